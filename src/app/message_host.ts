@@ -1,0 +1,24 @@
+import { signal } from '@preact/signals';
+
+export const messageDurationMs = 4000;
+
+export interface TransientMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Transient messages live above the page stack, so one shown before a page change stays on the new page. */
+export class MessageHost {
+  readonly current = signal<TransientMessage | undefined>(undefined);
+  #nextId = 1;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(text: string): void {
+    clearTimeout(this.#timer);
+    const message = { id: this.#nextId++, text };
+    this.current.value = message;
+    this.#timer = setTimeout(() => {
+      if (this.current.peek() === message) this.current.value = undefined;
+    }, messageDurationMs);
+  }
+}

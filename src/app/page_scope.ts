@@ -1,0 +1,47 @@
+/** What a page owns: timers and listeners that must die with it. Disposal is one call that cannot forget one. */
+export class PageScope {
+  #shown = true;
+  readonly #disposers: (() => void)[] = [];
+
+  /** The page is still on the stack (a covered page is still shown). */
+  get isShown(): boolean {
+    return this.#shown;
+  }
+
+  onDispose(dispose: () => void): void {
+    if (!this.#shown) {
+      dispose();
+      return;
+    }
+    this.#disposers.push(dispose);
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const id = setTimeout(resolve, ms);
+      this.onDispose(() => clearTimeout(id));
+    });
+  }
+
+  /** A periodic timer; the returned stop function may be called any number of times. */
+  every(ms: number, tick: () => void): () => void {
+    const id = setInterval(() => {
+      if (this.#shown) tick();
+    }, ms);
+    const stop = () => clearInterval(id);
+    this.onDispose(stop);
+    return stop;
+  }
+
+  dispose(): void {
+    if (!this.#shown) return;
+    this.#shown = false;
+    for (const dispose of this.#disposers.splice(0).reverse()) {
+      try {
+        dispose();
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+}

@@ -1,0 +1,153 @@
+import { signal } from '@preact/signals';
+import type { Platform } from '../platform/platform';
+import { DialogHost } from './dialog_host';
+import { MessageHost } from './message_host';
+import type { Page, PageNavigator, ScreenInstance } from './page';
+import { PageScope } from './page_scope';
+
+export interface PageEntry {
+  readonly id: number;
+  readonly page: Page;
+  readonly scope: PageScope;
+  readonly instance: ScreenInstance;
+}
+
+interface LiveEntry extends PageEntry {
+  resolveResult?: (result: unknown) => void;
+}
+
+/** One app-wide stack of pages. A page that leaves it is disposed at once. */
+export class PageStack {
+  readonly entries = signal<readonly PageEntry[]>([]);
+  readonly messages = new MessageHost();
+  readonly dialogs = new DialogHost();
+  #nextId = 1;
+  readonly #platform: Platform;
+  readonly #leaveApp: () => void;
+
+  constructor(platform: Platform, leaveApp: () => void) {
+    this.#platform = platform;
+    this.#leaveApp = leaveApp;
+  }
+
+  get pages(): readonly Page[] {
+    return this.entries.peek().map((e) => e.page);
+  }
+
+  get top(): PageEntry | undefined {
+    return this.entries.peek().at(-1);
+  }
+
+  /** Starts the app with its first page. */
+  setRoot(page: Page): void {
+    this.#removeAll();
+    this.#commit([this.#build(page)]);
+  }
+
+  /** Pushes a page on top of the stack, as the top page would. */
+  pushOnTop(page: Page): void {
+    const top = this.entries.peek().at(-1);
+    if (top) this.#pushOn(top, page);
+    else this.setRoot(page);
+  }
+
+  /** The system back action: an open dialog first, else the top page, and from the last page out of the app. */
+  back(): void {
+    if (this.dialogs.closeTop()) return;
+    const entries = this.entries.peek();
+    const top = entries.at(-1);
+    if (!top || entries.length === 1) {
+      this.#leaveApp();
+      return;
+    }
+    this.#remove(top, undefined);
+  }
+
+  #navigatorFor(self: () => LiveEntry): PageNavigator {
+    return {
+      push: (page) => this.#pushOn(self(), page),
+      pushForResult: <R>(page: Page) =>
+        new Promise<R | undefined>((resolve) => {
+          const entry = this.#pushOn(self(), page);
+          if (entry) entry.resolveResult = resolve as (result: unknown) => void;
+          else resolve(undefined);
+        }),
+      replace: (page) => {
+        const current = self();
+        const entries = this.entries.peek();
+        const index = entries.indexOf(current);
+        if (index < 0) return;
+        const next = this.#build(page);
+        const updated = [...entries];
+        updated[index] = next;
+        this.#dispose(current, undefined);
+        this.#commit(updated);
+      },
+      pushAndClear: (page) => {
+        if (!self().scope.isShown) return;
+        const next = this.#build(page);
+        this.#removeAll();
+        this.#commit([next]);
+      },
+      close: (result) => {
+        const current = self();
+        if (current.scope.isShown) this.#remove(current, result);
+      },
+      hasPageBelow: () => this.entries.peek().indexOf(self()) > 0,
+    };
+  }
+
+  #pushOn(from: LiveEntry, page: Page): LiveEntry | undefined {
+    if (!from.scope.isShown) return undefined;
+    const entry = this.#build(page);
+    this.#commit([...this.entries.peek(), entry]);
+    return entry;
+  }
+
+  #build(page: Page): LiveEntry {
+    const scope = new PageScope();
+    let entry: LiveEntry | undefined;
+    const nav = this.#navigatorFor(() => entry!);
+    const instance = page.create({
+      platform: this.#platform,
+      nav,
+      scope,
+      messages: this.messages,
+      dialogs: this.dialogs,
+    });
+    entry = { id: this.#nextId++, page, scope, instance };
+    return entry;
+  }
+
+  #commit(entries: readonly LiveEntry[]): void {
+    const before = new Set(this.entries.peek());
+    const previousTop = this.entries.peek().at(-1);
+    this.entries.value = entries;
+    for (const entry of entries) {
+      if (!before.has(entry)) entry.instance.start?.();
+    }
+    const top = entries.at(-1);
+    if (top && top !== previousTop && before.has(top)) top.instance.resumed?.();
+  }
+
+  #remove(entry: LiveEntry, result: unknown): void {
+    const remaining = this.entries.peek().filter((e) => e !== entry);
+    this.#dispose(entry, result);
+    this.#commit(remaining);
+  }
+
+  #removeAll(): void {
+    for (const entry of [...this.entries.peek()].reverse()) this.#dispose(entry, undefined);
+  }
+
+  #dispose(entry: LiveEntry, result: unknown): void {
+    entry.scope.dispose();
+    entry.resolveResult?.(result);
+    entry.resolveResult = undefined;
+  }
+
+  /** The app came back to the foreground: the top page may refresh at once. */
+  resumeTop(): void {
+    this.top?.instance.resumed?.();
+  }
+}

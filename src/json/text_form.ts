@@ -1,0 +1,31 @@
+import type { JsonValue } from './json_value';
+import { formatReal } from './real_format';
+
+/** The printed form of a JSON value: texts as they are, integers in decimal, reals shortest with one decimal. */
+export function textForm(value: JsonValue): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'bigint':
+      return value.toString();
+    case 'number':
+      return formatReal(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+  }
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  return `{${[...(value as ReadonlyMap<string, JsonValue>).entries()].map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+}
+
+/** A field shown as text: its text form, or the default when missing or null. */
+export function textOr(value: JsonValue | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
+/** The text form trimmed; the fallback when missing, null or blank. */
+export function valueText(value: JsonValue | undefined, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  const text = textForm(value).trim();
+  return text === '' ? fallback : text;
+}

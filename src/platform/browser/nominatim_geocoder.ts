@@ -1,0 +1,51 @@
+import { decodeJson } from '../../json/json_decode';
+import { field, isJsonObject, type JsonValue } from '../../json/json_value';
+import type { HttpClient, Placemark, ReverseGeocoder } from '../platform';
+
+function firstText(address: JsonValue | undefined, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    const value = field(address, key);
+    if (typeof value === 'string') return value;
+  }
+  return undefined;
+}
+
+/** Reverse geocoding on an OpenStreetMap geocoding service, in the device's own language. */
+export class NominatimGeocoder implements ReverseGeocoder {
+  readonly #http: HttpClient;
+  readonly #baseUrl: string;
+  readonly #languages: () => string;
+
+  constructor(http: HttpClient, baseUrl: string, languages: () => string) {
+    this.#http = http;
+    this.#baseUrl = baseUrl;
+    this.#languages = languages;
+  }
+
+  async placemarksAt(latitude: number, longitude: number): Promise<Placemark[]> {
+    const query = new URLSearchParams({
+      format: 'jsonv2',
+      lat: String(latitude),
+      lon: String(longitude),
+      addressdetails: '1',
+    });
+    const languages = this.#languages();
+    const response = await this.#http.send({
+      method: 'GET',
+      url: `${this.#baseUrl}/reverse?${query}`,
+      headers: languages ? { 'Accept-Language': languages } : undefined,
+    });
+    if (response.status !== 200) throw new Error(`Geocoder answered ${response.status}`);
+    const answer = decodeJson(response.body);
+    const address = field(answer, 'address');
+    if (!isJsonObject(address)) return [];
+    return [
+      {
+        street: firstText(address, ['road', 'pedestrian', 'footway', 'street']),
+        subLocality: firstText(address, ['suburb', 'neighbourhood', 'quarter', 'city_district']),
+        locality: firstText(address, ['city', 'town', 'village', 'hamlet']),
+        administrativeArea: firstText(address, ['state', 'region', 'province']),
+      },
+    ];
+  }
+}

@@ -1,0 +1,102 @@
+// The phone behind small interfaces. Screens and services see only these.
+
+export interface KeyValueStore {
+  getBool(key: string): Promise<boolean | undefined>;
+  getInt(key: string): Promise<bigint | undefined>;
+  getString(key: string): Promise<string | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: bigint): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** Milliseconds; absent means no limit of the app's own. */
+  readonly timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, string>;
+  /** The body decoded by the charset the answer declares. */
+  readonly body: string;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Clock {
+  nowMicros(): bigint;
+}
+
+export interface RandomSource {
+  /** A whole number in [0, bound). */
+  nextInt(bound: number): number;
+}
+
+export interface DebugLog {
+  write(line: string): void;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+
+export interface GeoFix {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface Geolocation {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One high-accuracy fix, no time limit. */
+  getCurrentPosition(): Promise<GeoFix>;
+}
+
+export interface Placemark {
+  readonly street?: string;
+  readonly subLocality?: string;
+  readonly locality?: string;
+  readonly administrativeArea?: string;
+}
+
+export interface ReverseGeocoder {
+  placemarksAt(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+export interface UrlLauncher {
+  /** Opens outside the app; answers whether it could. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface Vibration {
+  hasVibrator(): Promise<boolean>;
+  vibrate(patternMs: readonly number[]): Promise<void>;
+}
+
+export interface AudioPlayer {
+  /** Resolves once playback has started. */
+  playAsset(path: string): Promise<void>;
+}
+
+export interface AudioPlayerFactory {
+  createPlayer(): AudioPlayer;
+}
+
+export interface Platform {
+  readonly store: KeyValueStore;
+  readonly http: HttpClient;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly log: DebugLog;
+  readonly geolocation: Geolocation;
+  readonly geocoder: ReverseGeocoder;
+  readonly launcher: UrlLauncher;
+  readonly vibration: Vibration;
+  readonly audio: AudioPlayerFactory;
+}

@@ -1,0 +1,68 @@
+import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import { decodeJson } from '../../json/json_decode';
+import { requireObject } from '../../json/json_value';
+import { BackendRequests } from '../../services/backend_requests';
+import { resumeTargetFor, tripStatus } from '../../services/trip_status';
+import { TripStorageService } from '../../services/trip_storage_service';
+import { ClientStartScreen, OffersScreen, TripTrackingV2Screen } from '../pages';
+import { StartupView } from '../startup_view';
+
+export const splashDelayMs = 700;
+
+/** Decides once per launch where the passenger resumes. */
+export class ClientSplashState {
+  readonly #context: ScreenContext;
+
+  constructor(context: ScreenContext) {
+    this.#context = context;
+  }
+
+  async start(): Promise<void> {
+    const { scope, platform, nav } = this.#context;
+    await scope.delay(splashDelayMs);
+    try {
+      // A store that cannot be read is logged like any other start-up failure, so the app never stays on the splash.
+      const tripId = await TripStorageService.getClientTrip(platform.store);
+      if (!scope.isShown) return;
+      if (tripId === undefined) {
+        this.openClientStart();
+        return;
+      }
+      const response = await platform.http.send(BackendRequests.trip(tripId));
+      if (!scope.isShown) return;
+      if (response.status === 200) {
+        const target = resumeTargetFor(tripStatus(requireObject(decodeJson(response.body), 'trip')));
+        if (target === 'offers') {
+          nav.replace(OffersScreen(tripId));
+          return;
+        }
+        if (target === 'tracking') {
+          nav.replace(TripTrackingV2Screen(tripId));
+          return;
+        }
+      }
+      await TripStorageService.clearClientTrip(platform.store);
+      if (!scope.isShown) return;
+      this.openClientStart();
+    } catch (error) {
+      platform.log.write(`CLIENT SPLASH ERROR: ${errorText(error)}`);
+      if (scope.isShown) this.openClientStart();
+    }
+  }
+
+  openClientStart(): void {
+    this.#context.nav.replace(ClientStartScreen());
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export const ClientSplashScreen = (): Page => ({
+  name: 'ClientSplashScreen',
+  create(context): ScreenInstance {
+    const state = new ClientSplashState(context);
+    return { View: StartupView, start: () => void state.start() };
+  },
+});

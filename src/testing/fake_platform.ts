@@ -1,0 +1,152 @@
+import { FetchHttpClient } from '../platform/browser/http_client';
+import type {
+  AudioPlayer,
+  GeoFix,
+  KeyValueStore,
+  LocationPermission,
+  Placemark,
+  Platform,
+} from '../platform/platform';
+
+/** An in-memory store that can be told to fail. */
+export class FakeStore implements KeyValueStore {
+  readonly values = new Map<string, boolean | bigint | string>();
+  writes = 0;
+  failing = false;
+
+  #check(): void {
+    if (this.failing) throw new Error('store unavailable');
+  }
+  async getBool(key: string) {
+    this.#check();
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+  async getInt(key: string) {
+    this.#check();
+    const v = this.values.get(key);
+    return typeof v === 'bigint' ? v : undefined;
+  }
+  async getString(key: string) {
+    this.#check();
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+  async setBool(key: string, value: boolean) {
+    this.#check();
+    this.writes++;
+    this.values.set(key, value);
+  }
+  async setInt(key: string, value: bigint) {
+    this.#check();
+    this.writes++;
+    this.values.set(key, value);
+  }
+  async setString(key: string, value: string) {
+    this.#check();
+    this.writes++;
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.#check();
+    this.writes++;
+    this.values.delete(key);
+  }
+}
+
+export class FakeGeolocation {
+  serviceEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What a permission request answers. */
+  permissionAfterRequest: LocationPermission = 'whileInUse';
+  requests = 0;
+  fix: GeoFix | Error = { latitude: 21.4225, longitude: 39.8262 };
+
+  async isLocationServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.requests++;
+    this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+  async getCurrentPosition() {
+    if (this.fix instanceof Error) throw this.fix;
+    return this.fix;
+  }
+}
+
+export class FakeGeocoder {
+  answer: Placemark[] | Error = [];
+  async placemarksAt(_latitude: number, _longitude: number) {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class FakeLauncher {
+  readonly opened: string[] = [];
+  canOpen = true;
+  async openExternal(url: string) {
+    this.opened.push(url);
+    return this.canOpen;
+  }
+}
+
+export class FakeVibration {
+  present: boolean | Error = true;
+  readonly patterns: number[][] = [];
+  async hasVibrator() {
+    if (this.present instanceof Error) throw this.present;
+    return this.present;
+  }
+  async vibrate(pattern: readonly number[]) {
+    this.patterns.push([...pattern]);
+  }
+}
+
+export class FakeAudio {
+  readonly played: string[] = [];
+  playersCreated = 0;
+  failing = false;
+  createPlayer(): AudioPlayer {
+    this.playersCreated++;
+    return {
+      playAsset: async (path) => {
+        if (this.failing) throw new Error('audio failed');
+        this.played.push(path);
+      },
+    };
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly store: FakeStore;
+  readonly logLines: string[];
+  readonly geolocation: FakeGeolocation;
+  readonly geocoder: FakeGeocoder;
+  readonly launcher: FakeLauncher;
+  readonly vibration: FakeVibration;
+  readonly audio: FakeAudio;
+}
+
+/** The platform for unit tests: real fetch (answered by MSW), everything else in memory. */
+export function createFakePlatform(): FakePlatform {
+  const logLines: string[] = [];
+  return {
+    store: new FakeStore(),
+    http: new FetchHttpClient(),
+    clock: { nowMicros: () => 1_734_000_000_123_456n },
+    random: { nextInt: () => 424242 },
+    log: { write: (line) => logLines.push(line) },
+    logLines,
+    geolocation: new FakeGeolocation(),
+    geocoder: new FakeGeocoder(),
+    launcher: new FakeLauncher(),
+    vibration: new FakeVibration(),
+    audio: new FakeAudio(),
+  };
+}
