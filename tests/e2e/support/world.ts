@@ -1,0 +1,168 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startStandIn } from '../../../dev/stand_in/stand_in';
+import { startGeocoderServer } from '../../../dev/stubs/geocoder_server';
+import { startRouteServer } from '../../../dev/stubs/route_server';
+import { startTileServer } from '../../../dev/stubs/tile_server';
+import { buildApp } from './build_app';
+import { findChromium } from './chromium';
+import { ControlClient, StandInControl } from './control_client';
+import { type StaticServer, serveStatic } from './static_server';
+
+const storagePrefix = 'CapacitorStorage.';
+
+export interface PhoneOptions {
+  /** Values for the app's keys in the device store, written before the app first loads. */
+  readonly stored?: Readonly<Record<string, string>>;
+  /** Shortcut for a device that has registered. */
+  readonly registered?: boolean;
+  readonly geolocation?: { latitude: number; longitude: number };
+  readonly grantLocation?: boolean;
+}
+
+export interface Phone {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Uncaught errors and unhandled rejections the page reported. */
+  readonly errors: string[];
+  /** Lines the app wrote to its debug log. */
+  readonly logLines: string[];
+  open(): Promise<void>;
+  /** The name of the page on top of the app's stack. */
+  topPage(): Promise<string | undefined>;
+  waitForTopPage(name: string): Promise<void>;
+  stored(key: string): Promise<string | null>;
+  /** Closes the app and opens it again on the same storage. */
+  restart(): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+export interface World {
+  readonly appUrl: string;
+  readonly standIn: StandInControl;
+  readonly routes: ControlClient;
+  readonly geocoder: ControlClient;
+  readonly tiles: ControlClient;
+  newPhone(options?: PhoneOptions): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+export interface WorldOptions {
+  /** The stand-in's simulator pace in ms. */
+  readonly paceMs?: number;
+}
+
+/** A stand-in backend, stub servers, a build of the app wired to them, and a browser. */
+export async function startWorld(options: WorldOptions = {}): Promise<World> {
+  const standIn = await startStandIn({ port: 0, paceMs: options.paceMs ?? 100 });
+  const routes = await startRouteServer({ port: 0 });
+  const geocoder = await startGeocoderServer({ port: 0 });
+  const tiles = await startTileServer({ port: 0 });
+  const dist = await buildApp({
+    backendBaseUrl: standIn.url,
+    routingBaseUrl: routes.url,
+    tileUrlTemplate: `${tiles.url}/{z}/{x}/{y}.png`,
+    geocoderBaseUrl: geocoder.url,
+  });
+  const app: StaticServer = await serveStatic(dist);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (the test command installs it; see README)');
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const phones = new Set<Phone>();
+
+  async function openPhone(context: BrowserContext, seed: boolean, options: PhoneOptions): Promise<Phone> {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const logLines: string[] = [];
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'info') logLines.push(message.text());
+    });
+    if (seed) {
+      const stored: Record<string, string> = { ...(options.stored ?? {}) };
+      if (options.registered) {
+        stored.client_registered ??= 'true';
+        stored.local_client_id ??= '173400000012342';
+      }
+      await context.addInitScript(
+        ([prefix, values]) => {
+          if (!location.protocol.startsWith('http') || localStorage.getItem('e2e_seeded')) return;
+          localStorage.setItem('e2e_seeded', '1');
+          for (const [key, value] of Object.entries(values)) localStorage.setItem(prefix + key, value);
+        },
+        [storagePrefix, stored] as const,
+      );
+    }
+    const phone: Phone = {
+      page,
+      context,
+      errors,
+      logLines,
+      open: async () => {
+        await page.goto(app.url);
+      },
+      topPage: () =>
+        page.evaluate(() => {
+          const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
+          return slots[slots.length - 1]?.dataset.page;
+        }),
+      waitForTopPage: async (name) => {
+        await page.waitForFunction((wanted) => {
+          const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
+          return slots[slots.length - 1]?.dataset.page === wanted;
+        }, name);
+      },
+      stored: (key) => page.evaluate((k) => localStorage.getItem(k), storagePrefix + key),
+      restart: async () => {
+        await page.close();
+        phones.delete(phone);
+        const next = await openPhone(context, false, options);
+        await next.open();
+        return next;
+      },
+      close: async () => {
+        phones.delete(phone);
+        await context.close();
+      },
+    };
+    phones.add(phone);
+    return phone;
+  }
+
+  return {
+    appUrl: app.url,
+    standIn: new StandInControl(standIn.url),
+    routes: new ControlClient(routes.url),
+    geocoder: new ControlClient(geocoder.url),
+    tiles: new ControlClient(tiles.url),
+    async newPhone(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 780 },
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'ar-SA',
+        timezoneId: 'Asia/Riyadh',
+        geolocation: options.geolocation ?? { latitude: 21.4225, longitude: 39.8262 },
+        permissions: options.grantLocation === false ? [] : ['geolocation'],
+        serviceWorkers: 'block',
+      });
+      return openPhone(context, true, options);
+    },
+    async close() {
+      for (const phone of [...phones]) await phone.close().catch(() => {});
+      await browser.close();
+      await Promise.all([app.close(), standIn.close(), routes.close(), geocoder.close(), tiles.close()]);
+    },
+  };
+}
