@@ -1,0 +1,52 @@
+import { delay, HttpResponse, http } from 'msw';
+import { describe, expect, it } from 'vitest';
+import { server } from '../../testing/msw_server';
+import { FetchHttpClient, HttpTimeoutError } from './http_client';
+
+const url = 'http://127.0.0.1:9/thing';
+
+describe('FetchHttpClient', () => {
+  it('sends the method, headers and body, and gives the status, headers and decoded body', async () => {
+    let seen: { method: string; type: string | null; body: string } | undefined;
+    server.use(
+      http.post(url, async ({ request }) => {
+        seen = {
+          method: request.method,
+          type: request.headers.get('content-type'),
+          body: await request.text(),
+        };
+        return new HttpResponse('{"ok":true,"message":"تم"}', {
+          status: 201,
+          headers: { 'Content-Type': 'application/json', 'X-Extra': 'yes' },
+        });
+      }),
+    );
+    const response = await new FetchHttpClient().send({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"actor":"client"}',
+    });
+    expect(seen).toEqual({ method: 'POST', type: 'application/json', body: '{"actor":"client"}' });
+    expect(response.status).toBe(201);
+    expect(response.headers.get('x-extra')).toBe('yes');
+    expect(response.body).toBe('{"ok":true,"message":"تم"}');
+  });
+
+  it('fails on a network error', async () => {
+    server.use(http.get(url, () => HttpResponse.error()));
+    await expect(new FetchHttpClient().send({ method: 'GET', url })).rejects.toThrow();
+  });
+
+  it('gives up after its time limit', async () => {
+    server.use(
+      http.get(url, async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    await expect(new FetchHttpClient().send({ method: 'GET', url, timeoutMs: 50 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+  });
+});

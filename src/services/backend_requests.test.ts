@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { backendBaseUrl } from '../config';
+import { BackendRequests } from './backend_requests';
+
+describe('BackendRequests', () => {
+  it.each([
+    ['trip', BackendRequests.trip(57n), 'GET', '/trip/57', undefined],
+    ['offers', BackendRequests.offers(57n), 'GET', '/trip/57/offers', undefined],
+    ['accept', BackendRequests.accept(57n, 9n), 'POST', '/trip/57/accept_offer/9', undefined],
+    ['cancel', BackendRequests.cancel(57n), 'POST', '/trip/57/cancel', '{"actor":"client"}'],
+    ['rate', BackendRequests.rate(57n, 4), 'POST', '/trip/57/rate', '{"rating":4}'],
+    [
+      'register',
+      BackendRequests.register(173400000012342n, 'سارة', '+966500000000', 'جدة'),
+      'POST',
+      '/client/register',
+      '{"client_id":173400000012342,"name":"سارة","phone":"+966500000000","city":"جدة","username":""}',
+    ],
+  ])('builds the %s request', (_name, request, method, path, body) => {
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(backendBaseUrl + path);
+    expect(request.body).toBe(body);
+    expect(request.headers).toEqual(body === undefined ? undefined : { 'Content-Type': 'application/json' });
+  });
+
+  it('writes the trip creation body in order, with coordinates as reals', () => {
+    const request = BackendRequests.createTrip({
+      clientId: 1n,
+      pickupText: 'حي الشرفية',
+      pickupLat: 21.5,
+      pickupLon: 40,
+      destinationText: 'وجهة محددة من الخريطة (21.30000, 40.50000)',
+      destinationLat: 21.3,
+      destinationLon: 40.5,
+      passengers: 2n,
+    });
+    expect(request.body).toBe(
+      '{"client_id":1,"pickup_text":"حي الشرفية","pickup_lat":21.5,"pickup_lon":40.0,"destination_text":"وجهة محددة من الخريطة (21.30000, 40.50000)","destination_lat":21.3,"destination_lon":40.5,"passengers":2}',
+    );
+  });
+
+  it('asks for the home ads of the fixed city, percent-encoded', () => {
+    expect(BackendRequests.ads().url).toBe(
+      `${backendBaseUrl}/ads?placement=client_home&city=%D8%A7%D9%84%D8%B7%D8%A7%D8%A6%D9%81`,
+    );
+  });
+});
