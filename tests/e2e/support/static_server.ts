@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { extname, join, normalize, sep } from 'node:path';
 
 const types: Record<string, string> = {
@@ -35,11 +36,15 @@ export function serveStatic(root: string): Promise<StaticServer> {
     }
     try {
       const body = await readFile(file);
+      const type = types[extname(file)] ?? 'application/octet-stream';
+      // Compressed as a real host would, so transfer sizes measured here are the ones a phone pays.
+      const compress = /gzip/.test(String(req.headers['accept-encoding'])) && !/image\/png|audio/.test(type);
       res.writeHead(200, {
-        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        'Content-Type': type,
         'Cache-Control': 'no-cache',
+        ...(compress ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
       });
-      res.end(body);
+      res.end(compress ? gzipSync(body, { level: 9 }) : body);
     } catch {
       res.writeHead(404).end();
     }
