@@ -48,9 +48,18 @@ export default defineConfig({
   // The app's assets folder is served at the root: sounds/alert.mp3 and the icons.
   publicDir: 'assets',
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts'],
-    environment: 'happy-dom',
-    setupFiles: ['src/test_setup.ts'],
-    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'happy-dom',
+          setupFiles: ['src/test_setup.ts'],
+          restoreMocks: true,
+        },
+      },
+      './dev/vitest.config.ts',
+    ],
   },
 });

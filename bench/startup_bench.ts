@@ -4,31 +4,34 @@ import type { BenchApp } from './bench_app';
 
 const runs = 5;
 
-async function firstPaintMs(browser: Browser, url: string): Promise<number> {
-  const { page } = await throttledPage(browser);
+/** First paint, and the bytes that had arrived when it was seen. */
+async function firstPaint(browser: Browser, url: string): Promise<{ ms: number; bytes: number }> {
+  const { page, responses } = await throttledPage(browser);
   await page.goto(url, { waitUntil: 'commit' });
   const paint = await page.waitForFunction(() => {
     const entry = performance.getEntriesByName('first-paint')[0];
     return entry ? entry.startTime : undefined;
   });
-  const value = (await paint.jsonValue()) as number;
+  const ms = (await paint.jsonValue()) as number;
+  const bytes = responses.reduce((sum, r) => sum + r.bytes, 0);
   await page.context().close();
-  return value;
+  return { ms, bytes };
 }
 
 /** Bytes on the wire until a page is on screen, and the splash's first paint against an empty page's. */
 export async function startupBench(browser: Browser, app: BenchApp) {
   const splash: number[] = [];
   const empty: number[] = [];
+  let beforeSplash = 0;
   for (let i = 0; i < runs; i++) {
-    empty.push(await firstPaintMs(browser, `${app.url}/bench-empty.html`));
-    splash.push(await firstPaintMs(browser, `${app.url}/`));
+    empty.push((await firstPaint(browser, `${app.url}/bench-empty.html`)).ms);
+    const run = await firstPaint(browser, `${app.url}/`);
+    splash.push(run.ms);
+    beforeSplash = run.bytes;
   }
 
   const measured = await throttledPage(browser, { network: false, cpu: 1 });
   await measured.page.goto(`${app.url}/`, { waitUntil: 'commit' });
-  await measured.page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
-  const beforeSplash = measured.responses.reduce((sum, r) => sum + r.bytes, 0);
   await measured.page.waitForFunction(() => {
     const slot = [...document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])')].at(-1);
     return slot?.dataset.page === 'ClientRegisterScreen' || slot?.dataset.page === 'HomeV2Screen';

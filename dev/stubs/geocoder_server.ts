@@ -34,7 +34,7 @@ function namesFor(ctx: RequestContext): Names {
 }
 
 function coordinate(text: string | null, limit: number): number | undefined {
-  if (text === null || !/^-?\d+(\.\d+)?$/.test(text.trim())) return undefined;
+  if (text === null || !/^-?\d+(\.\d+)?(e[+-]?\d+)?$/i.test(text.trim())) return undefined;
   const value = Number(text);
   return Math.abs(value) <= limit ? value : undefined;
 }
@@ -44,7 +44,8 @@ function reverse(ctx: RequestContext): Answer {
   if (format !== 'jsonv2' && format !== 'json') return error('format must be json or jsonv2');
   const lat = coordinate(ctx.query.get('lat'), 90);
   const lon = coordinate(ctx.query.get('lon'), 180);
-  if (lat === undefined || lon === undefined) return error('Parameters lat and lon must be numbers in range.');
+  if (lat === undefined || lon === undefined)
+    return error('Parameters lat and lon must be numbers in range.');
   const n = namesFor(ctx);
   const address: JsonObject = {
     road: n.road,
@@ -56,7 +57,10 @@ function reverse(ctx: RequestContext): Answer {
     country: n.country,
     country_code: 'sa',
   };
-  const kind: JsonObject = format === 'jsonv2' ? { category: 'highway', type: 'primary', place_rank: 26 } : { class: 'highway', type: 'primary' };
+  const kind: JsonObject =
+    format === 'jsonv2'
+      ? { category: 'highway', type: 'primary', place_rank: 26 }
+      : { class: 'highway', type: 'primary' };
   return jsonAnswer(200, {
     place_id: 123456,
     licence: 'Data © OpenStreetMap contributors, ODbL 1.0. https://osm.org/copyright',

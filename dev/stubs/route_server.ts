@@ -25,7 +25,7 @@ export function parseCoordinatePair(text: string): [LatLon, LatLon] | undefined 
   const points: LatLon[] = [];
   for (const pair of pairs) {
     const parts = pair.split(',');
-    if (parts.length !== 2 || parts.some((p) => !/^-?\d+(\.\d+)?$/.test(p))) return undefined;
+    if (parts.length !== 2 || parts.some((p) => !/^-?\d+(\.\d+)?(e[+-]?\d+)?$/i.test(p))) return undefined;
     const [lon, lat] = parts.map(Number) as [number, number];
     if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return undefined;
     points.push({ lat, lon });
@@ -38,7 +38,8 @@ function route(ctx: RequestContext): Answer {
   const points = decoded === undefined ? undefined : parseCoordinatePair(decoded);
   if (points === undefined) return invalid('InvalidUrl', 'URL string malformed: expected lon,lat;lon,lat');
   // Without geojson a real OSRM answers an encoded polyline, which is not what the app reads.
-  if (ctx.query.get('geometries') !== 'geojson') return invalid('InvalidOptions', 'geometries must be geojson');
+  if (ctx.query.get('geometries') !== 'geojson')
+    return invalid('InvalidOptions', 'geometries must be geojson');
   const [from, to] = points;
   const shape = bentRoute(from, to);
   return jsonAnswer(200, {
@@ -46,7 +47,15 @@ function route(ctx: RequestContext): Answer {
     routes: [
       {
         geometry: { type: 'LineString', coordinates: shape.coordinates },
-        legs: [{ steps: [], summary: '', weight: shape.duration, duration: shape.duration, distance: shape.distance }],
+        legs: [
+          {
+            steps: [],
+            summary: '',
+            weight: shape.duration,
+            duration: shape.duration,
+            distance: shape.distance,
+          },
+        ],
         weight_name: 'routability',
         weight: shape.duration,
         duration: shape.duration,
@@ -72,5 +81,7 @@ export function startRouteServer(opts: { port?: number } = {}): Promise<RunningS
 
 if (isMainModule(import.meta.url)) {
   const argv = process.argv.slice(2);
-  await runServerCli('route stub', () => startRouteServer({ port: portFromArgs(argv, 'ROUTE_PORT', DEFAULT_ROUTE_PORT) }));
+  await runServerCli('route stub', () =>
+    startRouteServer({ port: portFromArgs(argv, 'ROUTE_PORT', DEFAULT_ROUTE_PORT) }),
+  );
 }
