@@ -68,6 +68,7 @@ describe('ClientSplashScreen start-up routing', () => {
     ['no status', () => HttpResponse.json({ id: 57 })],
     ['a status that is not a text', () => HttpResponse.json({ status: 5 })],
     ['404', () => HttpResponse.json({ detail: 'Trip not found' }, { status: 404 })],
+    ['403', () => HttpResponse.json({ status: 'bidding' }, { status: 403 })],
     ['204', () => new HttpResponse(null, { status: 204 })],
     ['201 with bidding', () => HttpResponse.json({ status: 'bidding' }, { status: 201 })],
   ])('drops the saved id on %s', async (_name, answer) => {
@@ -82,6 +83,8 @@ describe('ClientSplashScreen start-up routing', () => {
     ['a JSON array', () => HttpResponse.json([{ status: 'open' }])],
     ['a body that is not JSON', () => new HttpResponse('<html>oops</html>', { status: 200 })],
     ['an empty body', () => new HttpResponse('', { status: 200 })],
+    ['a server error', () => new HttpResponse('<html>Internal Server Error</html>', { status: 500 })],
+    ['a bad gateway', () => HttpResponse.json({ status: 'bidding' }, { status: 502 })],
   ])('keeps the saved id and logs on %s', async (_name, answer) => {
     const { harness, saved } = await runSplash(57n, answer);
     expect(saved).toBe(57n);

@@ -1,8 +1,5 @@
 import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
-import { decodeJson } from '../../json/json_decode';
-import { requireObject } from '../../json/json_value';
-import { BackendRequests } from '../../services/backend_requests';
-import { resumeTargetFor, tripStatus } from '../../services/trip_status';
+import { fetchResumeTarget } from '../../services/trip_status';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { ClientStartScreen, OffersScreen, TripTrackingV2Screen } from '../pages';
 import { StartupView } from '../startup_view';
@@ -28,18 +25,15 @@ export class ClientSplashState {
         this.openClientStart();
         return;
       }
-      const response = await platform.http.send(BackendRequests.trip(tripId));
+      const target = await fetchResumeTarget(platform.http, tripId);
       if (!scope.isShown) return;
-      if (response.status === 200) {
-        const target = resumeTargetFor(tripStatus(requireObject(decodeJson(response.body), 'trip')));
-        if (target === 'offers') {
-          nav.replace(OffersScreen(tripId));
-          return;
-        }
-        if (target === 'tracking') {
-          nav.replace(TripTrackingV2Screen(tripId));
-          return;
-        }
+      if (target === 'offers') {
+        nav.replace(OffersScreen(tripId));
+        return;
+      }
+      if (target === 'tracking') {
+        nav.replace(TripTrackingV2Screen(tripId));
+        return;
       }
       await TripStorageService.clearClientTrip(platform.store);
       if (!scope.isShown) return;
