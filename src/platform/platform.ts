@@ -76,6 +76,7 @@ export interface UrlLauncher {
 
 export interface Vibration {
   hasVibrator(): Promise<boolean>;
+  /** Played once; milliseconds alternating off and on, starting with off (Android's convention). */
   vibrate(patternMs: readonly number[]): Promise<void>;
 }
 

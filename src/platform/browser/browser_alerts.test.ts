@@ -19,8 +19,14 @@ describe('browserVibration', () => {
   });
 
   it.each([
-    [[0, 350, 150, 350], [350, 150, 350]],
-    [[200, 400], [0, 200, 400]],
+    [
+      [0, 350, 150, 350],
+      [350, 150, 350],
+    ],
+    [
+      [200, 400],
+      [0, 200, 400],
+    ],
   ])('plays the pattern %j, which starts with a pause, as %j', async (pattern, web) => {
     const vibrate = stubVibrate(true);
     await browserVibration.vibrate(pattern);
@@ -36,8 +42,10 @@ describe('browserVibration', () => {
 describe('browserAudio', () => {
   it('plays the asset from the app root on one element, again on every call', async () => {
     const sources: string[] = [];
+    const elements = new Set<HTMLMediaElement>();
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
       sources.push(this.src);
+      elements.add(this);
       return Promise.resolve();
     });
     const player = browserAudio.createPlayer();
@@ -45,6 +53,7 @@ describe('browserAudio', () => {
     await player.playAsset('sounds/alert.mp3');
     const expected = new URL('sounds/alert.mp3', document.baseURI).href;
     expect(sources).toEqual([expected, expected]);
+    expect(elements.size).toBe(1);
   });
 
   it('passes on a refused playback', async () => {

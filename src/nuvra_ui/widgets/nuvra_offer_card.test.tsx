@@ -1,0 +1,97 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import Timer from '~icons/ic/baseline-timer';
+import { MiniInfo, NuvraOfferCard, type NuvraOfferCardProps } from './nuvra_offer_card';
+
+const select = 'اختيار هذا السائق';
+
+function drawCard(changes: Partial<NuvraOfferCardProps> = {}) {
+  const props: NuvraOfferCardProps = {
+    driverName: 'أحمد',
+    driverCar: 'تويوتا كامري أبيض',
+    priceText: '25',
+    etaText: '4',
+    distanceText: '3.45',
+    rating: 4.9,
+    loading: false,
+    onSelect: vi.fn(),
+    ...changes,
+  };
+  const view = render(<NuvraOfferCard {...props} />);
+  return { ...view, props, card: screen.getByRole('article', { name: props.driverName }) };
+}
+
+describe('NuvraOfferCard', () => {
+  it('shows the driver, the price in riyals, minutes and kilometres, and chooses the offer on a tap', () => {
+    const { card, props } = drawCard();
+    expect(card.querySelector('.offer-card-name')?.textContent).toBe('أحمد');
+    expect(card.querySelector('.offer-card-car-text')?.textContent).toBe('تويوتا كامري أبيض');
+    expect(card.querySelector('.offer-card-price')?.textContent).toBe('25 ريال');
+    expect([...card.querySelectorAll('.mini-info-text')].map((e) => e.textContent)).toEqual([
+      '4 دقيقة',
+      '3.45 كم',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: select }));
+    expect(props.onSelect).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds the units to a dash as to any text', () => {
+    const { card } = drawCard({ priceText: '-', etaText: '-', distanceText: '-' });
+    expect(card.querySelector('.offer-card-price')?.textContent).toBe('- ريال');
+    expect([...card.querySelectorAll('.mini-info-text')].map((e) => e.textContent)).toEqual([
+      '- دقيقة',
+      '- كم',
+    ]);
+  });
+
+  it.each([
+    [4.9, '4.9'],
+    [5, '5.0'],
+    [4.75, '4.75'],
+  ])('writes the rating %d as %s', (rating, text) => {
+    const { card } = drawCard({ rating });
+    expect(card.querySelector('.offer-card-rating')?.textContent).toBe(text);
+  });
+
+  it('while busy shows a spinner in place of the caption and ignores taps', () => {
+    const { card, props } = drawCard({ loading: true });
+    const button = screen.getByRole('button', { name: select });
+    expect(button).toHaveProperty('disabled', true);
+    expect(button.querySelector('.spinner')).not.toBeNull();
+    expect(card.textContent).not.toContain(select);
+    fireEvent.click(button);
+    expect(props.onSelect).not.toHaveBeenCalled();
+  });
+
+  it('is drawn disabled when the offer cannot be chosen', () => {
+    drawCard({ onSelect: undefined });
+    expect(screen.getByRole('button', { name: select })).toHaveProperty('disabled', true);
+  });
+
+  it('keeps long texts whole in their own boxes beside the price', () => {
+    const name = 'عبد الرحمن بن عبد العزيز بن عبد الله آل سعود القحطاني الشهري';
+    const car = 'تويوتا لاند كروزر جي إكس آر 2024 أسود لؤلؤي بفتحة سقف';
+    const { card } = drawCard({ driverName: name, driverCar: car });
+    const head = card.querySelector('.offer-card-head')!;
+    expect([...head.children].map((e) => e.className)).toEqual([
+      'offer-card-tile',
+      'offer-card-driver',
+      'offer-card-price',
+    ]);
+    expect(head.querySelector('.offer-card-name')?.textContent).toBe(name);
+    expect(head.querySelector('.offer-card-car-text')?.textContent).toBe(car);
+  });
+
+  it('draws text as text, never as markup', () => {
+    const { card } = drawCard({ driverName: '<img src=x onerror=alert(1)>' });
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('.offer-card-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('MiniInfo', () => {
+  it('draws its icon beside its text', () => {
+    const { container } = render(<MiniInfo icon={Timer} text="7 دقيقة" />);
+    expect(container.querySelector('.mini-info > svg + .mini-info-text')?.textContent).toBe('7 دقيقة');
+  });
+});

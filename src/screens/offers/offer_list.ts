@@ -1,0 +1,73 @@
+import {
+  isJsonArray,
+  isJsonObject,
+  JsonDecodeError,
+  type JsonObject,
+  type JsonValue,
+} from '../../json/json_value';
+import { valueText } from '../../json/text_form';
+
+export type OfferRecord = JsonObject;
+
+/** The "offers" of an offers answer; absent or null is an empty list, any other shape a failure. */
+export function offersIn(answer: JsonValue): OfferRecord[] {
+  if (!isJsonObject(answer)) throw new JsonDecodeError('offers answer: expected a JSON object');
+  const offers = answer.get('offers');
+  if (offers === undefined || offers === null) return [];
+  if (!isJsonArray(offers)) throw new JsonDecodeError('offers answer: "offers" is not a list');
+  return offers.map((offer) => {
+    if (!isJsonObject(offer)) throw new JsonDecodeError('offers answer: an offer is not an object');
+    return offer;
+  });
+}
+
+export interface OfferTexts {
+  readonly driverName: string;
+  readonly driverCar: string;
+  readonly priceText: string;
+  readonly etaText: string;
+  readonly distanceText: string;
+}
+
+export function offerTexts(offer: OfferRecord): OfferTexts {
+  return {
+    driverName: valueText(offer.get('driver_name'), 'سائق'),
+    driverCar: valueText(offer.get('driver_car'), '-'),
+    priceText: valueText(offer.get('price_text'), '-'),
+    etaText: valueText(offer.get('eta_min'), '-'),
+    distanceText: valueText(offer.get('distance_km'), '-'),
+  };
+}
+
+/** The id an offer is accepted by; undefined when its "id" is not a JSON integer. */
+export function offerId(offer: OfferRecord): bigint | undefined {
+  const id = offer.get('id');
+  return typeof id === 'bigint' ? id : undefined;
+}
+
+/** Keys for the cards: the offer id where it is a unique integer, the row otherwise. */
+export function offerKeys(offers: readonly OfferRecord[]): string[] {
+  const seen = new Set<string>();
+  return offers.map((offer, row) => {
+    const id = offerId(offer);
+    const key = id === undefined ? `row:${row}` : `id:${id}`;
+    if (seen.has(key)) return `row:${row}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+export function sameJson(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) return true;
+  if (isJsonArray(a)) return isJsonArray(b) && a.length === b.length && a.every((v, i) => sameJson(v, b[i]!));
+  if (!isJsonObject(a) || !isJsonObject(b) || a.size !== b.size) return false;
+  for (const [key, value] of a) {
+    const other = b.get(key);
+    if (other === undefined || !sameJson(value, other)) return false;
+  }
+  return true;
+}
+
+export function sameOffers(a: readonly OfferRecord[], b: readonly OfferRecord[]): boolean {
+  return a.length === b.length && a.every((offer, i) => sameJson(offer, b[i]!));
+}

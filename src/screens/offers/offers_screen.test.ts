@@ -1,0 +1,483 @@
+import { HttpResponse, http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { Page } from '../../app/page';
+import { backendBaseUrl } from '../../config';
+import { decodeJson } from '../../json/json_decode';
+import { AlertService } from '../../services/alert_service';
+import { server } from '../../testing/msw_server';
+import { namedPage, pageHarness } from '../../testing/page_harness';
+import { offersIn, offerTexts } from './offer_list';
+import { acceptFailedText, cancelFailedText, clockText, OffersState } from './offers_screen';
+
+// The pages this screen opens stand in by name: their own screens are not under test here.
+vi.mock('../pages', async () => {
+  const { namedPage } = await import('../../testing/page_harness');
+  return {
+    HomeV2Screen: () => namedPage('HomeV2Screen'),
+    TripTrackingV2Screen: (tripId: bigint): Page => ({
+      ...namedPage('TripTrackingV2Screen'),
+      params: { tripId },
+    }),
+  };
+});
+
+const tripKey = 'current_client_trip_id';
+type Answer = () => Response | Promise<Response>;
+
+function offer(id: number, name = `سائق ${id}`) {
+  return { id, driver_name: name, driver_car: 'كامري', price_text: '25', eta_min: 4, distance_km: 1.5 };
+}
+
+function offersAnswer(count: number): Answer {
+  return () => HttpResponse.json({ offers: Array.from({ length: count }, (_, i) => offer(i + 1)) });
+}
+
+/** A request that waits until the test answers it. */
+function heldAnswer() {
+  let release: (response: Response) => void = () => {};
+  const answer: Answer = () => new Promise<Response>((resolve) => (release = resolve));
+  return { answer, release: (response: Response) => release(response) };
+}
+
+interface Backend {
+  offers: Answer[];
+  accept?: Answer;
+  cancel?: Answer;
+}
+
+/** Opens the offers screen of trip 57 on top of the given pages, against a scripted backend. */
+function openOffersFor(backend: Backend, below: Page[] = [namedPage('HomeV2Screen')]) {
+  const harness = pageHarness({ below, name: 'OffersScreen' });
+  harness.platform.store.values.set(tripKey, 57n);
+  const sent: string[] = [];
+  const next = (answers: Answer[]) => (answers.length > 1 ? answers.shift()! : answers[0]!);
+  server.use(
+    http.get(`${backendBaseUrl}/trip/:id/offers`, ({ request }) => {
+      sent.push(`GET ${new URL(request.url).pathname}`);
+      return next(backend.offers)();
+    }),
+    http.post(`${backendBaseUrl}/trip/:id/accept_offer/:offer`, ({ request }) => {
+      sent.push(`POST ${new URL(request.url).pathname}`);
+      return (backend.accept ?? (() => HttpResponse.json({ ok: true, message: 'تم' })))();
+    }),
+    http.post(`${backendBaseUrl}/trip/:id/cancel`, async ({ request }) => {
+      sent.push(`POST ${new URL(request.url).pathname} ${await request.text()}`);
+      return (backend.cancel ?? (() => HttpResponse.json({ ok: true })))();
+    }),
+  );
+  const state = new OffersState(harness.context, 57n);
+  const message = () => harness.stack.messages.current.peek()?.text;
+  const offerRequests = () => sent.filter((line) => line.startsWith('GET')).length;
+  return { harness, state, sent, message, offerRequests };
+}
+
+// Lets answers that are already due arrive, without moving the clock.
+async function settle() {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+let alerts: MockInstance<typeof AlertService.notify>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  alerts = vi.spyOn(AlertService, 'notify').mockResolvedValue(undefined);
+});
+
+afterEach(() => AlertService.resetForTests());
+
+describe('OffersScreen loading and alerts', () => {
+  it('shows the first three offers without an alert', async () => {
+    const { state, sent } = openOffersFor({ offers: [offersAnswer(3)] });
+    state.start();
+    expect(state.loading.value).toBe(true);
+    await settle();
+    expect(sent).toEqual(['GET /trip/57/offers']);
+    expect(state.loading.value).toBe(false);
+    expect(state.offers.value.map((o) => o.get('id'))).toEqual([1n, 2n, 3n]);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('alerts after 3 and the final 2 of loads bringing 2, 3, 3, 1, 2 offers', async () => {
+    const { state, harness } = openOffersFor({ offers: [2, 3, 3, 1, 2].map(offersAnswer) });
+    state.start();
+    await settle();
+    const alertsAfterEachLoad = [alerts.mock.calls.length];
+    for (let tick = 0; tick < 4; tick++) {
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+      alertsAfterEachLoad.push(alerts.mock.calls.length);
+    }
+    expect(alertsAfterEachLoad).toEqual([0, 1, 1, 1, 2]);
+    expect(alerts).toHaveBeenCalledWith(harness.platform);
+    expect(state.offers.value).toHaveLength(2);
+  });
+
+  it('goes on polling when the alert fails, with nothing left unhandled', async () => {
+    alerts.mockRestore();
+    const { state, harness, offerRequests } = openOffersFor({ offers: [offersAnswer(0), offersAnswer(1)] });
+    harness.platform.audio.failing = true;
+    state.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(harness.platform.vibration.patterns).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(offerRequests()).toBe(3);
+    expect(state.offers.value).toHaveLength(1);
+  });
+
+  it.each<[string, Answer]>([
+    ['no connection', () => HttpResponse.error()],
+    ['a body that is not JSON', () => new HttpResponse('<html>502</html>', { status: 502 })],
+    ['a top level that is a list', () => HttpResponse.json([offer(1)])],
+    ['"offers" that is not a list', () => HttpResponse.json({ offers: { id: 1 } })],
+    ['an offer that is not an object', () => HttpResponse.json({ offers: [offer(1), 7] })],
+  ])(
+    'after a first load failing with %s, shows the waiting view; two offers later alert',
+    async (_, failure) => {
+      const { state } = openOffersFor({ offers: [failure, offersAnswer(2)] });
+      state.start();
+      await settle();
+      expect(state.loading.value).toBe(false);
+      expect(state.offers.value).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+      expect(state.offers.value).toHaveLength(2);
+      expect(alerts).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('keeps the list and the count through a failed load', async () => {
+    const { state } = openOffersFor({
+      offers: [offersAnswer(2), () => HttpResponse.error(), offersAnswer(2)],
+    });
+    state.start();
+    await settle();
+    const shown = state.offers.value;
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(state.offers.value).toBe(shown);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(alerts).not.toHaveBeenCalled();
+    expect(state.offers.value).toBe(shown);
+  });
+
+  it.each<[string, Answer]>([
+    ['no "offers"', () => HttpResponse.json({})],
+    ['"offers" null', () => HttpResponse.json({ offers: null })],
+    ['a 404 with a detail', () => HttpResponse.json({ detail: 'Trip not found' }, { status: 404 })],
+  ])('reads %s as an empty list', async (_, answer) => {
+    const { state } = openOffersFor({ offers: [offersAnswer(2), answer] });
+    state.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(state.offers.value).toEqual([]);
+  });
+
+  it('leaves an unchanged list as it was, and takes a changed one', async () => {
+    const { state } = openOffersFor({
+      offers: [
+        offersAnswer(2),
+        offersAnswer(2),
+        () => HttpResponse.json({ offers: [offer(1), offer(2, 'علي')] }),
+      ],
+    });
+    state.start();
+    await settle();
+    const first = state.offers.value;
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(state.offers.value).toBe(first);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(state.offers.value).not.toBe(first);
+    expect(state.offers.value[1]?.get('driver_name')).toBe('علي');
+  });
+
+  it('counts the waiting time in steps of 2 s whether or not the loads succeed', async () => {
+    const { state } = openOffersFor({ offers: [() => HttpResponse.error()] });
+    state.start();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(state.waitedSeconds.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.waitedSeconds.value).toBe(2);
+    await vi.advanceTimersByTimeAsync(178_000);
+    expect(state.waitedSeconds.value).toBe(180);
+  });
+
+  it('starts a load on every tick even while earlier ones are still waiting', async () => {
+    const held = heldAnswer();
+    const { state, offerRequests } = openOffersFor({ offers: [held.answer] });
+    state.start();
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect(offerRequests()).toBe(3);
+  });
+
+  it('refreshes on a pull until that load has ended', async () => {
+    const held = heldAnswer();
+    const { state, offerRequests } = openOffersFor({ offers: [offersAnswer(1), held.answer] });
+    state.start();
+    await settle();
+    const refresh = state.refresh();
+    expect(state.refreshing.value).toBe(true);
+    await settle();
+    expect(offerRequests()).toBe(2);
+    held.release(HttpResponse.json({ offers: [offer(1), offer(2)] }));
+    await refresh;
+    expect(state.refreshing.value).toBe(false);
+    expect(state.offers.value).toHaveLength(2);
+    expect(alerts).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('offer texts', () => {
+  const textsOf = (json: string) => offerTexts(offersIn(decodeJson(`{"offers":[${json}]}`))[0]!);
+
+  it.each([
+    [
+      'texts as they are',
+      '{"driver_name":"أحمد","driver_car":"كامري 2020","price_text":"25"}',
+      ['أحمد', 'كامري 2020', '25'],
+    ],
+    ['integers in decimal', '{"price_text":25,"eta_min":7,"distance_km":12}', ['سائق', '-', '25', '7', '12']],
+    [
+      'reals shortest, 3.0 stays 3.0',
+      '{"price_text":3.0,"eta_min":2.50,"distance_km":3.45}',
+      ['سائق', '-', '3.0', '2.5', '3.45'],
+    ],
+    ['booleans as words', '{"driver_name":true,"driver_car":false}', ['true', 'false']],
+    [
+      'blanks as the fallback',
+      '{"driver_name":"  ","driver_car":"","price_text":" \\n "}',
+      ['سائق', '-', '-'],
+    ],
+    [
+      'nulls as the fallback',
+      '{"driver_name":null,"price_text":null,"eta_min":null}',
+      ['سائق', '-', '-', '-'],
+    ],
+    ['trimmed texts', '{"driver_name":"  خالد ","distance_km":" 3.45 "}', ['خالد', '-', '-', '-', '3.45']],
+    ['missing fields as the fallback', '{"id":1}', ['سائق', '-', '-', '-', '-']],
+  ])('shows %s', (_, json, expected) => {
+    const t = textsOf(json);
+    const shown = [t.driverName, t.driverCar, t.priceText, t.etaText, t.distanceText];
+    expect(shown.slice(0, expected.length)).toEqual(expected);
+  });
+});
+
+describe('OffersScreen accepting an offer', () => {
+  it.each([
+    ['a text', '"7"'],
+    ['a real', '7.0'],
+    ['null', 'null'],
+    ['missing', undefined],
+  ])('does nothing for an offer whose id is %s', async (_, idJson) => {
+    const { state, sent, message } = openOffersFor({ offers: [offersAnswer(0)] });
+    const record = offersIn(decodeJson(`{"offers":[{${idJson === undefined ? '' : `"id":${idJson}`}}]}`))[0]!;
+    await state.acceptOffer(record.get('id'));
+    await settle();
+    expect(sent).toEqual([]);
+    expect(message()).toBeUndefined();
+    expect(state.accepting.value).toBe(false);
+  });
+
+  it('sends one request for two quick taps, and every card is busy meanwhile', async () => {
+    const held = heldAnswer();
+    const { state, sent } = openOffersFor({ offers: [offersAnswer(2)], accept: held.answer });
+    const first = state.acceptOffer(1n);
+    expect(state.accepting.value).toBe(true);
+    const second = state.acceptOffer(2n);
+    await settle();
+    expect(sent).toEqual(['POST /trip/57/accept_offer/1']);
+    held.release(HttpResponse.json({ ok: false, message: 'لا' }));
+    await Promise.all([first, second]);
+    expect(state.accepting.value).toBe(false);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['"ok" false', () => HttpResponse.json({ ok: false, message: 'العرض غير موجود' }), 'العرض غير موجود'],
+    ['"ok" the text true', () => HttpResponse.json({ ok: 'true', message: 'نص' }), 'نص'],
+    ['"ok" 1', () => HttpResponse.json({ ok: 1, message: 'رقم' }, { status: 200 }), 'رقم'],
+    ['no "ok" and no message', () => HttpResponse.json({}), ''],
+  ])('shows only the server message on a refusal with %s, and goes on polling', async (_, answer, text) => {
+    const { state, harness, message, offerRequests } = openOffersFor({
+      offers: [offersAnswer(2)],
+      accept: answer,
+    });
+    state.start();
+    await settle();
+    await state.acceptOffer(1n);
+    expect(message()).toBe(text);
+    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(state.accepting.value).toBe(false);
+    expect(state.offers.value).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(offerRequests()).toBe(2);
+  });
+
+  it.each<[string, Answer]>([
+    ['no connection', () => HttpResponse.error()],
+    ['a body that is not JSON', () => new HttpResponse('', { status: 500 })],
+    ['a body that is a list', () => HttpResponse.json([{ ok: true }])],
+  ])('shows the fixed message when the accept fails with %s', async (_, answer) => {
+    const { state, harness, message } = openOffersFor({ offers: [offersAnswer(2)], accept: answer });
+    await state.acceptOffer(1n);
+    expect(message()).toBe(acceptFailedText);
+    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(state.accepting.value).toBe(false);
+  });
+
+  it('shows the message, then tracking for the same trip takes the place of offers', async () => {
+    const { state, harness, message, sent, offerRequests } = openOffersFor({
+      offers: [offersAnswer(2)],
+      accept: () => HttpResponse.json({ ok: true, message: 'تم اختيار السائق' }),
+    });
+    state.start();
+    await settle();
+    await state.acceptOffer(2n);
+    expect(sent).toContain('POST /trip/57/accept_offer/2');
+    expect(message()).toBe('تم اختيار السائق');
+    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'TripTrackingV2Screen']);
+    expect(harness.stack.top?.page.params).toEqual({ tripId: 57n });
+    expect(harness.platform.store.values.get(tripKey)).toBe(57n);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(offerRequests()).toBe(1);
+  });
+});
+
+describe('OffersScreen cancelling the trip', () => {
+  it('sends one cancel for two quick taps, as the client', async () => {
+    const held = heldAnswer();
+    const { state, sent } = openOffersFor({ offers: [offersAnswer(0)], cancel: held.answer });
+    const first = state.cancelTrip();
+    expect(state.cancelling.value).toBe(true);
+    const second = state.cancelTrip();
+    await settle();
+    expect(sent).toEqual(['POST /trip/57/cancel {"actor":"client"}']);
+    held.release(HttpResponse.json({ ok: false }));
+    await Promise.all([first, second]);
+    expect(state.cancelling.value).toBe(false);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'with a message',
+      () => HttpResponse.json({ ok: false, message: 'لا يمكن إلغاء هذه الرحلة' }),
+      'لا يمكن إلغاء هذه الرحلة',
+    ],
+    ['without a message', () => HttpResponse.json({ ok: false }), cancelFailedText],
+    ['with a null message', () => HttpResponse.json({ ok: 'true', message: null }), cancelFailedText],
+    ['with no connection', () => HttpResponse.error(), cancelFailedText],
+    ['with a body that is not JSON', () => new HttpResponse('oops', { status: 200 }), cancelFailedText],
+  ])('keeps the trip and polling when refused or failed %s', async (_, answer, text) => {
+    const { state, harness, message, offerRequests } = openOffersFor({
+      offers: [offersAnswer(0)],
+      cancel: answer,
+    });
+    state.start();
+    await settle();
+    await state.cancelTrip();
+    expect(message()).toBe(text);
+    expect(state.cancelling.value).toBe(false);
+    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(harness.platform.store.values.get(tripKey)).toBe(57n);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(offerRequests()).toBe(2);
+  });
+
+  it('clears the saved trip and returns to the page below; no timer fires afterwards', async () => {
+    const { state, harness, offerRequests } = openOffersFor({ offers: [offersAnswer(1)] });
+    state.start();
+    await settle();
+    await state.cancelTrip();
+    expect(harness.platform.store.values.has(tripKey)).toBe(false);
+    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(offerRequests()).toBe(1);
+  });
+
+  it('lands on home as the only page when nothing lies below', async () => {
+    const { state, harness } = openOffersFor({ offers: [offersAnswer(1)] }, []);
+    state.start();
+    await settle();
+    await state.cancelTrip();
+    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.opened).toEqual(['HomeV2Screen']);
+    expect(harness.leftApp()).toBe(false);
+  });
+
+  it('leaves the cancelled trip even when the store cannot forget it', async () => {
+    const { state, harness, message } = openOffersFor({ offers: [offersAnswer(1)] });
+    harness.platform.store.failing = true;
+    await state.cancelTrip();
+    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(message()).toBeUndefined();
+  });
+});
+
+describe('OffersScreen leaving', () => {
+  it('after the back action, no timer fires and no request is sent', async () => {
+    const { state, harness, offerRequests } = openOffersFor({ offers: [offersAnswer(1)] });
+    state.start();
+    await settle();
+    expect(state.canGoBack()).toBe(true);
+    state.goBack();
+    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(offerRequests()).toBe(1);
+    expect(state.waitedSeconds.value).toBe(0);
+  });
+
+  it('has no back arrow with nothing below', () => {
+    const { state } = openOffersFor({ offers: [offersAnswer(0)] }, []);
+    expect(state.canGoBack()).toBe(false);
+  });
+
+  it('ignores answers that arrive after the page has gone', async () => {
+    const load = heldAnswer();
+    const accept = heldAnswer();
+    const cancel = heldAnswer();
+    const { state, harness, message } = openOffersFor({
+      offers: [offersAnswer(1), load.answer],
+      accept: accept.answer,
+      cancel: cancel.answer,
+    });
+    state.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    const accepting = state.acceptOffer(1n);
+    const cancelling = state.cancelTrip();
+    await settle();
+    harness.stack.back();
+    load.release(HttpResponse.json({ offers: [offer(1), offer(2), offer(3)] }));
+    accept.release(HttpResponse.json({ ok: true, message: 'تم' }));
+    cancel.release(HttpResponse.json({ ok: true }));
+    await Promise.all([accepting, cancelling]);
+    await settle();
+    expect(alerts).not.toHaveBeenCalled();
+    expect(state.offers.value).toHaveLength(1);
+    expect(message()).toBeUndefined();
+    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.platform.store.values.get(tripKey)).toBe(57n);
+  });
+});
+
+describe('clockText', () => {
+  it.each([
+    [0, '00:00'],
+    [58, '00:58'],
+    [125, '02:05'],
+    [178, '02:58'],
+    [180, '03:00'],
+    [6000, '100:00'],
+  ])('writes %i s as %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
+  });
+});

@@ -1,0 +1,153 @@
+import { signal } from '@preact/signals';
+import { h } from 'preact';
+import type { ScreenContext, ScreenInstance } from '../../app/page';
+import { isOkTrue, type JsonValue, requireObject } from '../../json/json_value';
+import { textOr } from '../../json/text_form';
+import { AlertService } from '../../services/alert_service';
+import { BackendRequests, sendForJson } from '../../services/backend_requests';
+import { TripStorageService } from '../../services/trip_storage_service';
+import { HomeV2Screen, TripTrackingV2Screen } from '../pages';
+import { type OfferRecord, offersIn, sameOffers } from './offer_list';
+import { OffersView } from './offers_view';
+
+export const pollIntervalMs = 2000;
+/** From this waiting time on, the waiting view says that nothing has been found yet. */
+export const nothingFoundAfterSeconds = 180;
+/** Every offer shows the same rating. */
+export const offerRating = 4.9;
+
+export const acceptFailedText = 'تعذر اختيار السائق. حاول مرة أخرى.';
+export const cancelFailedText = 'تعذر إلغاء الرحلة';
+
+/** Whole minutes and remaining seconds, each at least two digits: 125 → "02:05". */
+export function clockText(seconds: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/** Waits for drivers' offers on one trip, alerts when more arrive, accepts one or cancels the trip. */
+export class OffersState {
+  readonly tripId: bigint;
+  readonly loading = signal(true);
+  readonly accepting = signal(false);
+  readonly cancelling = signal(false);
+  /** A pull-to-refresh load is under way. */
+  readonly refreshing = signal(false);
+  readonly waitedSeconds = signal(0);
+  readonly offers = signal<readonly OfferRecord[]>([]);
+  readonly #context: ScreenContext;
+  #lastOfferCount = 0;
+  #stopPoll: (() => void) | undefined;
+
+  constructor(context: ScreenContext, tripId: bigint) {
+    this.#context = context;
+    this.tripId = tripId;
+  }
+
+  start(): void {
+    void this.loadOffers();
+    // The clock moves with the poll alone, whether or not the loads succeed.
+    this.#stopPoll = this.#context.scope.every(pollIntervalMs, () => {
+      this.waitedSeconds.value += pollIntervalMs / 1000;
+      void this.loadOffers();
+    });
+  }
+
+  /** Loads are not serialised: whichever answer comes last sets the list. */
+  async loadOffers(): Promise<void> {
+    const { platform, scope } = this.#context;
+    try {
+      const answer = await sendForJson(platform.http, BackendRequests.offers(this.tripId));
+      if (!scope.isShown) return;
+      const offers = offersIn(answer);
+      if (!this.loading.peek() && offers.length > this.#lastOfferCount) {
+        // The alert is a courtesy: whatever becomes of it changes nothing here.
+        AlertService.notify(platform).catch(() => undefined);
+      }
+      this.#lastOfferCount = offers.length;
+      if (!sameOffers(this.offers.peek(), offers)) this.offers.value = offers;
+      this.loading.value = false;
+    } catch {
+      if (scope.isShown) this.loading.value = false;
+    }
+  }
+
+  async refresh(): Promise<void> {
+    if (this.refreshing.peek()) return;
+    this.refreshing.value = true;
+    await this.loadOffers();
+    if (this.#context.scope.isShown) this.refreshing.value = false;
+  }
+
+  /** Accepts the offer whose "id" is given; an id that is not a JSON integer is ignored. */
+  async acceptOffer(offerId: JsonValue | undefined): Promise<void> {
+    if (typeof offerId !== 'bigint' || this.accepting.peek()) return;
+    const { platform, scope, messages, nav } = this.#context;
+    this.accepting.value = true;
+    try {
+      const answer = await sendForJson(platform.http, BackendRequests.accept(this.tripId, offerId));
+      if (!scope.isShown) return;
+      const body = requireObject(answer, 'accept answer');
+      messages.show(textOr(body.get('message'), ''));
+      if (isOkTrue(body)) {
+        this.#stopPoll?.();
+        nav.replace(TripTrackingV2Screen(this.tripId));
+      }
+    } catch {
+      if (scope.isShown) messages.show(acceptFailedText);
+    } finally {
+      if (scope.isShown) this.accepting.value = false;
+    }
+  }
+
+  async cancelTrip(): Promise<void> {
+    if (this.cancelling.peek()) return;
+    const { platform, scope, messages } = this.#context;
+    this.cancelling.value = true;
+    try {
+      const answer = await sendForJson(platform.http, BackendRequests.cancel(this.tripId));
+      if (!scope.isShown) return;
+      const body = requireObject(answer, 'cancel answer');
+      if (isOkTrue(body)) {
+        this.#stopPoll?.();
+        await this.#forgetTrip();
+        if (scope.isShown) this.#leaveCancelledTrip();
+        return;
+      }
+      messages.show(textOr(body.get('message'), cancelFailedText));
+    } catch {
+      if (scope.isShown) messages.show(cancelFailedText);
+    } finally {
+      if (scope.isShown) this.cancelling.value = false;
+    }
+  }
+
+  canGoBack(): boolean {
+    return this.#context.nav.hasPageBelow();
+  }
+
+  goBack(): void {
+    this.#context.nav.close();
+  }
+
+  async #forgetTrip(): Promise<void> {
+    try {
+      await TripStorageService.clearClientTrip(this.#context.platform.store);
+    } catch {
+      // The trip is cancelled on the backend whatever the store says, and a remembered id of a
+      // cancelled trip is dropped at the next start; staying on a dead offers page would help no one.
+    }
+  }
+
+  // With nothing below, closing would leave no page at all: home becomes the only page instead.
+  #leaveCancelledTrip(): void {
+    const { nav } = this.#context;
+    if (nav.hasPageBelow()) nav.close();
+    else nav.pushAndClear(HomeV2Screen());
+  }
+}
+
+export function offersScreen(context: ScreenContext, tripId: bigint): ScreenInstance {
+  const state = new OffersState(context, tripId);
+  return { View: () => h(OffersView, { state }), start: () => state.start() };
+}

@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { decodeJson } from '../../json/json_decode';
+import { namedPage, pageHarness } from '../../testing/page_harness';
+import { offersIn } from './offer_list';
+import { OffersState } from './offers_screen';
+import { CancelTripCard, OffersView, WaitingForOffers } from './offers_view';
+
+function records(json: string) {
+  return offersIn(decodeJson(`{"offers":${json}}`));
+}
+
+function drawOffers(setup: (state: OffersState) => void = () => {}, withPageBelow = true) {
+  const harness = pageHarness({
+    below: withPageBelow ? [namedPage('HomeV2Screen')] : [],
+    name: 'OffersScreen',
+  });
+  const state = new OffersState(harness.context, 57n);
+  setup(state);
+  const cancel = vi.spyOn(state, 'cancelTrip').mockResolvedValue(undefined);
+  const accept = vi.spyOn(state, 'acceptOffer').mockResolvedValue(undefined);
+  const refresh = vi.spyOn(state, 'refresh').mockResolvedValue(undefined);
+  const view = render(<OffersView state={state} />);
+  return { ...view, harness, state, cancel, accept, refresh };
+}
+
+const threeOffers = `[
+  {"id":11,"driver_name":"أحمد","driver_car":"كامري","price_text":"25","eta_min":4,"distance_km":3.45},
+  {"id":12,"driver_name":"سالم","price_text":"   ","eta_min":"6","distance_km":2},
+  {"id":"13","driver_name":"خالد"}
+]`;
+
+describe('WaitingForOffers', () => {
+  it('while searching shows the clock and a spinner', () => {
+    const { container } = render(
+      <WaitingForOffers clockText="02:58" waitedSeconds={178} cancelling={false} onCancel={() => {}} />,
+    );
+    expect(screen.getByRole('heading').textContent).toBe('جارٍ البحث عن سائقين...');
+    expect(container.querySelector('.waiting-subtitle')?.textContent).toBe('مدة الانتظار: 02:58');
+    expect(container.querySelector('.waiting-subtitle bdi')?.textContent).toBe('02:58');
+    expect(screen.queryByRole('progressbar')).not.toBeNull();
+  });
+
+  it('from 180 s on says nothing has been found, without a spinner, and keeps the cancel button', () => {
+    const onCancel = vi.fn();
+    const { container } = render(
+      <WaitingForOffers clockText="03:00" waitedSeconds={180} cancelling={false} onCancel={onCancel} />,
+    );
+    expect(screen.getByRole('heading').textContent).toBe('لم نجد عروضًا حتى الآن');
+    expect(container.querySelector('.waiting-subtitle')?.textContent).toBe(
+      'يمكنك الانتظار قليلًا أو إلغاء الطلب والمحاولة لاحقًا.',
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'إلغاء الرحلة' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('while cancelling shows the busy caption and takes no taps', () => {
+    const onCancel = vi.fn();
+    render(<WaitingForOffers clockText="00:10" waitedSeconds={10} cancelling={true} onCancel={onCancel} />);
+    const button = screen.getByRole('button', { name: 'جارٍ إلغاء الرحلة...' });
+    expect(button).toHaveProperty('disabled', true);
+    fireEvent.click(button);
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('CancelTripCard', () => {
+  it.each([
+    [false, 'إلغاء', 1],
+    [true, 'جارٍ الإلغاء...', 0],
+  ])('with cancelling %s reads %s and runs its action %i times', (cancelling, caption, runs) => {
+    const onCancel = vi.fn();
+    const { container } = render(<CancelTripCard cancelling={cancelling} onCancel={onCancel} />);
+    expect(container.textContent).toContain('يمكنك إلغاء الرحلة إذا لم يناسبك أي عرض.');
+    const button = screen.getByRole('button', { name: caption });
+    expect(button).toHaveProperty('disabled', cancelling);
+    fireEvent.click(button);
+    expect(onCancel).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe('OffersView', () => {
+  it('titles the page with the trip number kept in one left-to-right run', () => {
+    const { container } = drawOffers();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('عروض الرحلة #57');
+    expect(container.querySelector('h1 bdi')?.textContent).toBe('#57');
+  });
+
+  it('shows the loading caption until the first load has ended', () => {
+    drawOffers();
+    expect(screen.getByRole('status').textContent).toBe('جاري البحث عن عروض...');
+  });
+
+  it('shows the waiting view with its clock when no offer has come', () => {
+    const { container } = drawOffers((state) => {
+      state.loading.value = false;
+      state.waitedSeconds.value = 124;
+    });
+    expect(container.querySelector('.waiting-subtitle')?.textContent).toBe('مدة الانتظار: 02:04');
+  });
+
+  it('switches the waiting view to its nothing-found texts when the clock reaches 180 s', async () => {
+    const { state } = drawOffers((s) => {
+      s.loading.value = false;
+      s.waitedSeconds.value = 178;
+    });
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('جارٍ البحث عن سائقين...');
+    await act(() => {
+      state.waitedSeconds.value = 180;
+    });
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('لم نجد عروضًا حتى الآن');
+  });
+
+  it('lists the cancel card, then one card per offer in the backend order', () => {
+    const { container } = drawOffers((state) => {
+      state.loading.value = false;
+      state.offers.value = records(threeOffers);
+    });
+    const list = container.querySelector('.offers-list')!;
+    expect(list.firstElementChild?.className).toBe('cancel-trip-card');
+    const cards = within(list as HTMLElement).getAllByRole('article');
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['أحمد', 'سالم', 'خالد']);
+    expect(cards[0]?.querySelector('.mini-info:last-child .mini-info-text')?.textContent).toBe('3.45 كم');
+    expect(cards[1]?.querySelector('.offer-card-price')?.textContent).toBe('- ريال');
+    expect(cards[1]?.querySelector('.offer-card-car-text')?.textContent).toBe('-');
+    expect(cards.map((c) => c.querySelector('.offer-card-rating')?.textContent)).toEqual([
+      '4.9',
+      '4.9',
+      '4.9',
+    ]);
+  });
+
+  it('accepts an offer by its id, and cannot choose one whose id is not an integer', () => {
+    const { accept } = drawOffers((state) => {
+      state.loading.value = false;
+      state.offers.value = records(threeOffers);
+    });
+    const [first, second, third] = screen.getAllByRole('button', { name: 'اختيار هذا السائق' });
+    fireEvent.click(second!);
+    fireEvent.click(first!);
+    expect(accept.mock.calls).toEqual([[12n], [11n]]);
+    expect(third).toHaveProperty('disabled', true);
+  });
+
+  it('makes every offer card busy while an accept is under way', () => {
+    drawOffers((state) => {
+      state.loading.value = false;
+      state.offers.value = records(threeOffers);
+      state.accepting.value = true;
+    });
+    const buttons = screen.getAllByRole('button', { name: 'اختيار هذا السائق' });
+    expect(buttons.map((b) => b.getAttribute('aria-busy'))).toEqual(['true', 'true', 'true']);
+  });
+
+  it.each([
+    ['the waiting view', false],
+    ['the list', true],
+  ])('cancels from the title bar and from %s; while cancelling both read busy', async (_, withOffers) => {
+    const { state, cancel } = drawOffers((s) => {
+      s.loading.value = false;
+      if (withOffers) s.offers.value = records(threeOffers);
+    });
+    const idle = screen.getAllByRole('button', { name: /^إلغاء/ });
+    expect(idle).toHaveLength(2);
+    for (const button of idle) fireEvent.click(button);
+    expect(cancel).toHaveBeenCalledTimes(2);
+    await act(() => {
+      state.cancelling.value = true;
+    });
+    const busy = screen.getAllByRole('button', { name: /^جارٍ/ });
+    expect(busy.map((b) => b.textContent)).toEqual([
+      'جارٍ الإلغاء...',
+      withOffers ? 'جارٍ الإلغاء...' : 'جارٍ إلغاء الرحلة...',
+    ]);
+    expect(busy.every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+  });
+
+  it('shows a back arrow that closes the page only when a page lies below', () => {
+    const { harness } = drawOffers();
+    fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+  });
+
+  it('has no back arrow with nothing below', () => {
+    drawOffers(() => {}, false);
+    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
+  });
+
+  it('keeps each card in place by its offer id when the list changes', async () => {
+    const { state, container } = drawOffers((s) => {
+      s.loading.value = false;
+      s.offers.value = records('[{"id":1,"driver_name":"أ"},{"id":2,"driver_name":"ب"}]');
+    });
+    const before = screen.getAllByRole('article');
+    await act(() => {
+      state.offers.value = records(
+        '[{"id":3,"driver_name":"ج"},{"id":1,"driver_name":"أ"},{"id":2,"driver_name":"بدر"}]',
+      );
+    });
+    const after = within(container.querySelector('.offers-list') as HTMLElement).getAllByRole('article');
+    expect(after.map((c) => c.getAttribute('aria-label'))).toEqual(['ج', 'أ', 'بدر']);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).toBe(before[1]);
+  });
+
+  it.each([
+    [100, 1],
+    [40, 0],
+  ])('refreshes when the list is pulled down %i px from its top (%i times)', (distance, times) => {
+    const { container, refresh } = drawOffers((s) => {
+      s.loading.value = false;
+      s.offers.value = records(threeOffers);
+    });
+    const list = container.querySelector('.offers-list')!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 + distance }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(refresh).toHaveBeenCalledTimes(times);
+  });
+
+  it('turns the refresh spinner while a pulled load is under way', async () => {
+    const { state } = drawOffers((s) => {
+      s.loading.value = false;
+      s.offers.value = records(threeOffers);
+    });
+    expect(screen.queryByRole('progressbar', { name: 'جارٍ التحديث' })).toBeNull();
+    await act(() => {
+      state.refreshing.value = true;
+    });
+    expect(screen.queryByRole('progressbar', { name: 'جارٍ التحديث' })).not.toBeNull();
+  });
+});

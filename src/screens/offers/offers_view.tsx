@@ -1,0 +1,208 @@
+import type { ComponentChildren } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import ArrowForward from '~icons/ic/baseline-arrow-forward';
+import Cancel from '~icons/ic/baseline-cancel';
+import LocalTaxi from '~icons/ic/baseline-local-taxi';
+import { NuvraLoading } from '../../nuvra_ui/widgets/nuvra_loading';
+import { NuvraOfferCard } from '../../nuvra_ui/widgets/nuvra_offer_card';
+import { offerId, offerKeys, offerTexts } from './offer_list';
+import { clockText, nothingFoundAfterSeconds, type OffersState, offerRating } from './offers_screen';
+import './offers.css';
+
+// How far the list must be pulled down, in CSS pixels, before letting go refreshes it.
+const pullToRefreshPx = 72;
+
+interface CancelProps {
+  cancelling: boolean;
+  onCancel: () => void;
+}
+
+/** The red text button of the title bar and of the cancel card. */
+function CancelTextButton({ cancelling, onCancel }: CancelProps) {
+  return (
+    <button
+      type="button"
+      class="text-button cancel-text-button"
+      disabled={cancelling}
+      onClick={cancelling ? undefined : onCancel}
+    >
+      <Cancel />
+      <span>{cancelling ? 'جارٍ الإلغاء...' : 'إلغاء'}</span>
+    </button>
+  );
+}
+
+export function CancelTripCard({ cancelling, onCancel }: CancelProps) {
+  return (
+    <div class="cancel-trip-card">
+      <span class="cancel-trip-card-text">يمكنك إلغاء الرحلة إذا لم يناسبك أي عرض.</span>
+      <CancelTextButton cancelling={cancelling} onCancel={onCancel} />
+    </div>
+  );
+}
+
+export interface WaitingForOffersProps extends CancelProps {
+  clockText: string;
+  waitedSeconds: number;
+}
+
+export function WaitingForOffers({ clockText, waitedSeconds, cancelling, onCancel }: WaitingForOffersProps) {
+  const searching = waitedSeconds < nothingFoundAfterSeconds;
+  return (
+    <div class="waiting-for-offers">
+      <span class="waiting-emblem">
+        <LocalTaxi class="icon waiting-emblem-icon" />
+      </span>
+      <h2 class="waiting-title">{searching ? 'جارٍ البحث عن سائقين...' : 'لم نجد عروضًا حتى الآن'}</h2>
+      <p class="waiting-subtitle">
+        {searching ? (
+          <>
+            مدة الانتظار: <bdi>{clockText}</bdi>
+          </>
+        ) : (
+          'يمكنك الانتظار قليلًا أو إلغاء الطلب والمحاولة لاحقًا.'
+        )}
+      </p>
+      {searching && <span class="spinner" role="progressbar" aria-label="جارٍ البحث" />}
+      <button
+        type="button"
+        class="waiting-cancel"
+        disabled={cancelling}
+        onClick={cancelling ? undefined : onCancel}
+      >
+        <Cancel />
+        <span>{cancelling ? 'جارٍ إلغاء الرحلة...' : 'إلغاء الرحلة'}</span>
+      </button>
+    </div>
+  );
+}
+
+interface PullToRefreshProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children: ComponentChildren;
+}
+
+/** A scrolling list that refreshes when pulled down from its top. */
+function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | undefined>(undefined);
+  // The distance is kept in a ref too: the touch that ends may come before the redraw.
+  const pulledRef = useRef(0);
+  const [pulled, setPulled] = useState(0);
+  const pull = (distance: number) => {
+    pulledRef.current = distance;
+    setPulled(distance);
+  };
+  const stop = () => {
+    startY.current = undefined;
+    pull(0);
+  };
+  return (
+    <div
+      ref={list}
+      class="offers-list"
+      aria-busy={refreshing}
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        startY.current = touch && (list.current?.scrollTop ?? 0) <= 0 ? touch.clientY : undefined;
+      }}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        if (startY.current !== undefined && touch) pull(Math.max(0, touch.clientY - startY.current));
+      }}
+      onTouchEnd={() => {
+        if (startY.current !== undefined && pulledRef.current >= pullToRefreshPx) onRefresh();
+        stop();
+      }}
+      onTouchCancel={stop}
+    >
+      {(refreshing || pulled > 0) && (
+        <div
+          class="pull-indicator"
+          style={refreshing ? undefined : { height: Math.min(pulled, pullToRefreshPx) }}
+        >
+          {refreshing ? (
+            <span class="spinner spinner-small" role="progressbar" aria-label="جارٍ التحديث" />
+          ) : (
+            <span
+              class="spinner spinner-small"
+              aria-hidden="true"
+              style={{ transform: `rotate(${pulled * 4}deg)`, animation: 'none' }}
+            />
+          )}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+function OfferList({ state }: { state: OffersState }) {
+  const offers = state.offers.value;
+  const accepting = state.accepting.value;
+  const keys = offerKeys(offers);
+  return (
+    <PullToRefresh refreshing={state.refreshing.value} onRefresh={() => void state.refresh()}>
+      <CancelTripCard cancelling={state.cancelling.value} onCancel={() => void state.cancelTrip()} />
+      {offers.map((offer, row) => {
+        const id = offerId(offer);
+        return (
+          <NuvraOfferCard
+            key={keys[row]}
+            {...offerTexts(offer)}
+            rating={offerRating}
+            loading={accepting}
+            onSelect={id === undefined ? undefined : () => void state.acceptOffer(id)}
+          />
+        );
+      })}
+    </PullToRefresh>
+  );
+}
+
+// Reads the clock on its own, so a tick redraws only the waiting view.
+function WaitingBody({ state }: { state: OffersState }) {
+  const seconds = state.waitedSeconds.value;
+  return (
+    <WaitingForOffers
+      clockText={clockText(seconds)}
+      waitedSeconds={seconds}
+      cancelling={state.cancelling.value}
+      onCancel={() => void state.cancelTrip()}
+    />
+  );
+}
+
+function OffersBody({ state }: { state: OffersState }) {
+  if (state.loading.value) return <NuvraLoading text="جاري البحث عن عروض..." />;
+  if (state.offers.value.length === 0) return <WaitingBody state={state} />;
+  return <OfferList state={state} />;
+}
+
+function OffersTitleBar({ state }: { state: OffersState }) {
+  return (
+    <header class="offers-bar">
+      {state.canGoBack() && (
+        <button type="button" class="offers-bar-back" aria-label="رجوع" onClick={() => state.goBack()}>
+          <ArrowForward />
+        </button>
+      )}
+      <h1 class="offers-bar-title">
+        عروض الرحلة <bdi>#{String(state.tripId)}</bdi>
+      </h1>
+      <CancelTextButton cancelling={state.cancelling.value} onCancel={() => void state.cancelTrip()} />
+    </header>
+  );
+}
+
+export function OffersView({ state }: { state: OffersState }) {
+  return (
+    <div class="page offers-page">
+      <OffersTitleBar state={state} />
+      <main class="offers-body">
+        <OffersBody state={state} />
+      </main>
+    </div>
+  );
+}
