@@ -1,6 +1,88 @@
+import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import { placeholderView } from '../placeholder_view';
+import { field, isOkTrue } from '../../json/json_value';
+import { textOr } from '../../json/text_form';
+import { BackendRequests, sendForJson } from '../../services/backend_requests';
+import { TripStorageService } from '../../services/trip_storage_service';
+import { HomeV2Screen } from '../pages';
+import { RatingView } from './rating_view';
 
-export function ratingScreen(_context: ScreenContext, tripId: bigint): ScreenInstance {
-  return { View: placeholderView('RatingScreen', { tripId }) };
+export const thanksText = 'شكرًا لتقييمك 💛';
+export const refusedText = 'تعذر إرسال التقييم';
+export const unreachableText = 'تعذر الاتصال بالسيرفر';
+
+export function emojiForRating(rating: number): string {
+  switch (rating) {
+    case 1:
+      return '😡';
+    case 2:
+      return '😕';
+    case 3:
+      return '🙂';
+    case 4:
+      return '😊';
+    default:
+      return '🤩';
+  }
+}
+
+/** Rates a completed trip from 1 to 5 stars; an accepted rating ends the trip on the device. */
+export class RatingState {
+  readonly tripId: bigint;
+  readonly rating = signal(5);
+  readonly sending = signal(false);
+  /** The error shown in the card; empty means none. */
+  readonly message = signal('');
+  readonly #context: ScreenContext;
+
+  constructor(context: ScreenContext, tripId: bigint) {
+    this.#context = context;
+    this.tripId = tripId;
+  }
+
+  tapStar(star: number): void {
+    this.rating.value = star;
+  }
+
+  async submitRating(): Promise<void> {
+    const { platform, scope, messages, nav } = this.#context;
+    if (this.sending.peek()) return;
+    this.sending.value = true;
+    this.message.value = '';
+    try {
+      // Stars tapped from here on change the screen only: this request keeps the rating it was sent with.
+      const answer = await sendForJson(platform.http, BackendRequests.rate(this.tripId, this.rating.peek()));
+      if (!scope.isShown) return;
+      if (isOkTrue(answer)) {
+        await this.#forgetTrip();
+        if (!scope.isShown) return;
+        messages.show(thanksText);
+        nav.pushAndClear(HomeV2Screen());
+        return;
+      }
+      this.message.value = textOr(field(answer, 'message'), refusedText);
+    } catch {
+      if (scope.isShown) this.message.value = unreachableText;
+    } finally {
+      if (scope.isShown) this.sending.value = false;
+    }
+  }
+
+  /**
+   * The backend has stored the rating whatever the store does; reporting a failure here would invite a second
+   * rating. A stale id of a completed trip is dropped by the next home or start-up check.
+   */
+  async #forgetTrip(): Promise<void> {
+    const { platform } = this.#context;
+    try {
+      await TripStorageService.clearClientTrip(platform.store);
+    } catch (error) {
+      platform.log.write(`RATING ERROR: ${String(error)}`);
+    }
+  }
+}
+
+export function ratingScreen(context: ScreenContext, tripId: bigint): ScreenInstance {
+  const state = new RatingState(context, tripId);
+  return { View: () => <RatingView state={state} /> };
 }

@@ -1,0 +1,136 @@
+import { HttpResponse, http } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { backendBaseUrl } from '../../config';
+import { server } from '../../testing/msw_server';
+import { namedPage, pageHarness } from '../../testing/page_harness';
+import { emojiForRating, RatingState, refusedText, thanksText, unreachableText } from './rating_screen';
+
+vi.mock('../pages', async () => {
+  const { namedPage } = await import('../../testing/page_harness');
+  return { HomeV2Screen: () => namedPage('HomeV2Screen') };
+});
+
+const tripKey = 'current_client_trip_id';
+
+type Answer = () => Response | Promise<Response>;
+
+function openRating(answer: Answer) {
+  const bodies: string[] = [];
+  const paths: string[] = [];
+  server.use(
+    http.post(`${backendBaseUrl}/trip/:id/rate`, async ({ request }) => {
+      paths.push(new URL(request.url).pathname);
+      bodies.push(await request.text());
+      return answer();
+    }),
+  );
+  const harness = pageHarness({ below: [namedPage('HomeV2Screen')], name: 'RatingScreen' });
+  harness.platform.store.values.set(tripKey, 57n);
+  const state = new RatingState(harness.context, 57n);
+  return { harness, state, bodies, paths };
+}
+
+describe('emojiForRating', () => {
+  it.each([
+    [1, '😡'],
+    [2, '😕'],
+    [3, '🙂'],
+    [4, '😊'],
+    [5, '🤩'],
+    [0, '🤩'],
+    [6, '🤩'],
+  ])('gives %i the face %s', (rating, face) => {
+    expect(emojiForRating(rating)).toBe(face);
+  });
+});
+
+describe('RatingScreen', () => {
+  it('sends 5 as a JSON integer when no star was touched', async () => {
+    const { state, bodies, paths } = openRating(() => HttpResponse.json({ ok: true }));
+    expect(state.rating.value).toBe(5);
+    await state.submitRating();
+    expect(paths).toEqual(['/trip/57/rate']);
+    expect(bodies).toEqual(['{"rating":5}']);
+  });
+
+  it('after "ok" true clears the saved trip, thanks the passenger and leaves home the only page', async () => {
+    const { harness, state } = openRating(() => HttpResponse.json({ ok: true }, { status: 500 }));
+    state.tapStar(2);
+    await state.submitRating();
+    expect(harness.platform.store.values.has(tripKey)).toBe(false);
+    expect(harness.stack.messages.current.value?.text).toBe(thanksText);
+    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.opened).toEqual(['HomeV2Screen']);
+  });
+
+  it.each([
+    [
+      '"ok" false with a message',
+      () => HttpResponse.json({ ok: false, message: 'تم تقييم الرحلة مسبقًا' }),
+      'تم تقييم الرحلة مسبقًا',
+    ],
+    ['"ok" false without a message', () => HttpResponse.json({ ok: false }), refusedText],
+    ['"ok" as the text true', () => HttpResponse.json({ ok: 'true', message: null }), refusedText],
+    ['a JSON list', () => HttpResponse.json([{ ok: true }]), refusedText],
+    ['an HTML error page', () => new HttpResponse('<html>502</html>', { status: 502 }), unreachableText],
+    ['an empty body', () => new HttpResponse('', { status: 200 }), unreachableText],
+    ['no connection', () => HttpResponse.error(), unreachableText],
+  ])('after %s shows "%s" in the card and keeps the trip and the rating', async (_name, answer, text) => {
+    const { harness, state } = openRating(answer);
+    state.tapStar(3);
+    await state.submitRating();
+    expect(state.message.value).toBe(text);
+    expect(state.sending.value).toBe(false);
+    expect(state.rating.value).toBe(3);
+    expect(harness.platform.store.values.get(tripKey)).toBe(57n);
+    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'RatingScreen']);
+    expect(harness.stack.messages.current.value).toBeUndefined();
+  });
+
+  it('clears the last error when sending again, and sends one request at a time', async () => {
+    let release: (r: Response) => void = () => {};
+    const { state, bodies } = openRating(() => new Promise<Response>((r) => (release = r)));
+    state.message.value = refusedText;
+    const sent = state.submitRating();
+    expect([state.sending.value, state.message.value]).toEqual([true, '']);
+    await state.submitRating();
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    release(HttpResponse.json({ ok: false }));
+    await sent;
+    expect(bodies).toHaveLength(1);
+  });
+
+  it('keeps the rating a request was sent with while stars are tapped during it', async () => {
+    let release: (r: Response) => void = () => {};
+    const { state, bodies } = openRating(() => new Promise<Response>((r) => (release = r)));
+    state.tapStar(4);
+    const sent = state.submitRating();
+    state.tapStar(1);
+    await vi.waitFor(() => expect(bodies).toEqual(['{"rating":4}']));
+    release(HttpResponse.json({ ok: false }));
+    await sent;
+    expect(state.rating.value).toBe(1);
+  });
+
+  it('changes nothing when the answer arrives after the page has gone', async () => {
+    let release: (r: Response) => void = () => {};
+    const { harness, state, bodies } = openRating(() => new Promise<Response>((r) => (release = r)));
+    const sent = state.submitRating();
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    harness.stack.back();
+    release(HttpResponse.json({ ok: true }));
+    await sent;
+    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.platform.store.values.get(tripKey)).toBe(57n);
+    expect(harness.stack.messages.current.value).toBeUndefined();
+  });
+
+  it('goes home after an accepted rating even when the store cannot forget the trip', async () => {
+    const { harness, state } = openRating(() => HttpResponse.json({ ok: true }));
+    harness.platform.store.failing = true;
+    await state.submitRating();
+    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.stack.messages.current.value?.text).toBe(thanksText);
+    expect(harness.platform.logLines).toEqual([expect.stringMatching(/^RATING ERROR: .*store unavailable/)]);
+  });
+});

@@ -1,0 +1,67 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { pageHarness } from '../../testing/page_harness';
+import { RatingState } from './rating_screen';
+import { RatingView } from './rating_view';
+
+function renderRating() {
+  const state = new RatingState(pageHarness({ name: 'RatingScreen' }).context, 57n);
+  const view = render(<RatingView state={state} />);
+  const star = (n: number) => screen.getByRole('button', { name: `تقييم ${n} من 5` });
+  const icons = () => [1, 2, 3, 4, 5].map((n) => star(n).innerHTML);
+  return { state, view, star, icons };
+}
+
+describe('RatingView', () => {
+  it('opens with five filled stars, the face 🤩 and 5 من 5', () => {
+    const { view, star, icons } = renderRating();
+    expect(new Set(icons()).size).toBe(1);
+    expect(screen.getByText('تم الوصول بنجاح')).toBeTruthy();
+    expect(screen.getByText('كيف كانت رحلتك؟')).toBeTruthy();
+    expect(view.container.querySelector('.rating-face')?.textContent).toBe('🤩');
+    expect(screen.getByText('5 من 5')).toBeTruthy();
+    expect([1, 2, 3, 4, 5].map((n) => star(n).getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+      'true',
+    ]);
+    expect(view.container.querySelectorAll('.rating-star-icon')).toHaveLength(5);
+    expect(screen.getByRole('button', { name: 'إرسال التقييم' })).toHaveProperty('disabled', false);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('after a tap on star 2 shows two filled stars, three outlined, 😕 and 2 من 5', async () => {
+    const { view, star, icons } = renderRating();
+    const filledIcon = star(5).innerHTML;
+    fireEvent.click(star(2));
+    await screen.findByText('2 من 5');
+    const [one, two, three, four, five] = icons();
+    expect([one, two]).toEqual([filledIcon, filledIcon]);
+    expect(three).not.toBe(filledIcon);
+    expect([four, five]).toEqual([three, three]);
+    expect(view.container.querySelector('.rating-face')?.textContent).toBe('😕');
+    expect(star(2).getAttribute('aria-pressed')).toBe('true');
+    // Star 1 comes first in reading order, so it stands at the right.
+    const buttons = [...view.container.querySelectorAll('.rating-star')];
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `تقييم ${n} من 5`),
+    );
+  });
+
+  it('shows the error in the card and a busy send button whose stars stay tappable', async () => {
+    const { state, star } = renderRating();
+    state.message.value = 'تعذر إرسال التقييم';
+    state.sending.value = true;
+    const submit = vi.spyOn(state, 'submitRating');
+    await screen.findByRole('alert');
+    expect(screen.getByRole('alert').textContent).toBe('تعذر إرسال التقييم');
+    const send = screen.getByRole('button', { name: 'جاري الإرسال...' });
+    fireEvent.click(send);
+    expect(submit).not.toHaveBeenCalled();
+    expect(send).toHaveProperty('disabled', true);
+    fireEvent.click(star(3));
+    expect(state.rating.value).toBe(3);
+  });
+});

@@ -1,0 +1,60 @@
+import CheckCircle from '~icons/ic/baseline-check-circle';
+import Send from '~icons/ic/baseline-send';
+import Star from '~icons/ic/baseline-star';
+import StarBorder from '~icons/ic/baseline-star-border';
+import { NuvraButton } from '../../nuvra_ui/widgets/nuvra_button';
+import { NuvraCard } from '../../nuvra_ui/widgets/nuvra_card';
+import { emojiForRating, type RatingState } from './rating_screen';
+import './rating.css';
+
+const stars = [1, 2, 3, 4, 5] as const;
+
+export function RatingView({ state }: { state: RatingState }) {
+  const rating = state.rating.value;
+  const sending = state.sending.value;
+  const message = state.message.value;
+  return (
+    <div class="page safe-area rating-page">
+      <NuvraCard padding="24px 20px" color="#ffffff" class="rating-card">
+        <CheckCircle class="icon rating-tick" />
+        <h1 class="rating-title">تم الوصول بنجاح</h1>
+        <p class="rating-question">كيف كانت رحلتك؟</p>
+        <div class="rating-face" aria-hidden="true">
+          {emojiForRating(rating)}
+        </div>
+        {/* In reading order, so star 1 stands at the right. */}
+        <div class="rating-stars">
+          {stars.map((star) => {
+            const StarIcon = star <= rating ? Star : StarBorder;
+            return (
+              <button
+                key={star}
+                type="button"
+                class="rating-star"
+                aria-label={`تقييم ${star} من 5`}
+                aria-pressed={star === rating}
+                onClick={() => state.tapStar(star)}
+              >
+                <StarIcon class="icon rating-star-icon" />
+              </button>
+            );
+          })}
+        </div>
+        <p class="rating-value">{`${rating} من 5`}</p>
+        {message !== '' && (
+          <p class="rating-error" role="alert">
+            {message}
+          </p>
+        )}
+        <div class="rating-send">
+          <NuvraButton
+            label={sending ? 'جاري الإرسال...' : 'إرسال التقييم'}
+            icon={Send}
+            loading={sending}
+            onPressed={() => void state.submitRating()}
+          />
+        </div>
+      </NuvraCard>
+    </div>
+  );
+}

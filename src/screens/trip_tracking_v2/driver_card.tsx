@@ -1,0 +1,114 @@
+import type { ComponentChildren } from 'preact';
+import Cancel from '~icons/ic/baseline-cancel';
+import ChatBubble from '~icons/ic/baseline-chat-bubble';
+import DirectionsCar from '~icons/ic/baseline-directions-car';
+import LocationOn from '~icons/ic/baseline-location-on';
+import Person from '~icons/ic/baseline-person';
+import Phone from '~icons/ic/baseline-phone';
+import ReceiptLong from '~icons/ic/baseline-receipt-long';
+import Star from '~icons/ic/baseline-star';
+import Timer from '~icons/ic/baseline-timer';
+import type { IconComponent } from '../../nuvra_ui/icon';
+import './trip_tracking_v2.css';
+
+export function Info({
+  icon: Icon,
+  label,
+  value,
+}: {
+  icon: IconComponent;
+  label: string;
+  value: ComponentChildren;
+}) {
+  return (
+    <div class="info">
+      <Icon class="icon info-icon" />
+      <span class="info-label">{label}</span>
+      <span class="info-value">{value}</span>
+    </div>
+  );
+}
+
+export interface DriverCardProps {
+  readonly tripId: bigint;
+  readonly driverName: string;
+  readonly driverCar: string;
+  readonly driverCity: string;
+  readonly driverPhone: string;
+  readonly driverSeats: string;
+  readonly statusText: string;
+  readonly etaText: string;
+  readonly cancelling: boolean;
+  readonly onCancel: () => void;
+  readonly onWhatsApp: () => void;
+  readonly onCall: () => void;
+}
+
+/** Who is coming and the trip's facts, with the contact and cancel actions. */
+export function DriverCard(props: DriverCardProps) {
+  // Not trimmed: a number of blanks enables the buttons, and pressing them then does nothing.
+  const canContact = props.driverPhone !== '';
+  return (
+    <section class="driver-card" aria-label="بيانات السائق">
+      <div class="driver-card-handle" aria-hidden="true" />
+      <div class="driver-row">
+        <span class="driver-car-tile">
+          <DirectionsCar />
+        </span>
+        <div class="driver-texts">
+          <strong class="driver-name">{props.driverName}</strong>
+          {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
+          <span class="driver-car-line">
+            <bdi>{props.driverCar}</bdi>
+            {' • '}
+            <bdi>{props.driverSeats}</bdi>
+            {' مقاعد'}
+          </span>
+          <span class="driver-rating">
+            <Star class="icon driver-rating-star" />
+            <span>4.9</span>
+          </span>
+        </div>
+        <span class="driver-avatar">
+          <Person />
+        </span>
+      </div>
+      <div class="facts-row">
+        <Info icon={ReceiptLong} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
+        <Info icon={LocationOn} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
+        <Info icon={Timer} label="الوصول" value={props.etaText} />
+      </div>
+      <div class="status-box">{props.statusText}</div>
+      <div class="contact-row">
+        <button
+          type="button"
+          class="contact-button contact-outlined"
+          disabled={!canContact}
+          onClick={props.onWhatsApp}
+        >
+          <ChatBubble />
+          <span>واتساب</span>
+        </button>
+        <button
+          type="button"
+          class="contact-button contact-raised"
+          disabled={!canContact}
+          onClick={props.onCall}
+        >
+          <Phone />
+          <span>اتصال</span>
+        </button>
+      </div>
+      <button
+        type="button"
+        class="cancel-trip-button"
+        disabled={props.cancelling}
+        aria-busy={props.cancelling}
+        onClick={props.onCancel}
+      >
+        <Cancel />
+        <span>{props.cancelling ? 'جارٍ إلغاء الرحلة...' : 'إلغاء الرحلة'}</span>
+      </button>
+    </section>
+  );
+}
