@@ -1,5 +1,6 @@
 import Campaign from '~icons/ic/baseline-campaign';
 import type { IconComponent } from '../icon';
+import './widgets.css';
 
 export interface NuvraAdBannerProps {
   icon?: IconComponent;

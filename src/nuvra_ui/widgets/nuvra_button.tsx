@@ -1,4 +1,5 @@
 import type { IconComponent } from '../icon';
+import './widgets.css';
 
 export interface NuvraButtonProps {
   label: string;
@@ -9,22 +10,23 @@ export interface NuvraButtonProps {
 
 /** The primary action of a form-like screen; busy shows only a spinner and takes no taps. */
 export function NuvraButton({ label, icon: Icon, onPressed, loading }: NuvraButtonProps) {
-  const enabled = !loading && onPressed !== undefined;
+  const action = loading ? undefined : onPressed;
   return (
     <button
       type="button"
       class="nuvra-button"
-      disabled={!enabled}
+      disabled={action === undefined}
       aria-busy={loading}
+      // The spinner carries no words, so the progress caption names the busy button.
       aria-label={loading ? label : undefined}
-      onClick={enabled ? onPressed : undefined}
+      onClick={action && (() => action())}
     >
       {loading ? (
         <span class="spinner spinner-white spinner-small" aria-hidden="true" />
       ) : (
         <span class="nuvra-button-row">
           <Icon />
-          <span>{label}</span>
+          <span class="nuvra-button-label">{label}</span>
         </span>
       )}
     </button>

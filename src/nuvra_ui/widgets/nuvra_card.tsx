@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import './widgets.css';
 
 export interface NuvraCardProps {
   children: ComponentChildren;

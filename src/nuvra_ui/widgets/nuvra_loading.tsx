@@ -1,3 +1,5 @@
+import './widgets.css';
+
 export interface NuvraLoadingProps {
   text?: string;
 }

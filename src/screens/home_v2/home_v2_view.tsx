@@ -1,0 +1,265 @@
+import type { ComponentChildren } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import Campaign from '~icons/ic/baseline-campaign';
+import Flag from '~icons/ic/baseline-flag';
+import LocalTaxi from '~icons/ic/baseline-local-taxi';
+import MyLocation from '~icons/ic/baseline-my-location';
+import OpenInNew from '~icons/ic/baseline-open-in-new';
+import Search from '~icons/ic/baseline-search';
+import type { IconComponent } from '../../nuvra_ui/icon';
+import { Palette, type PaletteColour } from '../../nuvra_ui/palette';
+import { NuvraButton } from '../../nuvra_ui/widgets/nuvra_button';
+import { NuvraCard } from '../../nuvra_ui/widgets/nuvra_card';
+import type { AdRecord } from '../../services/ads_service';
+import { safeWebUrl } from '../../services/safe_link';
+import { adFields, type HomeV2State } from './home_v2_screen';
+import './home_v2.css';
+
+export function HeroHeader() {
+  return (
+    <NuvraCard padding="24px 16px" color={Palette.brandAmber}>
+      <div class="hero">
+        <span class="hero-emblem">
+          <LocalTaxi class="icon" />
+        </span>
+        <h1 class="hero-name">نوفرا-دورفسك</h1>
+        <p class="hero-slogan">رحلتك تبدأ من هنا</p>
+      </div>
+    </NuvraCard>
+  );
+}
+
+export interface LocationRowProps {
+  icon: IconComponent;
+  color: PaletteColour;
+  title: string;
+  subtitle: string;
+}
+
+export function LocationRow({ icon: Icon, color, title, subtitle }: LocationRowProps) {
+  const iconColour = color === Palette.inkBlack ? Palette.brandAmber : Palette.inkBlack;
+  return (
+    <div class="location-row">
+      <span class="badge" style={{ background: color, color: iconColour }}>
+        <Icon class="icon" />
+      </span>
+      <span class="location-texts">
+        <span class="location-title">{title}</span>
+        <span class="location-subtitle">{subtitle}</span>
+      </span>
+    </div>
+  );
+}
+
+export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
+  return (
+    <NuvraCard padding="16px" color="#ffffff">
+      <div class="trip-search">
+        <LocationRow
+          icon={MyLocation}
+          color={Palette.brandAmber}
+          title="موقعي الحالي"
+          subtitle="سيتم تحديد موقعك تلقائيًا"
+        />
+        <hr class="trip-search-divider" />
+        <LocationRow
+          icon={Flag}
+          color={Palette.inkBlack}
+          title="إلى أين تريد الذهاب؟"
+          subtitle="اختر الوجهة من الخريطة"
+        />
+        <NuvraButton label="اطلب مشوار" icon={Search} loading={false} onPressed={onRequestRide} />
+      </div>
+    </NuvraCard>
+  );
+}
+
+/** The ad's picture, only from a web address; the campaign icon when there is none or it fails. */
+function AdPicture({ address }: { address: string }) {
+  const src = safeWebUrl(address);
+  const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
+  if (src === undefined || failedSrc === src) {
+    return (
+      <span class="ad-picture ad-picture-fallback">
+        <Campaign class="icon" />
+      </span>
+    );
+  }
+  return (
+    <img
+      class="ad-picture"
+      src={src}
+      alt=""
+      width={92}
+      height={110}
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailedSrc(src)}
+    />
+  );
+}
+
+function AdCard({ ad, onOpen }: { ad: AdRecord; onOpen: (url: string) => void }) {
+  const { title, subtitle, imageUrl, targetUrl } = adFields(ad);
+  const content = (
+    <>
+      <AdPicture address={imageUrl} />
+      <span class="ad-texts">
+        <span class="ad-title" dir="auto">
+          {title}
+        </span>
+        <span class="ad-subtitle" dir="auto">
+          {subtitle}
+        </span>
+      </span>
+      {targetUrl !== '' && <OpenInNew class="icon ad-open" />}
+    </>
+  );
+  // The raw text decides: a link of spaces only still makes the card tappable, and then opens nothing.
+  if (targetUrl === '') return <div class="ad-card">{content}</div>;
+  return (
+    <button type="button" class="ad-card ad-card-link" onClick={() => onOpen(targetUrl)}>
+      {content}
+    </button>
+  );
+}
+
+/** The ads under the ride card: a spinner before the first load ends, nothing without ads, else pages swiped by hand. */
+export function buildAdsSection(state: HomeV2State) {
+  if (state.loadingAds.value) {
+    return (
+      <div class="ads-loading">
+        <span class="spinner" role="progressbar" aria-label="جاري تحميل الإعلانات" />
+      </div>
+    );
+  }
+  const ads = state.ads.value;
+  if (ads.length === 0) return null;
+  return (
+    <section class="ads-pager" aria-label="إعلانات">
+      {ads.map((ad, index) => (
+        <div class="ads-page" key={index}>
+          <AdCard ad={ad} onOpen={(url) => void state.openAdLink(url)} />
+        </div>
+      ))}
+    </section>
+  );
+}
+
+// How far the list must be pulled, after damping, to refresh; and how far the spinner may travel.
+export const pullThresholdPx = 64;
+const maxPullPx = 96;
+const slopPx = 8;
+
+interface Drag {
+  x: number;
+  y: number;
+  /** Decided on the first clear move: a downward pull, or anything else. */
+  pulling?: boolean;
+  pointerId?: number;
+}
+
+/** A vertical list that can always be pulled down from its top to refresh, however short it is. */
+function PullToRefreshList({
+  refreshing,
+  onRefresh,
+  children,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children: ComponentChildren;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+  const pullRef = useRef(0);
+
+  const showPull = (distance: number) => {
+    pullRef.current = distance;
+    setPull(distance);
+  };
+  const begin = (x: number, y: number, pointerId?: number) => {
+    drag.current = (list.current?.scrollTop ?? 0) <= 0 ? { x, y, pointerId } : undefined;
+  };
+  const move = (x: number, y: number) => {
+    const current = drag.current;
+    if (!current) return;
+    const dx = x - current.x;
+    const dy = y - current.y;
+    if (current.pulling === undefined) {
+      if (Math.abs(dx) < slopPx && Math.abs(dy) < slopPx) return;
+      current.pulling = dy > 0 && Math.abs(dy) > Math.abs(dx);
+      // A mouse pull keeps its moves, and its release lands on the list, not on a button under it.
+      if (current.pulling && current.pointerId !== undefined)
+        list.current?.setPointerCapture(current.pointerId);
+    }
+    if (current.pulling) showPull(Math.min(maxPullPx, Math.max(0, dy) / 2));
+  };
+  const finish = (cancelled: boolean) => {
+    const pulled = drag.current?.pulling === true && pullRef.current >= pullThresholdPx;
+    drag.current = undefined;
+    showPull(0);
+    if (pulled && !cancelled) onRefresh();
+  };
+
+  const shown = refreshing || pull > 0;
+  const offset = refreshing ? Math.max(pull, pullThresholdPx) : pull;
+  return (
+    <div
+      ref={list}
+      class="home-list"
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
+        else drag.current = undefined;
+      }}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        if (touch) move(touch.clientX, touch.clientY);
+      }}
+      onTouchEnd={() => finish(false)}
+      onTouchCancel={() => finish(true)}
+      onPointerDown={(event) => {
+        // Touch has its own events above, which scrolling does not cancel.
+        if (event.pointerType !== 'touch' && event.button === 0)
+          begin(event.clientX, event.clientY, event.pointerId);
+      }}
+      onPointerMove={(event) => {
+        if (event.pointerType !== 'touch') move(event.clientX, event.clientY);
+      }}
+      onPointerUp={(event) => {
+        if (event.pointerType !== 'touch') finish(false);
+      }}
+      onPointerCancel={(event) => {
+        if (event.pointerType !== 'touch') finish(true);
+      }}
+    >
+      <div
+        class={refreshing ? 'pull-indicator pull-refreshing' : 'pull-indicator'}
+        hidden={!shown}
+        style={{
+          transform: `translateY(${offset}px)`,
+          opacity: refreshing ? 1 : Math.min(1, pull / pullThresholdPx),
+        }}
+        role="progressbar"
+        aria-label="جاري التحديث"
+        aria-hidden={!refreshing}
+      >
+        <span class="spinner spinner-small" />
+      </div>
+      {children}
+    </div>
+  );
+}
+
+export function HomeV2View({ state }: { state: HomeV2State }) {
+  return (
+    <div class="page safe-area">
+      <PullToRefreshList refreshing={state.refreshing.value} onRefresh={() => void state.refresh()}>
+        <HeroHeader />
+        <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
+        {buildAdsSection(state)}
+      </PullToRefreshList>
+    </div>
+  );
+}

@@ -1,0 +1,266 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './support/axe';
+import { type Phone, startWorld, type World } from './support/world';
+
+let world: World;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(() => world.close());
+afterEach(async () => {
+  expect(phone?.errors ?? []).toEqual([]);
+  await phone?.close();
+  phone = undefined;
+  await world.standIn.reset();
+});
+
+/** A registered passenger on home; nothing is ever fetched from beyond this machine. */
+async function openHome(): Promise<Phone> {
+  phone = await world.newPhone({ registered: true });
+  await phone.context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])[a-z]+:\/\//, (route) => route.abort());
+  await phone.open();
+  await phone.waitForTopPage('HomeV2Screen');
+  return phone;
+}
+
+async function answerAds(ads: Record<string, string>[]): Promise<void> {
+  await world.standIn.answer({ request: 'ads', status: 200, body: JSON.stringify({ ads }) });
+}
+
+async function adsRequests(): Promise<number> {
+  return (await world.standIn.requests()).filter((r) => r.method === 'GET' && r.path === '/ads').length;
+}
+
+/** Index of the ad page that fills the strip, or -1 while it sits between two pages. */
+function visibleAdPage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const pager = document.querySelector('.ads-pager')!.getBoundingClientRect();
+    const pages = [...document.querySelectorAll('.ads-page')].map((p) => p.getBoundingClientRect());
+    return pages.findIndex((p) => Math.abs(p.left - pager.left) < 1 && Math.abs(p.right - pager.right) < 1);
+  });
+}
+
+async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 12; step++) {
+    const x = from.x + ((to.x - from.x) * step) / 12;
+    const y = from.y + ((to.y - from.y) * step) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function stackPages(p: Phone): Promise<string[]> {
+  return p.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.page-slot')].map((slot) => slot.dataset.page ?? ''),
+  );
+}
+
+describe('home', () => {
+  it('shows three ads as pages swiped by hand, from the first, and nothing moves by itself', async () => {
+    const { page, context } = await openHome();
+    await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
+    await page.waitForFunction(() => (document.querySelector('.ads-page img') as HTMLImageElement)?.complete);
+    await page.screenshot({ path: '/tmp/shots/home-ads.png' });
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await page.locator('.ads-page').count()).toBe(3);
+    expect(await visibleAdPage(page)).toBe(0);
+
+    const strip = (await page.locator('.ads-pager').boundingBox())!;
+    const y = strip.y + strip.height / 2;
+    const cdp = await context.newCDPSession(page);
+    const showsPage = (index: number) => expect.poll(() => visibleAdPage(page)).toBe(index);
+    const towardsRight = { from: { x: strip.x + 40, y }, to: { x: strip.x + strip.width - 20, y } };
+    // Right to left: the next ad waits on the left, so the finger drags the strip towards the right.
+    for (const expected of [1, 2]) {
+      await touchDrag(cdp, towardsRight.from, towardsRight.to);
+      await showsPage(expected);
+    }
+    await touchDrag(cdp, towardsRight.to, towardsRight.from);
+    await showsPage(1);
+    await touchDrag(cdp, towardsRight.from, towardsRight.to);
+    await showsPage(2);
+    await page.waitForTimeout(1500);
+    expect(await visibleAdPage(page)).toBe(2);
+    // No page indicator, nothing but the three pages; and no swipe was taken for a tap.
+    expect(await page.evaluate(() => document.querySelector('.ads-pager')!.children.length)).toBe(3);
+    expect(context.pages()).toHaveLength(1);
+  });
+
+  it('replaces a picture that cannot be loaded with the campaign icon, and a card without a link ignores taps', async () => {
+    await answerAds([
+      {
+        title: 'صورة لا تصل، وعنوان طويل جدًا لا يتسع له سطران في بطاقة الإعلان على شاشة هاتف صغير',
+        subtitle:
+          'الصورة تعطي خطأ، والوصف أطول من ثلاثة أسطر: خصومات كثيرة وخدمات قريبة منك في كل أحياء المدينة طوال أيام الأسبوع',
+        image_url: `${world.standIn.url}/assets/ad-9.svg`,
+        target_url: '',
+      },
+    ]);
+    const { page } = await openHome();
+    await page.locator('.ad-picture-fallback svg').waitFor();
+    expect(await page.locator('.ad-card img').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/shots/home-ad-fallback.png' });
+    const lines = await page.evaluate(() =>
+      ['.ad-title', '.ad-subtitle'].map((selector) => {
+        const text = document.querySelector(selector) as HTMLElement;
+        return Math.round(text.clientHeight / parseFloat(getComputedStyle(text).lineHeight));
+      }),
+    );
+    expect(lines).toEqual([2, 3]);
+    expect(await page.getByRole('button', { name: /صورة لا تصل/ }).count()).toBe(0);
+  });
+
+  it('opens an ad link outside the app, cut off from it, and says so when it cannot', async () => {
+    const target = `${world.standIn.url}/assets/ad-1.svg`;
+    await answerAds([{ title: 'رابط', subtitle: 'يفتح خارج التطبيق', image_url: '', target_url: target }]);
+    const { page, context } = await openHome();
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: /رابط/ }).click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(target);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await opened.close();
+    expect(await stackPages(phone!)).toEqual(['HomeV2Screen']);
+
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await page.getByRole('button', { name: /رابط/ }).click();
+    await page.getByRole('status').getByText('تعذر فتح رابط الإعلان').waitFor();
+  });
+
+  it('never opens an ad link with a scheme that could run code', async () => {
+    await answerAds([
+      { title: 'خطر', subtitle: '', image_url: 'javascript:alert(1)', target_url: 'javascript:alert(1)' },
+    ]);
+    const { page, context } = await openHome();
+    let popups = 0;
+    context.on('page', () => popups++);
+    let dialogs = 0;
+    page.on('dialog', (dialog) => {
+      dialogs++;
+      void dialog.dismiss();
+    });
+    await page.getByRole('button', { name: /خطر/ }).click();
+    await page.waitForTimeout(300);
+    expect({ popups, dialogs }).toEqual({ popups: 0, dialogs: 0 });
+    expect(await page.locator('.ad-card img').count()).toBe(0);
+  });
+
+  it('shows no ads section when there are none, and can still be pulled to refresh', async () => {
+    await answerAds([]);
+    const { page, context } = await openHome();
+    await page.waitForFunction(() => !document.querySelector('.ads-loading'));
+    expect(await page.locator('.ads-pager').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/shots/home-no-ads.png' });
+    const before = await adsRequests();
+    await world.standIn.answer({ request: 'ads', delayMs: 1500 });
+    const cdp = await context.newCDPSession(page);
+    await touchDrag(cdp, { x: 180, y: 120 }, { x: 180, y: 420 });
+    await page.getByRole('progressbar', { name: 'جاري التحديث' }).waitFor();
+    await page.screenshot({ path: '/tmp/shots/home-refreshing.png' });
+    await expect.poll(adsRequests).toBe(before + 1);
+    await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
+    await page.getByRole('progressbar', { name: 'جاري التحديث' }).waitFor({ state: 'hidden' });
+    expect(await adsRequests()).toBe(before + 1);
+  });
+
+  it('a mouse pull refreshes too, and does not press the ride button it started on', async () => {
+    const { page } = await openHome();
+    await page.locator('.ads-page').first().waitFor();
+    const before = await adsRequests();
+    const ride = (await page.getByRole('button', { name: 'اطلب مشوار' }).boundingBox())!;
+    await page.mouse.move(ride.x + ride.width / 2, ride.y + ride.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(ride.x + ride.width / 2, ride.y + 300, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(adsRequests).toBe(before + 1);
+    expect(await stackPages(phone!)).toEqual(['HomeV2Screen']);
+  });
+
+  it('fetches the request page code while the passenger is on home', async () => {
+    phone = await world.newPhone({ registered: true });
+    const chunks: string[] = [];
+    phone.page.on('request', (request) => {
+      if (request.url().endsWith('.js')) chunks.push(new URL(request.url()).pathname);
+    });
+    await phone.open();
+    await phone.waitForTopPage('HomeV2Screen');
+    await expect.poll(() => chunks.some((c) => /create_trip_screen-[\w-]+\.js$/.test(c))).toBe(true);
+  });
+
+  it('lays the ride card out for a finger: a full-width button at least 54 high', async () => {
+    const { page } = await openHome();
+    const sizes = await page.evaluate(() => {
+      const button = document.querySelector('.trip-search .nuvra-button')!.getBoundingClientRect();
+      const column = document.querySelector('.trip-search')!.getBoundingClientRect();
+      const cards = [...document.querySelectorAll('.nuvra-card')].map((c) => c.getBoundingClientRect().width);
+      const list = document.querySelector('.home-list') as HTMLElement;
+      const style = getComputedStyle(list);
+      const inner = list.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { button: [button.width, button.height], column: column.width, cards, inner };
+    });
+    expect(sizes.button[0]).toBe(sizes.column);
+    expect(sizes.button[1]).toBeGreaterThanOrEqual(54);
+    expect(sizes.cards).toEqual([sizes.inner, sizes.inner]);
+  });
+});
+
+describe('the ride button with a saved trip', () => {
+  async function saveTrip(page: Page, id: number) {
+    await page.evaluate(
+      (value) => localStorage.setItem('CapacitorStorage.current_client_trip_id', value),
+      String(id),
+    );
+  }
+
+  it.each([
+    ['bidding', 'OffersScreen', '61'],
+    ['open', 'OffersScreen', '61'],
+    ['assigned', 'TripTrackingV2Screen', '61'],
+    ['started', 'TripTrackingV2Screen', '61'],
+    ['completed', 'CreateTripScreen', null],
+    ['canceled', 'CreateTripScreen', null],
+    ['cancelled', 'CreateTripScreen', null],
+    ['Open', 'CreateTripScreen', null],
+  ])('a %s trip opens %s above home', async (status, target, kept) => {
+    await world.standIn.setTrip(61, { status });
+    const p = await openHome();
+    await saveTrip(p.page, 61);
+    await p.page.getByRole('button', { name: 'اطلب مشوار' }).click();
+    await p.waitForTopPage(target);
+    expect(await stackPages(p)).toEqual(['HomeV2Screen', target]);
+    expect(await p.stored('current_client_trip_id')).toBe(kept);
+    await p.page.goBack();
+    await p.waitForTopPage('HomeV2Screen');
+    expect(await stackPages(p)).toEqual(['HomeV2Screen']);
+  });
+
+  it('a trip the backend does not know is dropped and a new request opens', async () => {
+    const p = await openHome();
+    await saveTrip(p.page, 404);
+    await p.page.getByRole('button', { name: 'اطلب مشوار' }).click();
+    await p.waitForTopPage('CreateTripScreen');
+    expect(await p.stored('current_client_trip_id')).toBeNull();
+  });
+
+  it('without a connection says so, opens nothing and keeps the trip for the next press', async () => {
+    await world.standIn.setTrip(62, { status: 'started' });
+    const p = await openHome();
+    await saveTrip(p.page, 62);
+    await p.page.route('**/trip/62', (route) => route.abort('connectionrefused'));
+    await p.page.getByRole('button', { name: 'اطلب مشوار' }).click();
+    await p.page.getByRole('status').getByText('تعذر التحقق من الرحلة الحالية').waitFor();
+    expect(await stackPages(p)).toEqual(['HomeV2Screen']);
+    expect(await p.stored('current_client_trip_id')).toBe('62');
+    expect(p.logLines.filter((l) => l.startsWith('CHECK ACTIVE TRIP ERROR: '))).toHaveLength(1);
+    await p.page.unroute('**/trip/62');
+    await p.page.getByRole('button', { name: 'اطلب مشوار' }).click();
+    await p.waitForTopPage('TripTrackingV2Screen');
+  });
+});
