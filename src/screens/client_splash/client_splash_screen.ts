@@ -1,4 +1,5 @@
 import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import { errorText } from '../../services/error_text';
 import { fetchResumeTarget } from '../../services/trip_status';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { ClientStartScreen, OffersScreen, TripTrackingV2Screen } from '../pages';
@@ -47,10 +48,6 @@ export class ClientSplashState {
   openClientStart(): void {
     this.#context.nav.replace(ClientStartScreen());
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 export const ClientSplashScreen = (): Page => ({

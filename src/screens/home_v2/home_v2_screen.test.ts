@@ -78,7 +78,6 @@ describe('HomeV2Screen openCreateTrip', () => {
     ['no status', () => HttpResponse.json({ id: 57 })],
     ['a null status', () => HttpResponse.json({ status: null })],
     ['404', () => HttpResponse.json({ detail: 'Trip not found' }, { status: 404 })],
-    ['500 with a page that is not JSON', () => new HttpResponse('<html>oops</html>', { status: 500 })],
     ['204', () => new HttpResponse(null, { status: 204 })],
     ['201 with bidding', () => HttpResponse.json({ status: 'bidding' }, { status: 201 })],
   ])('drops the saved id and opens a new request on %s', async (_name, answer) => {
@@ -97,6 +96,8 @@ describe('HomeV2Screen openCreateTrip', () => {
     ['a JSON text', () => HttpResponse.json('open')],
     ['a body that is not JSON', () => new HttpResponse('open', { status: 200 })],
     ['an empty body', () => new HttpResponse('', { status: 200 })],
+    ['a server error page', () => new HttpResponse('<html>oops</html>', { status: 500 })],
+    ['a 503 with a running status', () => HttpResponse.json({ status: 'bidding' }, { status: 503 })],
   ])('on %s logs, shows the message, opens nothing and keeps the id', async (_name, answer) => {
     tripAnswers(answer);
     const { harness, state } = openHome(57n);

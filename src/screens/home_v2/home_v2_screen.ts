@@ -2,15 +2,12 @@ import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
 import type { PageScope } from '../../app/page_scope';
-import { decodeJson } from '../../json/json_decode';
-import { requireObject } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { type AdRecord, AdsService } from '../../services/ads_service';
-import { BackendRequests } from '../../services/backend_requests';
+import { errorText } from '../../services/error_text';
 import { safeWebUrl } from '../../services/safe_link';
-import { resumeTargetFor, tripStatus } from '../../services/trip_status';
+import { fetchResumeTarget } from '../../services/trip_status';
 import { TripStorageService } from '../../services/trip_storage_service';
-import { errorText } from '../client_splash/client_splash_screen';
 import { CreateTripScreen, loadCreateTripScreen, OffersScreen, TripTrackingV2Screen } from '../pages';
 import { HomeV2View } from './home_v2_view';
 
@@ -81,18 +78,15 @@ export class HomeV2State {
         nav.push(CreateTripScreen());
         return;
       }
-      const response = await platform.http.send(BackendRequests.trip(tripId));
+      const target = await fetchResumeTarget(platform.http, tripId);
       if (!scope.isShown) return;
-      if (response.status === 200) {
-        const target = resumeTargetFor(tripStatus(requireObject(decodeJson(response.body), 'trip')));
-        if (target === 'offers') {
-          nav.push(OffersScreen(tripId));
-          return;
-        }
-        if (target === 'tracking') {
-          nav.push(TripTrackingV2Screen(tripId));
-          return;
-        }
+      if (target === 'offers') {
+        nav.push(OffersScreen(tripId));
+        return;
+      }
+      if (target === 'tracking') {
+        nav.push(TripTrackingV2Screen(tripId));
+        return;
       }
       await TripStorageService.clearClientTrip(platform.store);
       if (!scope.isShown) return;
