@@ -1,0 +1,86 @@
+import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
+import { breakAnswers, matrixCell } from '../support/fault_matrix';
+import { type Phone, startWorld, type World } from '../support/world';
+
+let world: World;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(() => world.close());
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+  await world.standIn.reset();
+});
+
+const row = 'trip (start-up)';
+const wrongTypes = { status: 5, pickup_lat: 'north', driver_name: 7, rating: 'none' };
+
+async function launchWithSavedTrip(): Promise<Phone> {
+  await world.standIn.setTrip(57, { status: 'bidding' });
+  phone = await world.newPhone({ registered: true, stored: { current_client_trip_id: '57' } });
+  return phone;
+}
+
+async function expectKeptAndLogged(p: Phone): Promise<void> {
+  await p.waitForTopPage('HomeV2Screen');
+  expect(await p.stored('current_client_trip_id')).toBe('57');
+  expect(p.logLines.filter((l) => l.startsWith('CLIENT SPLASH ERROR: '))).toHaveLength(1);
+  expect(p.errors).toEqual([]);
+}
+
+describe('start-up trip request under faults', () => {
+  matrixCell(row, 'refused', async () => {
+    const p = await launchWithSavedTrip();
+    await p.page.route(/\/trip\/57$/, (route) => route.abort('connectionrefused'));
+    await p.open();
+    await expectKeptAndLogged(p);
+  });
+
+  matrixCell(row, 'hang', async () => {
+    const p = await launchWithSavedTrip();
+    await breakAnswers(world.standIn, 'trip', 'hang', undefined);
+    await p.open();
+    await p.page.waitForTimeout(2000);
+    expect(await p.topPage()).toBe('ClientSplashScreen');
+    expect(await p.stored('current_client_trip_id')).toBe('57');
+    expect(p.errors).toEqual([]);
+  });
+
+  for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {
+    matrixCell(row, fault, async () => {
+      const p = await launchWithSavedTrip();
+      await breakAnswers(world.standIn, 'trip', fault, undefined);
+      await p.open();
+      await expectKeptAndLogged(p);
+    });
+  }
+
+  matrixCell(row, 'wrongTypes', async () => {
+    const p = await launchWithSavedTrip();
+    await breakAnswers(world.standIn, 'trip', 'wrongTypes', wrongTypes);
+    await p.open();
+    await p.waitForTopPage('HomeV2Screen');
+    // A status that is not one of the running ones: the trip is over.
+    expect(await p.stored('current_client_trip_id')).toBeNull();
+    expect(p.errors).toEqual([]);
+  });
+
+  matrixCell(row, 'late', async () => {
+    const p = await launchWithSavedTrip();
+    await world.standIn.answer({ request: 'trip', delayMs: 1500 });
+    await p.page.goto('about:blank');
+    await p.open();
+    await p.page.waitForTimeout(900);
+    // The passenger leaves the app while the answer is on its way; nothing of it may break the next launch.
+    await p.page.goBack();
+    await p.page.waitForURL('about:blank');
+    await p.page.waitForTimeout(1000);
+    await p.open();
+    await p.waitForTopPage('OffersScreen');
+    expect(await p.stored('current_client_trip_id')).toBe('57');
+    expect(p.errors).toEqual([]);
+  });
+});
