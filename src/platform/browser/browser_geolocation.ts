@@ -1,14 +1,19 @@
 import type { GeoFix, Geolocation, LocationPermission } from '../platform';
 
-// A fix taken while asking for permission is reused by the reading that follows at once.
-const freshFixMs = 10_000;
+// The outcome of the position asked for by a permission request serves the reading that follows at once.
+const freshOutcomeMs = 10_000;
+
+type Outcome = { readonly fix: GeoFix } | { readonly error: unknown };
 
 /**
- * The browser has no separate permission request: a prompt comes with the first position asked for.
- * So a site that will prompt reads as "denied" (the app then asks), and a blocked site as "denied forever".
+ * The browser has no separate permission request: its prompt comes with the first position asked for.
+ * So a site that will prompt reads as "denied" (the app then asks, which prompts), a blocked site as
+ * "denied forever", and a browser without the Permissions API as "denied" too. The location service
+ * itself is out of a page's sight: it counts as on wherever geolocation exists, and a switched-off
+ * service shows as a failed fix.
  */
 export class BrowserGeolocation implements Geolocation {
-  #freshFix: { fix: GeoFix; at: number } | undefined;
+  #lastOutcome: { outcome: Outcome; at: number } | undefined;
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
@@ -26,34 +31,44 @@ export class BrowserGeolocation implements Geolocation {
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    try {
-      const fix = await this.#position();
-      this.#freshFix = { fix, at: Date.now() };
-      return 'whileInUse';
-    } catch (error) {
-      if (isPositionError(error) && error.code === error.PERMISSION_DENIED) return 'denied';
-      return this.checkPermission();
-    }
+    const outcome = await this.#position().then(
+      (fix): Outcome => ({ fix }),
+      (error: unknown): Outcome => ({ error }),
+    );
+    if ('error' in outcome && isPermissionDenied(outcome.error)) return 'denied';
+    // Any other answer means the passenger allowed it; a position that could not be had is the fix's failure.
+    this.#lastOutcome = { outcome, at: Date.now() };
+    return 'whileInUse';
   }
 
   async getCurrentPosition(): Promise<GeoFix> {
-    const fresh = this.#freshFix;
-    this.#freshFix = undefined;
-    if (fresh && Date.now() - fresh.at < freshFixMs) return fresh.fix;
+    const last = this.#lastOutcome;
+    this.#lastOutcome = undefined;
+    if (last && Date.now() - last.at < freshOutcomeMs) {
+      if ('fix' in last.outcome) return last.outcome.fix;
+      throw last.outcome.error;
+    }
     return this.#position();
   }
 
+  /** One high-accuracy fix, never an old one, with no time limit. */
   #position(): Promise<GeoFix> {
     return new Promise((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
         (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-        (error) => reject(error),
+        reject,
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     });
   }
 }
 
-function isPositionError(error: unknown): error is GeolocationPositionError {
-  return typeof error === 'object' && error !== null && 'code' in error && 'PERMISSION_DENIED' in error;
+function isPermissionDenied(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    'PERMISSION_DENIED' in error &&
+    error.code === error.PERMISSION_DENIED
+  );
 }

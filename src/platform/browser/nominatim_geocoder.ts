@@ -2,10 +2,11 @@ import { decodeJson } from '../../json/json_decode';
 import { field, isJsonObject, type JsonValue } from '../../json/json_value';
 import type { HttpClient, Placemark, ReverseGeocoder } from '../platform';
 
+// Nominatim names each part by the kind of place it is; the first filled kind stands for the part.
 function firstText(address: JsonValue | undefined, keys: readonly string[]): string | undefined {
   for (const key of keys) {
     const value = field(address, key);
-    if (typeof value === 'string') return value;
+    if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return undefined;
 }
@@ -41,10 +42,10 @@ export class NominatimGeocoder implements ReverseGeocoder {
     if (!isJsonObject(address)) return [];
     return [
       {
-        street: firstText(address, ['road', 'pedestrian', 'footway', 'street']),
-        subLocality: firstText(address, ['suburb', 'neighbourhood', 'quarter', 'city_district']),
-        locality: firstText(address, ['city', 'town', 'village', 'hamlet']),
-        administrativeArea: firstText(address, ['state', 'region', 'province']),
+        street: firstText(address, ['road', 'pedestrian', 'footway', 'path', 'square']),
+        subLocality: firstText(address, ['suburb', 'neighbourhood', 'quarter', 'city_district', 'district']),
+        locality: firstText(address, ['city', 'town', 'village', 'municipality', 'hamlet']),
+        administrativeArea: firstText(address, ['state', 'region', 'province', 'state_district']),
       },
     ];
   }

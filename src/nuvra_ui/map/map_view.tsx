@@ -1,0 +1,212 @@
+import 'leaflet/dist/leaflet.css';
+import './map_view.css';
+import L from 'leaflet';
+import type { ComponentChild } from 'preact';
+import { render } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { tileUrlTemplate } from '../../config';
+import type { GeoPoint } from '../../services/geo_point';
+
+export interface MapMarkerSpec {
+  /** Stable key: a marker with the same id is updated in place across renders. */
+  readonly id: string;
+  readonly point: GeoPoint;
+  /** Drawn with preact into the marker's own element; Leaflet's marker images are never used. */
+  readonly content: ComponentChild;
+  readonly width: number;
+  readonly height: number;
+  /** 'bottom': the point is at the bottom centre, as for a pin. */
+  readonly anchor: 'center' | 'bottom';
+}
+
+export interface MapPolylineSpec {
+  readonly id: string;
+  readonly points: readonly GeoPoint[];
+  readonly color: string;
+  readonly weight: number;
+}
+
+export interface MapViewProps {
+  /** Used once, when the map is created; the map is never re-centred later. */
+  readonly initialCenter: GeoPoint;
+  readonly initialZoom: number;
+  readonly markers: readonly MapMarkerSpec[];
+  /** Drawn in order, later over earlier. */
+  readonly polylines: readonly MapPolylineSpec[];
+  readonly onTap?: (point: GeoPoint) => void;
+  /** The Arabic name of the map region. */
+  readonly ariaLabel: string;
+  readonly class?: string;
+}
+
+interface LiveMarker {
+  readonly marker: L.Marker;
+  /** The element preact draws the marker's content into; it moves with the icon. */
+  readonly holder: HTMLElement;
+  spec: MapMarkerSpec;
+}
+
+interface LiveMaps {
+  readonly map: L.Map;
+  readonly markers: Map<string, LiveMarker>;
+  readonly polylines: Map<string, L.Polyline>;
+  polylineOrder: readonly string[];
+}
+
+const tapSlopPx = 10;
+
+const toLatLng = (point: GeoPoint): L.LatLngTuple => [point.latitude, point.longitude];
+
+function iconFor(spec: MapMarkerSpec, holder: HTMLElement): L.DivIcon {
+  return L.divIcon({
+    html: holder,
+    className: 'nuvra-map-marker',
+    iconSize: [spec.width, spec.height],
+    iconAnchor: [spec.width / 2, spec.anchor === 'bottom' ? spec.height : spec.height / 2],
+  });
+}
+
+function syncMarkers(live: LiveMaps, specs: readonly MapMarkerSpec[]): void {
+  const wanted = new Set(specs.map((s) => s.id));
+  for (const [id, entry] of live.markers) {
+    if (wanted.has(id)) continue;
+    entry.marker.remove();
+    render(null, entry.holder);
+    live.markers.delete(id);
+  }
+  for (const spec of specs) {
+    const entry = live.markers.get(spec.id);
+    if (!entry) {
+      const holder = document.createElement('div');
+      holder.className = 'nuvra-map-marker-content';
+      render(spec.content, holder);
+      const marker = L.marker(toLatLng(spec.point), {
+        icon: iconFor(spec, holder),
+        interactive: false,
+        keyboard: false,
+      }).addTo(live.map);
+      live.markers.set(spec.id, { marker, holder, spec });
+      continue;
+    }
+    const before = entry.spec;
+    entry.spec = spec;
+    if (before.point.latitude !== spec.point.latitude || before.point.longitude !== spec.point.longitude) {
+      entry.marker.setLatLng(toLatLng(spec.point));
+    }
+    if (before.width !== spec.width || before.height !== spec.height || before.anchor !== spec.anchor) {
+      entry.marker.setIcon(iconFor(spec, entry.holder));
+    }
+    if (before.content !== spec.content) render(spec.content, entry.holder);
+  }
+}
+
+function syncPolylines(live: LiveMaps, specs: readonly MapPolylineSpec[]): void {
+  const wanted = new Set(specs.map((s) => s.id));
+  for (const [id, line] of live.polylines) {
+    if (wanted.has(id)) continue;
+    line.remove();
+    live.polylines.delete(id);
+  }
+  for (const spec of specs) {
+    const points = spec.points.map(toLatLng);
+    const line = live.polylines.get(spec.id);
+    if (line) {
+      line.setLatLngs(points);
+      line.setStyle({ color: spec.color, weight: spec.weight });
+    } else {
+      live.polylines.set(
+        spec.id,
+        L.polyline(points, { color: spec.color, weight: spec.weight, interactive: false }).addTo(live.map),
+      );
+    }
+  }
+  const order = specs.map((s) => s.id);
+  if (order.join('\n') !== live.polylineOrder.join('\n')) {
+    // A line added later or moved in the list must still stack in list order.
+    for (const id of order) live.polylines.get(id)?.bringToFront();
+    live.polylineOrder = order;
+  }
+}
+
+function countLayers(map: L.Map): number {
+  let count = 0;
+  map.eachLayer(() => {
+    count++;
+  });
+  return count;
+}
+
+/** A slippy OpenStreetMap map with markers and lines kept by id. Leaflet lives only here. */
+export function MapView(props: MapViewProps) {
+  const frame = useRef<HTMLElement>(null);
+  const canvas = useRef<HTMLDivElement>(null);
+  const live = useRef<LiveMaps | undefined>(undefined);
+  const onTap = useRef(props.onTap);
+  onTap.current = props.onTap;
+
+  useLayoutEffect(() => {
+    const element = canvas.current!;
+    const map = L.map(element, {
+      center: toLatLng(props.initialCenter),
+      zoom: props.initialZoom,
+      zoomControl: false,
+      attributionControl: false,
+    });
+    L.control.zoom({ zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' }).addTo(map);
+    // Leaflet's own credit is a link that would take the whole app away to its site.
+    L.control.attribution({ prefix: false }).addTo(map);
+    L.tileLayer(tileUrlTemplate, { attribution: '© OpenStreetMap' }).addTo(map);
+    // Leaflet drops the click after a drag, but not after one begun during a zoom animation
+    // (a double tap, then a quick drag): a press that travelled is never a tap.
+    let pressedAt: { x: number; y: number } | undefined;
+    const press = (event: PointerEvent) => {
+      pressedAt = { x: event.clientX, y: event.clientY };
+    };
+    element.addEventListener('pointerdown', press, { capture: true, passive: true });
+    map.on('click', (event: L.LeafletMouseEvent) => {
+      const { clientX, clientY } = event.originalEvent;
+      if (pressedAt && Math.hypot(clientX - pressedAt.x, clientY - pressedAt.y) > tapSlopPx) return;
+      onTap.current?.({ latitude: event.latlng.lat, longitude: event.latlng.lng });
+    });
+    // Leaflet finishes a zoom animation on a timer that its remove() does not cancel.
+    let zooming = false;
+    map.on('zoomanim', () => {
+      zooming = true;
+    });
+    map.on('zoomend', () => {
+      zooming = false;
+    });
+    live.current = { map, markers: new Map(), polylines: new Map(), polylineOrder: [] };
+    // A page that was hidden when the map was made has no size yet; this also covers it becoming visible.
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(frame.current!);
+    return () => {
+      resize.disconnect();
+      element.removeEventListener('pointerdown', press, { capture: true });
+      const current = live.current;
+      live.current = undefined;
+      if (current) for (const entry of current.markers.values()) render(null, entry.holder);
+      if (zooming) map.once('moveend', () => map.remove());
+      else map.remove();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const current = live.current;
+    if (!current) return;
+    syncMarkers(current, props.markers);
+    syncPolylines(current, props.polylines);
+    frame.current!.dataset.layers = String(countLayers(current.map));
+  }, [props.markers, props.polylines]);
+
+  return (
+    <section
+      ref={frame}
+      class={props.class ? `nuvra-map ${props.class}` : 'nuvra-map'}
+      dir="ltr"
+      aria-label={props.ariaLabel}
+    >
+      <div ref={canvas} class="nuvra-map-canvas" />
+    </section>
+  );
+}

@@ -1,0 +1,524 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { HttpResponse, http } from 'msw';
+import { h } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backendBaseUrl } from '../../config';
+import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
+import type { FakeGeolocation } from '../../testing/fake_platform';
+import { server } from '../../testing/msw_server';
+import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
+import { CreateTripState, placemarkAddress } from './create_trip_screen';
+
+const tripKey = 'current_client_trip_id';
+const roleKey = 'last_role';
+const failedText = 'تعذر إنشاء الرحلة. حاول مرة أخرى.';
+const address: Placemark = {
+  street: 'شارع الملك فيصل',
+  subLocality: 'حي الشرفية',
+  locality: 'الطائف',
+  administrativeArea: 'منطقة مكة المكرمة',
+};
+
+const harnesses: PageHarness[] = [];
+
+// Pages opened by a test (the offers page polls) must not outlive it.
+afterEach(() => {
+  for (const harness of harnesses.splice(0)) harness.stack.setRoot(namedPage('AfterTest'));
+});
+
+function openCreateTrip() {
+  const harness = pageHarness({ below: [namedPage('HomeV2Screen')], name: 'CreateTripScreen' });
+  harnesses.push(harness);
+  server.use(http.get(`${backendBaseUrl}/trip/:id/offers`, () => HttpResponse.json({ offers: [] })));
+  harness.platform.store.values.set('local_client_id', 57n);
+  const state = new CreateTripState(harness.context);
+  return { harness, state, geolocation: harness.platform.geolocation, geocoder: harness.platform.geocoder };
+}
+
+type Opened = ReturnType<typeof openCreateTrip>;
+
+function pickupOf(state: CreateTripState) {
+  return {
+    label: state.pickupLabel.value,
+    error: state.errorText.value,
+    lat: state.pickupLat.value,
+    lng: state.pickupLng.value,
+    text: state.pickupController.value,
+    locating: state.locating.value,
+  };
+}
+
+async function located(
+  fix: GeoFix = { latitude: 21.4225, longitude: 39.8262 },
+  placemarks: Placemark[] = [],
+) {
+  const opened = openCreateTrip();
+  opened.geolocation.fix = fix;
+  opened.geocoder.answer = placemarks;
+  await opened.state.getCurrentLocation();
+  return opened;
+}
+
+function withDestination(opened: Opened, label = 'وجهة محددة من الخريطة (21.43000, 39.85000)') {
+  opened.state.destinationLat.value = 21.43;
+  opened.state.destinationLng.value = 39.85;
+  opened.state.destinationController.value = label;
+  return opened;
+}
+
+/** Answers trip creation and keeps the raw bodies it was sent. */
+function answerCreation(answer: () => Response | Promise<Response>) {
+  const bodies: string[] = [];
+  server.use(
+    http.post(`${backendBaseUrl}/trip`, async ({ request }) => {
+      bodies.push(await request.text());
+      return answer();
+    }),
+  );
+  return bodies;
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe('getCurrentLocation', () => {
+  it('shows the progress title and clears the message while it runs', async () => {
+    const { state, geolocation } = openCreateTrip();
+    const fix = deferred<GeoFix>();
+    vi.spyOn(geolocation, 'getCurrentPosition').mockReturnValue(fix.promise);
+    state.errorText.value = 'اختر الوجهة من الخريطة أولًا.';
+    state.pickupLabel.value = 'تعذر تحديد الموقع';
+    const reading = state.getCurrentLocation();
+    expect(pickupOf(state)).toMatchObject({ label: 'جاري تحديد موقعك...', error: '', locating: true });
+    fix.resolve({ latitude: 21.5, longitude: 39.5 });
+    await reading;
+    expect(state.locating.value).toBe(false);
+  });
+
+  it.each<[string, (g: FakeGeolocation) => void, string, string, number]>([
+    [
+      'the location service is off',
+      (g) => {
+        g.serviceEnabled = false;
+        g.permission = 'denied';
+      },
+      'خدمة الموقع غير مفعلة',
+      'فعّل خدمة الموقع GPS ثم حاول مرة أخرى.',
+      0,
+    ],
+    [
+      'the permission is refused at the prompt',
+      (g) => {
+        g.permission = 'denied';
+        g.permissionAfterRequest = 'denied';
+      },
+      'لم يتم السماح بالموقع',
+      'يجب السماح للتطبيق باستخدام الموقع.',
+      1,
+    ],
+    [
+      'the prompt answers denied forever',
+      (g) => {
+        g.permission = 'denied';
+        g.permissionAfterRequest = 'deniedForever';
+      },
+      'صلاحية الموقع مرفوضة نهائيًا',
+      'افتح إعدادات التطبيق واسمح باستخدام الموقع.',
+      1,
+    ],
+    [
+      'the permission is denied forever',
+      (g) => {
+        g.permission = 'deniedForever';
+      },
+      'صلاحية الموقع مرفوضة نهائيًا',
+      'افتح إعدادات التطبيق واسمح باستخدام الموقع.',
+      0,
+    ],
+    [
+      'no fix can be had',
+      (g) => {
+        g.fix = new Error('position unavailable');
+      },
+      'تعذر تحديد الموقع',
+      'لم نتمكن من قراءة موقعك الحالي.',
+      0,
+    ],
+    [
+      'the service cannot be asked',
+      (g) => {
+        vi.spyOn(g, 'isLocationServiceEnabled').mockRejectedValue(new Error('no service'));
+      },
+      'تعذر تحديد الموقع',
+      'لم نتمكن من قراءة موقعك الحالي.',
+      0,
+    ],
+  ])('fails when %s', async (_case, setUp, label, error, prompts) => {
+    const { state, geolocation } = openCreateTrip();
+    setUp(geolocation);
+    await state.getCurrentLocation();
+    expect(pickupOf(state)).toEqual({
+      label,
+      error,
+      lat: undefined,
+      lng: undefined,
+      text: 'موقعي الحالي',
+      locating: false,
+    });
+    expect(geolocation.requests).toBe(prompts);
+  });
+
+  it.each<[LocationPermission, LocationPermission, number]>([
+    ['denied', 'whileInUse', 1],
+    ['denied', 'always', 1],
+    ['whileInUse', 'denied', 0],
+    ['always', 'denied', 0],
+    ['undetermined', 'denied', 0],
+  ])('reads the position with %s (after a prompt: %s)', async (before, afterPrompt, prompts) => {
+    const { state, geolocation, geocoder } = openCreateTrip();
+    geolocation.permission = before;
+    geolocation.permissionAfterRequest = afterPrompt;
+    geolocation.fix = { latitude: 21.4225, longitude: 39.8262 };
+    geocoder.answer = [address];
+    await state.getCurrentLocation();
+    expect(pickupOf(state)).toEqual({
+      label: 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة',
+      error: '',
+      lat: 21.4225,
+      lng: 39.8262,
+      text: 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة',
+      locating: false,
+    });
+    expect(geolocation.requests).toBe(prompts);
+  });
+
+  it.each<[string, Placemark[] | Error, GeoFix, string]>([
+    ['no placemark', [], { latitude: 21.5, longitude: 39 }, 'موقعك الحالي (21.50000, 39.00000)'],
+    [
+      'a failing geocoder',
+      new Error('offline'),
+      { latitude: 21.4225, longitude: 39.8262 },
+      'موقعك الحالي (21.42250, 39.82620)',
+    ],
+    [
+      'only blank parts',
+      [{ street: ' ', locality: '\t' }],
+      { latitude: -33.868812, longitude: 151.2093 },
+      'موقعك الحالي (-33.86881, 151.20930)',
+    ],
+    [
+      'an empty first placemark',
+      [{}, address],
+      { latitude: 21.123456, longitude: 39.987654 },
+      'موقعك الحالي (21.12346, 39.98765)',
+    ],
+  ])('keeps the coordinate label with %s', async (_case, answer, fix, label) => {
+    const opened = openCreateTrip();
+    opened.geolocation.fix = fix;
+    opened.geocoder.answer = answer;
+    await opened.state.getCurrentLocation();
+    expect(pickupOf(opened.state)).toEqual({
+      label,
+      error: '',
+      lat: fix.latitude,
+      lng: fix.longitude,
+      text: label,
+      locating: false,
+    });
+  });
+
+  it('keeps the earlier point and text when a refresh fails, and requests with them', async () => {
+    const opened = await located({ latitude: 21, longitude: 39.8262 }, [address]);
+    opened.geolocation.fix = new Error('lost the satellites');
+    await opened.state.getCurrentLocation();
+    expect(pickupOf(opened.state)).toEqual({
+      label: 'تعذر تحديد الموقع',
+      error: 'لم نتمكن من قراءة موقعك الحالي.',
+      lat: 21,
+      lng: 39.8262,
+      text: 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة',
+      locating: false,
+    });
+    withDestination(opened);
+    const bodies = answerCreation(() => HttpResponse.json({ trip_id: 90 }));
+    await opened.state.createTrip();
+    expect(bodies[0]).toContain(
+      '"pickup_text":"شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة","pickup_lat":21.0,"pickup_lon":39.8262,',
+    );
+  });
+
+  it('runs one reading at a time', async () => {
+    const { state, geolocation } = openCreateTrip();
+    const fix = deferred<GeoFix>();
+    const position = vi.spyOn(geolocation, 'getCurrentPosition').mockReturnValue(fix.promise);
+    const first = state.getCurrentLocation();
+    await vi.waitFor(() => expect(position).toHaveBeenCalledTimes(1));
+    await state.getCurrentLocation();
+    fix.resolve({ latitude: 21.5, longitude: 39.5 });
+    await first;
+    expect(position).toHaveBeenCalledTimes(1);
+    expect(state.pickupLat.value).toBe(21.5);
+  });
+
+  it('changes nothing once the page has gone', async () => {
+    const { state, geolocation, harness } = openCreateTrip();
+    const fix = deferred<GeoFix>();
+    vi.spyOn(geolocation, 'getCurrentPosition').mockReturnValue(fix.promise);
+    const reading = state.getCurrentLocation();
+    await vi.waitFor(() => expect(geolocation.getCurrentPosition).toHaveBeenCalled());
+    harness.context.nav.close();
+    fix.resolve({ latitude: 21.5, longitude: 39.5 });
+    await reading;
+    expect(pickupOf(state)).toMatchObject({ label: 'جاري تحديد موقعك...', lat: undefined, locating: true });
+  });
+});
+
+describe('placemarkAddress', () => {
+  it.each<[string, Placemark, string | undefined]>([
+    ['all four parts in order', address, 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة'],
+    [
+      'no street and a blank district',
+      { subLocality: '  ', locality: 'الطائف', administrativeArea: 'مكة' },
+      'الطائف، مكة',
+    ],
+    ['equal locality and area', { locality: 'الرياض', administrativeArea: 'الرياض' }, 'الرياض، الرياض'],
+    ['parts as they are, untrimmed', { street: ' شارع الستين ', locality: 'جدة' }, ' شارع الستين ، جدة'],
+    ['only the area', { administrativeArea: 'منطقة الرياض' }, 'منطقة الرياض'],
+    ['nothing but blanks', { street: '', subLocality: ' \n' }, undefined],
+    ['no parts', {}, undefined],
+  ])('joins %s', (_case, placemark, text) => {
+    expect(placemarkAddress(placemark)).toBe(text);
+  });
+});
+
+describe('passengers', () => {
+  it('counts from 1 up to 8 and no further', () => {
+    const { state } = openCreateTrip();
+    expect(state.passengers).toBe(1);
+    for (let i = 0; i < 7; i++) state.increasePassengers();
+    expect(state.passengersController.value).toBe('8');
+    state.increasePassengers();
+    expect(state.passengersController.value).toBe('8');
+  });
+
+  it('counts down to 1 and no further', () => {
+    const { state } = openCreateTrip();
+    state.increasePassengers();
+    state.increasePassengers();
+    state.decreasePassengers();
+    expect(state.passengersController.value).toBe('2');
+    state.decreasePassengers();
+    state.decreasePassengers();
+    expect(state.passengersController.value).toBe('1');
+  });
+
+  it.each(['', 'abc', '2.5'])('reads %o as one passenger', (text) => {
+    const { state } = openCreateTrip();
+    state.passengersController.value = text;
+    expect(state.passengers).toBe(1);
+    state.increasePassengers();
+    expect(state.passengersController.value).toBe('2');
+  });
+});
+
+describe('pickDestinationFromMap', () => {
+  async function onPicker(opened: Opened) {
+    const picker = opened.harness.stack.top!;
+    expect(picker.page.name).toBe('MapPickerScreen');
+    render(h(picker.instance.View, {}));
+    return {
+      params: picker.page.params,
+      confirm: async () => fireEvent.click(await screen.findByRole('button', { name: 'اعتماد هذه الوجهة' })),
+    };
+  }
+
+  it('asks for the position first and opens no map without it', async () => {
+    const opened = openCreateTrip();
+    await opened.state.pickDestinationFromMap();
+    expect(opened.state.errorText.value).toBe('حدد موقعك الحالي أولًا.');
+    expect(opened.harness.opened).toEqual([]);
+  });
+
+  it('opens the map on the pickup point and takes the confirmed point', async () => {
+    const opened = await located({ latitude: 21.4225, longitude: 39.8262 });
+    opened.state.errorText.value = 'اختر الوجهة من الخريطة أولًا.';
+    const picking = opened.state.pickDestinationFromMap();
+    const picker = await onPicker(opened);
+    expect(picker.params).toEqual({ initialLatitude: 21.4225, initialLongitude: 39.8262 });
+    await picker.confirm();
+    await picking;
+    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect({
+      lat: opened.state.destinationLat.value,
+      lng: opened.state.destinationLng.value,
+      text: opened.state.destinationController.value,
+      error: opened.state.errorText.value,
+      pickup: [opened.state.pickupLat.value, opened.state.pickupLng.value],
+    }).toEqual({
+      lat: 21.4225,
+      lng: 39.8262,
+      text: 'وجهة محددة من الخريطة (21.42250, 39.82620)',
+      error: '',
+      pickup: [21.4225, 39.8262],
+    });
+  });
+
+  it('keeps the earlier destination and message when the map is left by back', async () => {
+    const opened = withDestination(await located(), 'وجهة سابقة');
+    opened.state.errorText.value = 'لم نتمكن من قراءة موقعك الحالي.';
+    const picking = opened.state.pickDestinationFromMap();
+    await onPicker(opened);
+    opened.harness.stack.back();
+    await picking;
+    expect([
+      opened.state.destinationLat.value,
+      opened.state.destinationController.value,
+      opened.state.errorText.value,
+    ]).toEqual([21.43, 'وجهة سابقة', 'لم نتمكن من قراءة موقعك الحالي.']);
+  });
+
+  it('opens no map while the request is being sent', async () => {
+    const opened = withDestination(await located());
+    const answer = deferred<Response>();
+    answerCreation(() => answer.promise);
+    const creating = opened.state.createTrip();
+    await opened.state.pickDestinationFromMap();
+    expect(opened.harness.opened).toEqual([]);
+    answer.resolve(HttpResponse.json({ trip_id: 5 }));
+    await creating;
+  });
+});
+
+describe('createTrip', () => {
+  it('asks for the pickup before the destination', async () => {
+    const { state } = openCreateTrip();
+    await state.createTrip();
+    expect(state.errorText.value).toBe('حدد موقعك الحالي أولًا قبل طلب المشوار.');
+  });
+
+  it('asks for the pickup after a failed first reading', async () => {
+    const opened = openCreateTrip();
+    opened.geolocation.fix = new Error('no fix');
+    await opened.state.getCurrentLocation();
+    withDestination(opened);
+    await opened.state.createTrip();
+    expect(opened.state.errorText.value).toBe('حدد موقعك الحالي أولًا قبل طلب المشوار.');
+  });
+
+  it('asks for the destination once the pickup is known', async () => {
+    const { state } = await located();
+    await state.createTrip();
+    expect(state.errorText.value).toBe('اختر الوجهة من الخريطة أولًا.');
+    expect(state.creatingTrip.value).toBe(false);
+  });
+
+  it('sends the trip, remembers it and puts the offers page in its place', async () => {
+    const opened = await located({ latitude: 21, longitude: 39.8262 }, [
+      { street: '  شارع الملك فيصل', administrativeArea: 'منطقة مكة المكرمة\t' },
+    ]);
+    withDestination(opened, '  وجهة محددة من الخريطة (21.43000, 39.85000) ');
+    opened.state.increasePassengers();
+    opened.state.increasePassengers();
+    opened.state.errorText.value = 'رسالة سابقة';
+    const bodies = answerCreation(
+      () =>
+        new HttpResponse('{"trip_id":9007199254740993}', { headers: { 'Content-Type': 'application/json' } }),
+    );
+    await opened.state.createTrip();
+    expect(bodies).toEqual([
+      '{"client_id":57,"pickup_text":"شارع الملك فيصل، منطقة مكة المكرمة","pickup_lat":21.0,' +
+        '"pickup_lon":39.8262,"destination_text":"وجهة محددة من الخريطة (21.43000, 39.85000)",' +
+        '"destination_lat":21.43,"destination_lon":39.85,"passengers":3}',
+    ]);
+    const { values } = opened.harness.platform.store;
+    expect([values.get(tripKey), values.get(roleKey)]).toEqual([9007199254740993n, 'client']);
+    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(opened.harness.stack.top?.page.params).toEqual({ tripId: 9007199254740993n });
+    opened.harness.stack.back();
+    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen']);
+  });
+
+  it('makes and keeps a client id when the device has none yet', async () => {
+    const opened = withDestination(await located());
+    opened.harness.platform.store.values.delete('local_client_id');
+    const bodies = answerCreation(() => HttpResponse.json({ trip_id: 3 }));
+    await opened.state.createTrip();
+    const id = opened.harness.platform.store.values.get('local_client_id');
+    expect(typeof id).toBe('bigint');
+    expect(bodies[0]).toMatch(new RegExp(`^\\{"client_id":${id},`));
+  });
+
+  it.each<[string, () => Response]>([
+    [
+      'a refusal with its own detail',
+      () => HttpResponse.json({ detail: 'العميل غير مسجل' }, { status: 409 }),
+    ],
+    ['a server error', () => HttpResponse.json({}, { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+    ['an answer without trip_id', () => HttpResponse.json({ ok: true })],
+    ['a null trip_id', () => HttpResponse.json({ trip_id: null })],
+    ['a trip_id as text', () => HttpResponse.json({ trip_id: '57' })],
+    [
+      'a trip_id written as a real',
+      () => new HttpResponse('{"trip_id":12.0}', { headers: { 'Content-Type': 'application/json' } }),
+    ],
+    ['a fractional trip_id', () => HttpResponse.json({ trip_id: 12.5 })],
+    ['a list', () => HttpResponse.json([{ trip_id: 12 }])],
+    ['a body that is not JSON', () => new HttpResponse('<html>bad gateway</html>', { status: 200 })],
+  ])('stores nothing and lets the passenger retry after %s', async (_case, answer) => {
+    const opened = withDestination(await located());
+    answerCreation(answer);
+    await opened.state.createTrip();
+    expect(opened.state.errorText.value).toBe(failedText);
+    expect(opened.state.creatingTrip.value).toBe(false);
+    expect(opened.harness.platform.store.values.has(tripKey)).toBe(false);
+    expect(opened.harness.platform.store.values.has(roleKey)).toBe(false);
+    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+  });
+
+  it('stays on the page when the trip id cannot be stored', async () => {
+    const opened = withDestination(await located());
+    answerCreation(() => {
+      opened.harness.platform.store.failing = true;
+      return HttpResponse.json({ trip_id: 57 });
+    });
+    await opened.state.createTrip();
+    expect(opened.state.errorText.value).toBe(failedText);
+    expect(opened.state.creatingTrip.value).toBe(false);
+    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+  });
+
+  it('is busy while sending and sends one request at a time', async () => {
+    const opened = withDestination(await located());
+    const answer = deferred<Response>();
+    const bodies = answerCreation(() => answer.promise);
+    opened.state.errorText.value = 'رسالة سابقة';
+    const first = opened.state.createTrip();
+    expect([opened.state.creatingTrip.value, opened.state.errorText.value]).toEqual([true, '']);
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    await opened.state.createTrip();
+    answer.resolve(HttpResponse.json({ trip_id: 5 }));
+    await first;
+    expect(bodies).toHaveLength(1);
+  });
+
+  it('remembers a trip answered after the page has gone, and opens nothing', async () => {
+    const opened = withDestination(await located());
+    const answer = deferred<Response>();
+    const bodies = answerCreation(() => answer.promise);
+    const creating = opened.state.createTrip();
+    await vi.waitFor(() => expect(bodies).toHaveLength(1));
+    opened.harness.stack.back();
+    answer.resolve(HttpResponse.json({ trip_id: 77 }));
+    await creating;
+    await vi.waitFor(() => expect(opened.harness.platform.store.values.get(roleKey)).toBe('client'));
+    expect(opened.harness.platform.store.values.get(tripKey)).toBe(77n);
+    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(opened.state.creatingTrip.value).toBe(true);
+  });
+});

@@ -1,0 +1,208 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import AddCircleOutline from '~icons/ic/baseline-add-circle-outline';
+import ArrowBack from '~icons/ic/baseline-arrow-back';
+import Flag from '~icons/ic/baseline-flag';
+import Groups from '~icons/ic/baseline-groups';
+import LocalTaxi from '~icons/ic/baseline-local-taxi';
+import MapIcon from '~icons/ic/baseline-map';
+import MyLocation from '~icons/ic/baseline-my-location';
+import Refresh from '~icons/ic/baseline-refresh';
+import RemoveCircleOutline from '~icons/ic/baseline-remove-circle-outline';
+import Search from '~icons/ic/baseline-search';
+import type { IconComponent } from '../../nuvra_ui/icon';
+import { Palette } from '../../nuvra_ui/palette';
+import { NuvraAdBanner } from '../../nuvra_ui/widgets/nuvra_ad_banner';
+import { NuvraButton } from '../../nuvra_ui/widgets/nuvra_button';
+import { NuvraCard } from '../../nuvra_ui/widgets/nuvra_card';
+import type { CreateTripState } from './create_trip_screen';
+import './create_trip.css';
+
+// "(21.42250, 39.82620)" inside an Arabic label: left to right on its own, or its numbers swap sides.
+const coordinatesRun = /(\(-?\d+\.\d+, -?\d+\.\d+\))/;
+
+/** A label drawn as text, with any coordinate pair in it isolated. */
+function LabelText({ text }: { text: string }) {
+  const runs = text.split(coordinatesRun);
+  return (
+    <>
+      {runs.map((run, i) =>
+        i % 2 === 1 ? (
+          <bdi key={i} dir="ltr">
+            {run}
+          </bdi>
+        ) : (
+          run
+        ),
+      )}
+    </>
+  );
+}
+
+interface LocationLineProps {
+  icon: IconComponent;
+  caption: string;
+  value: string;
+  /** A control of its own, or, with onTap, a look only: the whole row is then the control. */
+  trailing: ComponentChild;
+  onTap?: () => void;
+  disabled?: boolean;
+}
+
+function LocationLine({ icon: Icon, caption, value, trailing, onTap, disabled }: LocationLineProps) {
+  const content = (
+    <>
+      <span class="badge badge-amber">
+        <Icon />
+      </span>
+      <span class="location-line-texts">
+        <span class="location-line-caption">{caption}</span>
+        <span class="location-line-value">
+          <LabelText text={value} />
+        </span>
+      </span>
+      {trailing}
+    </>
+  );
+  return onTap ? (
+    <button type="button" class="location-line location-line-tap" onClick={onTap} disabled={disabled}>
+      {content}
+    </button>
+  ) : (
+    <div class="location-line">{content}</div>
+  );
+}
+
+function TitleBar({ onBack }: { onBack: () => void }) {
+  return (
+    <header class="create-trip-bar">
+      <button type="button" class="create-trip-bar-back" aria-label="رجوع" onClick={onBack}>
+        <ArrowBack />
+      </button>
+      <h1 class="create-trip-bar-title">اطلب مشوار</h1>
+    </header>
+  );
+}
+
+function HeaderCard() {
+  return (
+    <NuvraCard padding="18px 18px" color={Palette.inkBlack}>
+      <div class="create-trip-header">
+        <LocalTaxi class="create-trip-header-icon" />
+        <h2 class="create-trip-header-title">إلى أين تريد الذهاب؟</h2>
+        <p class="create-trip-header-text">اختر وجهتك وسنرسل الطلب للسائقين القريبين منك</p>
+      </div>
+    </NuvraCard>
+  );
+}
+
+function LocationsCard({ state }: { state: CreateTripState }) {
+  const destination = state.destinationController.value;
+  return (
+    <NuvraCard padding="8px 16px" color="#fff">
+      <LocationLine
+        icon={MyLocation}
+        caption="موقع الانطلاق"
+        value={state.pickupLabel.value}
+        trailing={
+          state.locating.value ? (
+            <span class="location-line-trailing">
+              <span class="spinner spinner-small" role="progressbar" aria-label="جاري تحديد موقعك" />
+            </span>
+          ) : (
+            <button
+              type="button"
+              class="icon-button"
+              aria-label="تحديث الموقع"
+              onClick={() => void state.getCurrentLocation()}
+            >
+              <Refresh />
+            </button>
+          )
+        }
+      />
+      <hr class="create-trip-divider" />
+      <LocationLine
+        icon={Flag}
+        caption="الوجهة"
+        value={destination === '' ? 'اختر الوجهة من الخريطة' : destination}
+        trailing={
+          <span class="location-line-trailing">
+            <MapIcon />
+          </span>
+        }
+        onTap={() => void state.pickDestinationFromMap()}
+        disabled={state.creatingTrip.value}
+      />
+    </NuvraCard>
+  );
+}
+
+function PassengersCard({ state }: { state: CreateTripState }) {
+  return (
+    <NuvraCard padding="12px 16px" color="#fff">
+      <div class="passengers-row">
+        <span class="badge badge-amber">
+          <Groups />
+        </span>
+        <strong class="passengers-caption" id="passengers-caption">
+          عدد الركاب
+        </strong>
+        <button
+          type="button"
+          class="icon-button"
+          aria-label="راكب أقل"
+          onClick={() => state.decreasePassengers()}
+        >
+          <RemoveCircleOutline />
+        </button>
+        <output class="passengers-count" aria-labelledby="passengers-caption">
+          {state.passengers}
+        </output>
+        <button
+          type="button"
+          class="icon-button"
+          aria-label="راكب إضافي"
+          onClick={() => state.increasePassengers()}
+        >
+          <AddCircleOutline />
+        </button>
+      </div>
+    </NuvraCard>
+  );
+}
+
+export function createTripView(state: CreateTripState) {
+  return function CreateTripView() {
+    const creating = state.creatingTrip.value;
+    const error = state.errorText.value;
+    const list = useRef<HTMLElement>(null);
+    // The box stands right above the request button at the end of the list: bring both into sight.
+    useEffect(() => {
+      const element = list.current;
+      if (error !== '' && element) element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+    }, [error]);
+    return (
+      <div class="page create-trip-page">
+        <TitleBar onBack={() => state.back()} />
+        <main class="create-trip-list" ref={list}>
+          <NuvraAdBanner />
+          <HeaderCard />
+          <LocationsCard state={state} />
+          <PassengersCard state={state} />
+          {error !== '' && (
+            <p class="create-trip-error" role="alert">
+              {error}
+            </p>
+          )}
+          <NuvraButton
+            label={creating ? 'جاري إرسال الطلب...' : 'اطلب مشوار الآن'}
+            icon={Search}
+            onPressed={() => void state.createTrip()}
+            loading={creating}
+          />
+        </main>
+      </div>
+    );
+  };
+}

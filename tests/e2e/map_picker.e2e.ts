@@ -1,0 +1,174 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type Phone, startWorld, type World } from './support/world';
+
+let world: World;
+let phone: Phone | undefined;
+
+const shots = '/tmp/shots';
+const destinationLine = /^الوجهة/;
+// Longer than the browser's double-tap interval, so two gestures stay two.
+const doubleTapMs = 600;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  world = await startWorld();
+});
+afterAll(() => world.close());
+afterEach(async () => {
+  expect(phone?.errors ?? []).toEqual([]);
+  await phone?.close();
+  phone = undefined;
+  await Promise.all([world.standIn.reset(), world.tiles.reset()]);
+});
+
+async function openPicker(p: Phone): Promise<void> {
+  await p.page.getByRole('button', { name: destinationLine }).click();
+  await p.waitForTopPage('MapPickerScreen');
+  await p.page.locator('.map-picker-pin').waitFor();
+}
+
+/** Home, the request page with its position read, then the picker. */
+async function reachPicker(): Promise<Phone> {
+  phone = await world.newPhone({ registered: true });
+  await phone.open();
+  await phone.waitForTopPage('HomeV2Screen');
+  await phone.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
+  await phone.waitForTopPage('CreateTripScreen');
+  await phone.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
+  await openPicker(phone);
+  return phone;
+}
+
+const map = (p: Phone) => p.page.getByRole('region', { name: 'خريطة اختيار الوجهة' });
+
+async function mapCentre(p: Phone): Promise<{ x: number; y: number }> {
+  const box = (await map(p).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Where the pin's tip is drawn on the screen. */
+async function pinTip(p: Phone): Promise<{ x: number; y: number }> {
+  const box = (await p.page.locator('.map-picker-pin').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
+const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+  Math.hypot(a.x - b.x, a.y - b.y);
+
+async function drag(p: Phone, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await p.page.mouse.move(from.x, from.y);
+  await p.page.mouse.down();
+  await p.page.mouse.move(to.x, to.y, { steps: 8 });
+  await p.page.mouse.up();
+}
+
+async function confirmedLabel(p: Phone): Promise<string> {
+  await p.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
+  await p.waitForTopPage('CreateTripScreen');
+  return (
+    (await p.page
+      .getByRole('button', { name: destinationLine })
+      .locator('.location-line-value')
+      .textContent()) ?? ''
+  );
+}
+
+describe('destination map picker', () => {
+  it('opens on the pickup point under an amber title bar, with stub tiles and one pin', async () => {
+    const p = await reachPicker();
+    await p.page.waitForLoadState('networkidle');
+    const centre = await mapCentre(p);
+    const tip = await pinTip(p);
+    expect(Math.abs(tip.x - centre.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(tip.y - centre.y)).toBeLessThanOrEqual(1);
+
+    const look = await p.page.evaluate(() => {
+      const bar = document.querySelector('.map-picker-bar')!;
+      const back = document.querySelector('.map-picker-back')!.getBoundingClientRect();
+      const title = document.querySelector('.map-picker-title')!.getBoundingClientRect();
+      const tiles = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
+      return {
+        bar: getComputedStyle(bar).backgroundColor,
+        titleColour: getComputedStyle(document.querySelector('.map-picker-title')!).color,
+        backOnTheRight: back.left > title.right,
+        backSize: [back.width, back.height],
+        tilesLoaded: tiles.filter((t) => t.complete && t.naturalWidth > 0).length,
+        tileZoom: tiles[0]?.src.match(/\/(\d+)\/\d+\/\d+\.png$/)?.[1],
+        layers: document.querySelector<HTMLElement>('.nuvra-map')?.dataset.layers,
+        direction: document.querySelector('.nuvra-map')?.getAttribute('dir'),
+      };
+    });
+    expect(look).toMatchObject({
+      bar: 'rgb(244, 180, 0)',
+      titleColour: 'rgb(0, 0, 0)',
+      backOnTheRight: true,
+      backSize: [48, 48],
+      tileZoom: '15',
+      layers: '2',
+      direction: 'ltr',
+    });
+    expect(look.tilesLoaded).toBeGreaterThan(0);
+    const tileHost = new URL(world.tiles.url).host;
+    const tileRequests = (await world.tiles.requests()).filter((r) => /^\/15\/\d+\/\d+\.png$/.test(r.path));
+    expect(tileRequests.length).toBeGreaterThan(0);
+    expect(tileHost).toMatch(/^127\.0\.0\.1:/);
+    await p.page.screenshot({ path: `${shots}/map_picker.png` });
+  });
+
+  it('keeps the pin on the map centre when the map alone changes size', async () => {
+    const p = await reachPicker();
+    // The window stays as it is (Leaflet follows window resizes by itself); only the map's box shrinks.
+    await p.page.evaluate(() => {
+      document.querySelector<HTMLElement>('.map-picker-bar')!.style.minHeight = '260px';
+    });
+    await expect.poll(async () => (await map(p).boundingBox())!.y).toBeGreaterThan(250);
+    await expect.poll(async () => distance(await pinTip(p), await mapCentre(p))).toBeLessThanOrEqual(1);
+  });
+
+  it('returns the pickup point when confirmed without a tap', async () => {
+    const p = await reachPicker();
+    expect(await confirmedLabel(p)).toBe('وجهة محددة من الخريطة (21.42250, 39.82620)');
+  });
+
+  it('moves the pin to each tap and keeps the tapped point through panning and zooming', async () => {
+    const p = await reachPicker();
+    const centre = await mapCentre(p);
+    const target = { x: centre.x + 70, y: centre.y - 110 };
+    await p.page.touchscreen.tap(centre.x - 100, centre.y + 100);
+    await p.page.waitForTimeout(doubleTapMs);
+    await p.page.touchscreen.tap(target.x, target.y);
+    await expect.poll(async () => distance(await pinTip(p), target)).toBeLessThanOrEqual(1.5);
+    await p.page.screenshot({ path: `${shots}/map_picker_tapped.png` });
+    const tapped = await confirmedLabel(p);
+    expect(tapped).toMatch(/^وجهة محددة من الخريطة \(21\.\d{5}, 39\.\d{5}\)$/);
+    expect(tapped).not.toBe('وجهة محددة من الخريطة (21.42250, 39.82620)');
+
+    await openPicker(p);
+    await p.page.touchscreen.tap(target.x, target.y);
+    await p.page.waitForTimeout(doubleTapMs);
+    await drag(p, { x: centre.x, y: centre.y + 150 }, { x: centre.x - 60, y: centre.y + 60 });
+    // The pin rides with the map: same place on the ground, elsewhere on the screen.
+    await expect.poll(async () => distance(await pinTip(p), target)).toBeGreaterThan(60);
+    const panned = await pinTip(p);
+    await p.page.getByRole('button', { name: 'تكبير' }).click();
+    await expect.poll(async () => distance(await pinTip(p), panned)).toBeGreaterThan(20);
+    expect(await confirmedLabel(p)).toBe(tapped);
+  });
+
+  it('never takes a drag begun during a double-tap zoom as a tap', async () => {
+    const p = await reachPicker();
+    const centre = await mapCentre(p);
+    const target = { x: centre.x + 70, y: centre.y - 110 };
+    await p.page.touchscreen.tap(target.x, target.y);
+    await p.page.waitForTimeout(doubleTapMs);
+    const tapped = await confirmedLabel(p);
+    await openPicker(p);
+    await p.page.touchscreen.tap(target.x, target.y);
+    await p.page.touchscreen.tap(target.x, target.y);
+    // Leaflet starts no drag while it animates the zoom, so the release arrives as a plain click.
+    await drag(p, { x: centre.x, y: centre.y + 150 }, { x: centre.x - 60, y: centre.y + 60 });
+    await p.page.waitForTimeout(doubleTapMs);
+    expect(await confirmedLabel(p)).toBe(tapped);
+  });
+});
