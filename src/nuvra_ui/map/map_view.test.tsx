@@ -91,6 +91,16 @@ describe('MapView', () => {
     expect(icon.style.marginTop).toBe(top);
   });
 
+  it('stacks markers in list order, whatever their latitude', () => {
+    const north = { latitude: centre.latitude + 0.002, longitude: centre.longitude };
+    const south = { latitude: centre.latitude - 0.002, longitude: centre.longitude };
+    const map = drawMap({ markers: [pin('taxi', south), pin('pickup', north)] });
+    const z = (id: string) => Number((map.markerIcon(id) as HTMLElement).style.zIndex);
+    expect(z('pickup')).toBeGreaterThan(z('taxi'));
+    map.redraw({ markers: [pin('pickup', north), pin('taxi', south)] });
+    expect(z('taxi')).toBeGreaterThan(z('pickup'));
+  });
+
   it('removes only the marker whose id has gone', () => {
     const map = drawMap({ markers: [pin('a', centre), pin('b', centre)] });
     const kept = map.markerIcon('b');

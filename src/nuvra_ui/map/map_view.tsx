@@ -66,6 +66,9 @@ function iconFor(spec: MapMarkerSpec, holder: HTMLElement): L.DivIcon {
   });
 }
 
+// Larger than any pixel height a map can have, so latitude never outranks list order.
+const stackStep = 100_000;
+
 function syncMarkers(live: LiveMaps, specs: readonly MapMarkerSpec[]): void {
   const wanted = new Set(specs.map((s) => s.id));
   for (const [id, entry] of live.markers) {
@@ -74,7 +77,9 @@ function syncMarkers(live: LiveMaps, specs: readonly MapMarkerSpec[]): void {
     render(null, entry.holder);
     live.markers.delete(id);
   }
-  for (const spec of specs) {
+  for (const [index, spec] of specs.entries()) {
+    // Leaflet stacks markers by latitude; list order must win, so a later marker is always on top.
+    const zIndexOffset = (index + 1) * stackStep;
     const entry = live.markers.get(spec.id);
     if (!entry) {
       const holder = document.createElement('div');
@@ -84,12 +89,14 @@ function syncMarkers(live: LiveMaps, specs: readonly MapMarkerSpec[]): void {
         icon: iconFor(spec, holder),
         interactive: false,
         keyboard: false,
+        zIndexOffset,
       }).addTo(live.map);
       live.markers.set(spec.id, { marker, holder, spec });
       continue;
     }
     const before = entry.spec;
     entry.spec = spec;
+    entry.marker.setZIndexOffset(zIndexOffset);
     if (before.point.latitude !== spec.point.latitude || before.point.longitude !== spec.point.longitude) {
       entry.marker.setLatLng(toLatLng(spec.point));
     }
