@@ -2,11 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
+import { pullThresholdPx } from '../../nuvra_ui/widgets/nuvra_pull_to_refresh';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { loadCreateTripScreen } from '../pages';
 import { HomeV2State } from './home_v2_screen';
-import { HomeV2View, pullThresholdPx } from './home_v2_view';
+import { HomeV2View } from './home_v2_view';
 
 let harness: PageHarness | undefined;
 afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));

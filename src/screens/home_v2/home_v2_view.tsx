@@ -1,5 +1,4 @@
-import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import Campaign from '~icons/ic/baseline-campaign';
 import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
@@ -10,6 +9,7 @@ import type { IconComponent } from '../../nuvra_ui/icon';
 import { Palette, type PaletteColour } from '../../nuvra_ui/palette';
 import { NuvraButton } from '../../nuvra_ui/widgets/nuvra_button';
 import { NuvraCard } from '../../nuvra_ui/widgets/nuvra_card';
+import { NuvraPullToRefresh } from '../../nuvra_ui/widgets/nuvra_pull_to_refresh';
 import type { AdRecord } from '../../services/ads_service';
 import { safeWebUrl } from '../../services/safe_link';
 import { adFields, type HomeV2State } from './home_v2_screen';
@@ -146,120 +146,18 @@ export function buildAdsSection(state: HomeV2State) {
   );
 }
 
-// How far the list must be pulled, after damping, to refresh; and how far the spinner may travel.
-export const pullThresholdPx = 64;
-const maxPullPx = 96;
-const slopPx = 8;
-
-interface Drag {
-  x: number;
-  y: number;
-  /** Decided on the first clear move: a downward pull, or anything else. */
-  pulling?: boolean;
-  pointerId?: number;
-}
-
-/** A vertical list that can always be pulled down from its top to refresh, however short it is. */
-function PullToRefreshList({
-  refreshing,
-  onRefresh,
-  children,
-}: {
-  refreshing: boolean;
-  onRefresh: () => void;
-  children: ComponentChildren;
-}) {
-  const list = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | undefined>(undefined);
-  const [pull, setPull] = useState(0);
-  const pullRef = useRef(0);
-
-  const showPull = (distance: number) => {
-    pullRef.current = distance;
-    setPull(distance);
-  };
-  const begin = (x: number, y: number, pointerId?: number) => {
-    drag.current = (list.current?.scrollTop ?? 0) <= 0 ? { x, y, pointerId } : undefined;
-  };
-  const move = (x: number, y: number) => {
-    const current = drag.current;
-    if (!current) return;
-    const dx = x - current.x;
-    const dy = y - current.y;
-    if (current.pulling === undefined) {
-      if (Math.abs(dx) < slopPx && Math.abs(dy) < slopPx) return;
-      current.pulling = dy > 0 && Math.abs(dy) > Math.abs(dx);
-      // A mouse pull keeps its moves, and its release lands on the list, not on a button under it.
-      if (current.pulling && current.pointerId !== undefined)
-        list.current?.setPointerCapture(current.pointerId);
-    }
-    if (current.pulling) showPull(Math.min(maxPullPx, Math.max(0, dy) / 2));
-  };
-  const finish = (cancelled: boolean) => {
-    const pulled = drag.current?.pulling === true && pullRef.current >= pullThresholdPx;
-    drag.current = undefined;
-    showPull(0);
-    if (pulled && !cancelled) onRefresh();
-  };
-
-  const shown = refreshing || pull > 0;
-  const offset = refreshing ? Math.max(pull, pullThresholdPx) : pull;
-  return (
-    <div
-      ref={list}
-      class="home-list"
-      onTouchStart={(event) => {
-        const touch = event.touches[0];
-        if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
-        else drag.current = undefined;
-      }}
-      onTouchMove={(event) => {
-        const touch = event.touches[0];
-        if (touch) move(touch.clientX, touch.clientY);
-      }}
-      onTouchEnd={() => finish(false)}
-      onTouchCancel={() => finish(true)}
-      onPointerDown={(event) => {
-        // Touch has its own events above, which scrolling does not cancel.
-        if (event.pointerType !== 'touch' && event.button === 0)
-          begin(event.clientX, event.clientY, event.pointerId);
-      }}
-      onPointerMove={(event) => {
-        if (event.pointerType !== 'touch') move(event.clientX, event.clientY);
-      }}
-      onPointerUp={(event) => {
-        if (event.pointerType !== 'touch') finish(false);
-      }}
-      onPointerCancel={(event) => {
-        if (event.pointerType !== 'touch') finish(true);
-      }}
-    >
-      <div
-        class={refreshing ? 'pull-indicator pull-refreshing' : 'pull-indicator'}
-        hidden={!shown}
-        style={{
-          transform: `translateY(${offset}px)`,
-          opacity: refreshing ? 1 : Math.min(1, pull / pullThresholdPx),
-        }}
-        role="progressbar"
-        aria-label="جاري التحديث"
-        aria-hidden={!refreshing}
-      >
-        <span class="spinner spinner-small" />
-      </div>
-      {children}
-    </div>
-  );
-}
-
 export function HomeV2View({ state }: { state: HomeV2State }) {
   return (
     <div class="page safe-area">
-      <PullToRefreshList refreshing={state.refreshing.value} onRefresh={() => void state.refresh()}>
+      <NuvraPullToRefresh
+        class="home-list"
+        refreshing={state.refreshing.value}
+        onRefresh={() => void state.refresh()}
+      >
         <HeroHeader />
         <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
         {buildAdsSection(state)}
-      </PullToRefreshList>
+      </NuvraPullToRefresh>
     </div>
   );
 }

@@ -118,7 +118,8 @@ describe('OffersView', () => {
       state.offers.value = records(threeOffers);
     });
     const list = container.querySelector('.offers-list')!;
-    expect(list.firstElementChild?.className).toBe('cancel-trip-card');
+    const rows = [...list.children].filter((child) => !child.classList.contains('pull-indicator'));
+    expect(rows[0]?.className).toBe('cancel-trip-card');
     const cards = within(list as HTMLElement).getAllByRole('article');
     expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['أحمد', 'سالم', 'خالد']);
     expect(cards[0]?.querySelector('.mini-info:last-child .mini-info-text')?.textContent).toBe('3.45 كم');
@@ -205,16 +206,16 @@ describe('OffersView', () => {
   });
 
   it.each([
-    [100, 1],
-    [40, 0],
+    [200, 1],
+    [100, 0],
   ])('refreshes when the list is pulled down %i px from its top (%i times)', (distance, times) => {
     const { container, refresh } = drawOffers((s) => {
       s.loading.value = false;
       s.offers.value = records(threeOffers);
     });
     const list = container.querySelector('.offers-list')!;
-    fireEvent.touchStart(list, { touches: [{ clientY: 200 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 200 + distance }] });
+    fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 200 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 200 + distance }] });
     fireEvent.touchEnd(list, { touches: [] });
     expect(refresh).toHaveBeenCalledTimes(times);
   });
@@ -224,10 +225,10 @@ describe('OffersView', () => {
       s.loading.value = false;
       s.offers.value = records(threeOffers);
     });
-    expect(screen.queryByRole('progressbar', { name: 'جارٍ التحديث' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'جاري التحديث' })).toBeNull();
     await act(() => {
       state.refreshing.value = true;
     });
-    expect(screen.queryByRole('progressbar', { name: 'جارٍ التحديث' })).not.toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'جاري التحديث' })).not.toBeNull();
   });
 });

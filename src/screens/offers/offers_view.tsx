@@ -1,16 +1,12 @@
-import type { ComponentChildren } from 'preact';
-import { useRef, useState } from 'preact/hooks';
 import ArrowForward from '~icons/ic/baseline-arrow-forward';
 import Cancel from '~icons/ic/baseline-cancel';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import { NuvraLoading } from '../../nuvra_ui/widgets/nuvra_loading';
 import { NuvraOfferCard } from '../../nuvra_ui/widgets/nuvra_offer_card';
+import { NuvraPullToRefresh } from '../../nuvra_ui/widgets/nuvra_pull_to_refresh';
 import { offerId, offerKeys, offerTexts } from './offer_list';
 import { clockText, nothingFoundAfterSeconds, type OffersState, offerRating } from './offers_screen';
 import './offers.css';
-
-// How far the list must be pulled down, in CSS pixels, before letting go refreshes it.
-const pullToRefreshPx = 72;
 
 interface CancelProps {
   cancelling: boolean;
@@ -77,73 +73,16 @@ export function WaitingForOffers({ clockText, waitedSeconds, cancelling, onCance
   );
 }
 
-interface PullToRefreshProps {
-  refreshing: boolean;
-  onRefresh: () => void;
-  children: ComponentChildren;
-}
-
-/** A scrolling list that refreshes when pulled down from its top. */
-function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
-  const list = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | undefined>(undefined);
-  // The distance is kept in a ref too: the touch that ends may come before the redraw.
-  const pulledRef = useRef(0);
-  const [pulled, setPulled] = useState(0);
-  const pull = (distance: number) => {
-    pulledRef.current = distance;
-    setPulled(distance);
-  };
-  const stop = () => {
-    startY.current = undefined;
-    pull(0);
-  };
-  return (
-    <div
-      ref={list}
-      class="offers-list"
-      aria-busy={refreshing}
-      onTouchStart={(event) => {
-        const touch = event.touches[0];
-        startY.current = touch && (list.current?.scrollTop ?? 0) <= 0 ? touch.clientY : undefined;
-      }}
-      onTouchMove={(event) => {
-        const touch = event.touches[0];
-        if (startY.current !== undefined && touch) pull(Math.max(0, touch.clientY - startY.current));
-      }}
-      onTouchEnd={() => {
-        if (startY.current !== undefined && pulledRef.current >= pullToRefreshPx) onRefresh();
-        stop();
-      }}
-      onTouchCancel={stop}
-    >
-      {(refreshing || pulled > 0) && (
-        <div
-          class="pull-indicator"
-          style={refreshing ? undefined : { height: Math.min(pulled, pullToRefreshPx) }}
-        >
-          {refreshing ? (
-            <span class="spinner spinner-small" role="progressbar" aria-label="جارٍ التحديث" />
-          ) : (
-            <span
-              class="spinner spinner-small"
-              aria-hidden="true"
-              style={{ transform: `rotate(${pulled * 4}deg)`, animation: 'none' }}
-            />
-          )}
-        </div>
-      )}
-      {children}
-    </div>
-  );
-}
-
 function OfferList({ state }: { state: OffersState }) {
   const offers = state.offers.value;
   const accepting = state.accepting.value;
   const keys = offerKeys(offers);
   return (
-    <PullToRefresh refreshing={state.refreshing.value} onRefresh={() => void state.refresh()}>
+    <NuvraPullToRefresh
+      class="offers-list"
+      refreshing={state.refreshing.value}
+      onRefresh={() => void state.refresh()}
+    >
       <CancelTripCard cancelling={state.cancelling.value} onCancel={() => void state.cancelTrip()} />
       {offers.map((offer, row) => {
         const id = offerId(offer);
@@ -157,7 +96,7 @@ function OfferList({ state }: { state: OffersState }) {
           />
         );
       })}
-    </PullToRefresh>
+    </NuvraPullToRefresh>
   );
 }
 
