@@ -84,13 +84,19 @@ describe('destination map picker', () => {
     expect(Math.abs(tip.y - centre.y)).toBeLessThanOrEqual(1);
 
     const look = await p.page.evaluate(() => {
-      const bar = document.querySelector('.map-picker-bar')!;
-      const back = document.querySelector('.map-picker-back')!.getBoundingClientRect();
-      const title = document.querySelector('.map-picker-title')!.getBoundingClientRect();
+      const bar = document.querySelector('[data-page="MapPickerScreen"] .nuvra-title-bar')!;
+      const back = document
+        .querySelector('[data-page="MapPickerScreen"] .nuvra-title-bar-back')!
+        .getBoundingClientRect();
+      const title = document
+        .querySelector('[data-page="MapPickerScreen"] .nuvra-title-bar-title')!
+        .getBoundingClientRect();
       const tiles = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
       return {
         bar: getComputedStyle(bar).backgroundColor,
-        titleColour: getComputedStyle(document.querySelector('.map-picker-title')!).color,
+        titleColour: getComputedStyle(
+          document.querySelector('[data-page="MapPickerScreen"] .nuvra-title-bar-title')!,
+        ).color,
         backOnTheRight: back.left > title.right,
         backSize: [back.width, back.height],
         tilesLoaded: tiles.filter((t) => t.complete && t.naturalWidth > 0).length,
@@ -120,7 +126,8 @@ describe('destination map picker', () => {
     const p = await reachPicker();
     // The window stays as it is (Leaflet follows window resizes by itself); only the map's box shrinks.
     await p.page.evaluate(() => {
-      document.querySelector<HTMLElement>('.map-picker-bar')!.style.minHeight = '260px';
+      document.querySelector<HTMLElement>('[data-page="MapPickerScreen"] .nuvra-title-bar')!.style.minHeight =
+        '260px';
     });
     await expect.poll(async () => (await map(p).boundingBox())!.y).toBeGreaterThan(250);
     await expect.poll(async () => distance(await pinTip(p), await mapCentre(p))).toBeLessThanOrEqual(1);

@@ -1,7 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import AddCircleOutline from '~icons/ic/baseline-add-circle-outline';
-import ArrowBack from '~icons/ic/baseline-arrow-back';
 import Flag from '~icons/ic/baseline-flag';
 import Groups from '~icons/ic/baseline-groups';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
@@ -17,6 +16,7 @@ import { NuvraButton } from '../../nuvra_ui/widgets/nuvra_button';
 import { NuvraCard } from '../../nuvra_ui/widgets/nuvra_card';
 import type { CreateTripState } from './create_trip_screen';
 import './create_trip.css';
+import { NuvraTitleBar } from '../../nuvra_ui/widgets/nuvra_title_bar';
 
 // "(21.42250, 39.82620)" inside an Arabic label: left to right on its own, or its numbers swap sides.
 const coordinatesRun = /(\(-?\d+\.\d+, -?\d+\.\d+\))/;
@@ -70,17 +70,6 @@ function LocationLine({ icon: Icon, caption, value, trailing, onTap, disabled }:
     </button>
   ) : (
     <div class="location-line">{content}</div>
-  );
-}
-
-function TitleBar({ onBack }: { onBack: () => void }) {
-  return (
-    <header class="create-trip-bar">
-      <button type="button" class="create-trip-bar-back" aria-label="رجوع" onClick={onBack}>
-        <ArrowBack />
-      </button>
-      <h1 class="create-trip-bar-title">اطلب مشوار</h1>
-    </header>
   );
 }
 
@@ -184,7 +173,7 @@ export function createTripView(state: CreateTripState) {
     }, [error]);
     return (
       <div class="page create-trip-page">
-        <TitleBar onBack={() => state.back()} />
+        <NuvraTitleBar title="اطلب مشوار" onBack={() => state.back()} />
         <main class="create-trip-list" ref={list}>
           <NuvraAdBanner />
           <HeaderCard />

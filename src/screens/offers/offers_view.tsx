@@ -1,4 +1,3 @@
-import ArrowForward from '~icons/ic/baseline-arrow-forward';
 import Cancel from '~icons/ic/baseline-cancel';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import { NuvraLoading } from '../../nuvra_ui/widgets/nuvra_loading';
@@ -7,6 +6,7 @@ import { NuvraPullToRefresh } from '../../nuvra_ui/widgets/nuvra_pull_to_refresh
 import { offerId, offerKeys, offerTexts } from './offer_list';
 import { clockText, nothingFoundAfterSeconds, type OffersState, offerRating } from './offers_screen';
 import './offers.css';
+import { NuvraTitleBar } from '../../nuvra_ui/widgets/nuvra_title_bar';
 
 interface CancelProps {
   cancelling: boolean;
@@ -119,26 +119,20 @@ function OffersBody({ state }: { state: OffersState }) {
   return <OfferList state={state} />;
 }
 
-function OffersTitleBar({ state }: { state: OffersState }) {
-  return (
-    <header class="offers-bar">
-      {state.canGoBack() && (
-        <button type="button" class="offers-bar-back" aria-label="رجوع" onClick={() => state.goBack()}>
-          <ArrowForward />
-        </button>
-      )}
-      <h1 class="offers-bar-title">
-        عروض الرحلة <bdi>#{String(state.tripId)}</bdi>
-      </h1>
-      <CancelTextButton cancelling={state.cancelling.value} onCancel={() => void state.cancelTrip()} />
-    </header>
-  );
-}
-
 export function OffersView({ state }: { state: OffersState }) {
   return (
     <div class="page offers-page">
-      <OffersTitleBar state={state} />
+      <NuvraTitleBar
+        title={
+          <>
+            عروض الرحلة <bdi>#{String(state.tripId)}</bdi>
+          </>
+        }
+        onBack={state.canGoBack() ? () => state.goBack() : undefined}
+        action={
+          <CancelTextButton cancelling={state.cancelling.value} onCancel={() => void state.cancelTrip()} />
+        }
+      />
       <main class="offers-body">
         <OffersBody state={state} />
       </main>
