@@ -2,12 +2,13 @@
 import preact from '@preact/preset-vite';
 import Icons from 'unplugin-icons/vite';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-// The splash is drawn by the HTML's own inline style; a stylesheet in <head> would hold that first
-// paint back by a round trip. At the end of <body> it blocks only the scripts, which need it anyway.
-function stylesheetsAfterSplash(): Plugin {
+// The start-up stylesheet goes inside the HTML: a <link> in <head> would hold the splash's first paint
+// back by a round trip, and it stays ahead of the stylesheets that lazily loaded pages add later.
+function inlineStartupStylesheet(): Plugin {
   return {
-    name: 'stylesheets-after-splash',
+    name: 'inline-startup-stylesheet',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
@@ -15,12 +16,15 @@ function stylesheetsAfterSplash(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-        const links: string[] = [];
-        const rest = page.source.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
-          links.push(tag.trim());
-          return '';
-        });
-        page.source = rest.replace('</body>', `  ${links.join('')}\n  </body>`);
+        page.source = page.source.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g,
+          (tag, file: string) => {
+            const sheet = bundle[file];
+            if (sheet?.type !== 'asset') return tag;
+            delete bundle[file];
+            return `<style>${String(sheet.source)}</style>`;
+          },
+        );
       },
     },
   };
@@ -29,7 +33,7 @@ function stylesheetsAfterSplash(): Plugin {
 export default defineConfig({
   plugins: [
     preact({ prerender: { enabled: false } }),
-    stylesheetsAfterSplash(),
+    inlineStartupStylesheet(),
     Icons({
       compiler: 'jsx',
       jsx: 'preact',
@@ -37,6 +41,20 @@ export default defineConfig({
       // Icons are decoration; the control that carries one gets the Arabic name.
       iconCustomizer: (_collection, _icon, props) => {
         props['aria-hidden'] = 'true';
+      },
+    }),
+    VitePWA({
+      // main_client registers it after the first paint; the manifest is assets/manifest.webmanifest.
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        // The app's own files only, so it starts offline. No runtime caching: answers from the backend,
+        // the routing and geocoding services and the map tiles always come from the network.
+        globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
+        // The Android shell's side never runs on the web: neither it nor the plugins' web fallbacks.
+        globIgnores: ['**/capacitor_shell-*.js', '**/web-*.js'],
+        navigateFallback: 'index.html',
+        runtimeCaching: [],
       },
     }),
   ],

@@ -1,22 +1,25 @@
 import { render } from 'preact';
 import { NuvraClientApp } from './app/nuvra_client_app';
 import { PageStack } from './app/page_stack';
-import { listenForBrowserBack } from './platform/browser/browser_back';
-import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { selectPlatform } from './platform/select_platform';
+import { registerServiceWorkerWhenIdle } from './platform/service_worker_registration';
 import { ClientSplashScreen } from './screens/pages';
 import './styles/app.css';
 
-export function main(): void {
-  const platform = createBrowserPlatform();
+export async function main(): Promise<void> {
+  const shell = await selectPlatform();
   let stack: PageStack | undefined;
-  const back = listenForBrowserBack(() => stack?.back());
-  stack = new PageStack(platform, back.leaveApp);
+  const leaveApp = shell.listenForBack(() => stack?.back());
+  stack = new PageStack(shell.platform, leaveApp);
   const root = document.getElementById('app')!;
   render(<NuvraClientApp stack={stack} />, root);
   stack.setRoot(ClientSplashScreen());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') stack?.resumeTop();
-  });
+  shell.listenForForeground(() => stack?.resumeTop());
+  // The dev server has no worker to offer. The shell carries the app's files itself: a cache of
+  // them would only go stale on an update.
+  if (import.meta.env.MODE !== 'development' && !shell.native) {
+    registerServiceWorkerWhenIdle(`${import.meta.env.BASE_URL}sw.js`);
+  }
 }
 
-main();
+void main();

@@ -2,7 +2,7 @@ import { backendBaseUrl } from '../config';
 import { decodeJson } from '../json/json_decode';
 import { encodeJson, type JsonInput } from '../json/json_encode';
 import type { JsonValue } from '../json/json_value';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/platform';
+import type { HttpClient, HttpRequest } from '../platform/platform';
 
 // The one place that knows each backend request's URL, headers and body. Ids go in paths in decimal.
 

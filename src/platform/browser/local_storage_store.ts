@@ -5,6 +5,18 @@ import type { KeyValueStore } from '../platform';
 const prefix = 'CapacitorStorage.';
 const integerPattern = /^-?\d+$/;
 
+/** A stored boolean: the texts "true" and "false"; anything else reads as absent. */
+export function boolFromText(value: string | undefined): boolean | undefined {
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return undefined;
+}
+
+/** A stored integer: decimal digits with an optional sign; anything else reads as absent. */
+export function intFromText(value: string | undefined): bigint | undefined {
+  return value !== undefined && integerPattern.test(value) ? BigInt(value) : undefined;
+}
+
 /** The key-value store in localStorage. Values are stored as text. */
 export class LocalStorageStore implements KeyValueStore {
   readonly #storage: () => Storage;
@@ -14,15 +26,11 @@ export class LocalStorageStore implements KeyValueStore {
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
-    const value = this.#read(key);
-    if (value === 'true') return true;
-    if (value === 'false') return false;
-    return undefined;
+    return boolFromText(this.#read(key));
   }
 
   async getInt(key: string): Promise<bigint | undefined> {
-    const value = this.#read(key);
-    return value !== undefined && integerPattern.test(value) ? BigInt(value) : undefined;
+    return intFromText(this.#read(key));
   }
 
   async getString(key: string): Promise<string | undefined> {

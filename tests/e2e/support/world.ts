@@ -17,6 +17,8 @@ export interface PhoneOptions {
   readonly registered?: boolean;
   readonly geolocation?: { latitude: number; longitude: number };
   readonly grantLocation?: boolean;
+  /** Whether the app's service worker may run; blocked unless a test is about it. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -155,7 +157,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         timezoneId: 'Asia/Riyadh',
         geolocation: options.geolocation ?? { latitude: 21.4225, longitude: 39.8262 },
         permissions: options.grantLocation === false ? [] : ['geolocation'],
-        serviceWorkers: 'block',
+        serviceWorkers: options.serviceWorkers ?? 'block',
       });
       return openPhone(context, true, options);
     },

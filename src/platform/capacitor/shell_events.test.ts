@@ -1,0 +1,127 @@
+import { App } from '@capacitor/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageStack } from '../../app/page_stack';
+import { createFakePlatform } from '../../testing/fake_platform';
+import { namedPage } from '../../testing/page_harness';
+import { listenForShellBack, listenForShellForeground } from './shell_events';
+
+type Listener = (event: { isActive: boolean }) => void;
+const listeners = vi.hoisted(() => new Map<string, (event: never) => void>());
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async (name: string, listener: (event: never) => void) => {
+      listeners.set(name, listener);
+      return { remove: async () => undefined };
+    }),
+    exitApp: vi.fn(async () => undefined),
+  },
+}));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  listeners.clear();
+});
+
+function pressBack(): void {
+  listeners.get('backButton')?.({ canGoBack: false } as never);
+}
+
+/** A stack wired to the shell's back button as main_client wires it. */
+function shellStack(...names: string[]): PageStack {
+  let stack: PageStack | undefined;
+  const leaveApp = listenForShellBack(() => stack?.back());
+  stack = new PageStack(createFakePlatform(), leaveApp);
+  const [first, ...rest] = names;
+  stack.setRoot(namedPage(first!));
+  for (const name of rest) stack.pushOnTop(namedPage(name));
+  return stack;
+}
+
+describe('the shell back button', () => {
+  it('closes an open dialog first and leaves the page where it is', async () => {
+    const stack = shellStack('HomeV2Screen', 'OffersScreen');
+    const closed = stack.dialogs.show({ title: 'عنوان', text: 'نص', buttonLabel: 'حسنًا' });
+    pressBack();
+    await closed;
+    expect(stack.dialogs.current.peek()).toBeUndefined();
+    expect(stack.pages.map((p) => p.name)).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(App.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes the top page when there is no dialog', () => {
+    const stack = shellStack('HomeV2Screen', 'OffersScreen');
+    pressBack();
+    expect(stack.pages.map((p) => p.name)).toEqual(['HomeV2Screen']);
+    expect(App.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes the app from the last page', () => {
+    const stack = shellStack('HomeV2Screen');
+    pressBack();
+    expect(App.exitApp).toHaveBeenCalledTimes(1);
+    expect(stack.pages.map((p) => p.name)).toEqual(['HomeV2Screen']);
+  });
+});
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+function appState(isActive: boolean): void {
+  (listeners.get('appStateChange') as Listener | undefined)?.({ isActive });
+}
+
+describe('returns to the foreground', () => {
+  afterEach(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  it.each<[string, (() => void)[], number]>([
+    ['the app state alone', [() => appState(false), () => appState(true)], 1],
+    ['the page visibility alone', [() => setVisibility('hidden'), () => setVisibility('visible')], 1],
+    [
+      'both, the app state first',
+      [
+        () => appState(false),
+        () => setVisibility('hidden'),
+        () => appState(true),
+        () => setVisibility('visible'),
+      ],
+      1,
+    ],
+    [
+      'both, the visibility first',
+      [
+        () => setVisibility('hidden'),
+        () => appState(false),
+        () => setVisibility('visible'),
+        () => appState(true),
+      ],
+      1,
+    ],
+    [
+      'two stays in the background',
+      [() => appState(false), () => appState(true), () => appState(false), () => appState(true)],
+      2,
+    ],
+    // A system dialog (the location prompt) pauses the activity without sending the app away.
+    ['an active report without a stay in the background', [() => appState(true)], 0],
+  ])('are counted once each, reported by %s', (_case, events, expected) => {
+    const onForeground = vi.fn();
+    listenForShellForeground(onForeground);
+    for (const event of events) event();
+    expect(onForeground).toHaveBeenCalledTimes(expected);
+  });
+
+  it('reach the top page of the stack', () => {
+    const stack = new PageStack(createFakePlatform(), () => undefined);
+    const resumed = vi.fn();
+    stack.setRoot({ name: 'OffersScreen', create: () => ({ View: () => null, resumed }) });
+    listenForShellForeground(() => stack.resumeTop());
+    appState(false);
+    appState(true);
+    expect(resumed).toHaveBeenCalledTimes(1);
+  });
+});
