@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './json_decode';
 import { encodeJson } from './json_encode';
-import { JsonDecodeError, jsonObject } from './json_value';
+import { JsonDecodeError } from './json_value';
 import { formatReal } from './real_format';
 
 describe('decodeJson', () => {
@@ -68,7 +68,14 @@ describe('encodeJson', () => {
         pickup_lat: 21.4225,
         pickup_lon: 40,
         name: 'أحمد "أبو علي"',
-        nested: [true, null, jsonObject({ z: 1n, a: 0.1 })],
+        nested: [
+          true,
+          null,
+          new Map<string, bigint | number>([
+            ['z', 1n],
+            ['a', 0.1],
+          ]),
+        ],
       }),
     ).toBe(
       '{"client_id":173400000012342,"pickup_lat":21.4225,"pickup_lon":40.0,"name":"أحمد \\"أبو علي\\"","nested":[true,null,{"z":1,"a":0.1}]}',

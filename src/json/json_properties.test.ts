@@ -1,39 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { jsonValue, modelText } from '../testing/json_arbitrary';
 import { decodeJson } from './json_decode';
 import { encodeJson } from './json_encode';
 import type { JsonValue } from './json_value';
 import { toDouble } from './number_reading';
 import { textForm, valueText } from './text_form';
-
-// Any JSON value the backend could send, with integers and reals apart.
-const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    fc.constant(null),
-    fc.boolean(),
-    fc.string({ unit: 'grapheme' }),
-    fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }),
-    fc.double({ noNaN: true, noDefaultInfinity: true }).filter((d) => !Object.is(d, -0)),
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc
-      .uniqueArray(fc.tuple(fc.string(), tie('value')), { maxLength: 4, selector: ([k]) => k })
-      .map((entries) => new Map(entries) as JsonValue),
-  ),
-})).value;
-
-/** An independent reading of the text-form rules for scalars. */
-function modelText(value: JsonValue): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number') {
-    const shortest = value.toString();
-    if (/e/.test(shortest)) return undefined;
-    return Number.isInteger(value) ? `${shortest}.0` : shortest;
-  }
-  return undefined;
-}
 
 describe('JSON rules, for any value', () => {
   it('encode then decode gives the same value back', () => {

@@ -11,10 +11,6 @@ export function isJsonArray(value: JsonValue | undefined): value is JsonArray {
   return Array.isArray(value);
 }
 
-export function jsonObject(entries: Record<string, JsonValue>): JsonObject {
-  return new Map(Object.entries(entries));
-}
-
 /** The field of an object, or undefined when the value is not an object or lacks it. */
 export function field(value: JsonValue | undefined, key: string): JsonValue | undefined {
   return isJsonObject(value) ? value.get(key) : undefined;
