@@ -23,6 +23,24 @@ export class PageScope {
     });
   }
 
+  /** The promise's outcome, or a failure once `ms` have passed without one. */
+  within<T>(promise: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const id = setTimeout(() => reject(new TimeLimitError(`No answer within ${ms} ms`)), ms);
+      this.onDispose(() => clearTimeout(id));
+      promise.then(
+        (value) => {
+          clearTimeout(id);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(id);
+          reject(error);
+        },
+      );
+    });
+  }
+
   /** A periodic timer; the returned stop function may be called any number of times. */
   every(ms: number, tick: () => void): () => void {
     const id = setInterval(() => {
@@ -44,4 +62,8 @@ export class PageScope {
       }
     }
   }
+}
+
+export class TimeLimitError extends Error {
+  override name = 'TimeLimitError';
 }

@@ -1,7 +1,7 @@
 import { backendBaseUrl } from '../config';
 import { decodeJson } from '../json/json_decode';
 import { encodeJson, type JsonInput } from '../json/json_encode';
-import type { JsonValue } from '../json/json_value';
+import { type JsonObject, requireObject } from '../json/json_value';
 import type { HttpClient, HttpRequest } from '../platform/platform';
 
 // The one place that knows each backend request's URL, headers and body. Ids go in paths in decimal.
@@ -67,7 +67,10 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** Sends a request and decodes its body, whatever the status; a body that is not JSON fails. */
-export async function sendForJson(http: HttpClient, request: HttpRequest): Promise<JsonValue> {
-  return decodeJson((await http.send(request)).body);
+/**
+ * Sends a request and decodes its body, whatever the status. A body that is not JSON, or JSON that is
+ * not an object, fails: the callers read fields of an object and nothing else counts as an answer.
+ */
+export async function sendForObject(http: HttpClient, request: HttpRequest): Promise<JsonObject> {
+  return requireObject(decodeJson((await http.send(request)).body), 'answer');
 }

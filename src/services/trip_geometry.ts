@@ -28,7 +28,8 @@ export function tripPoints(trip: JsonObject): TripPoints {
 }
 
 const earthDiameterKm = 12742;
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
+// Dividing first keeps any finite number finite: 1e308 degrees times π would overflow to Infinity.
+const radians = (degrees: number) => (degrees / 180) * Math.PI;
 
 /** Great-circle distance by the haversine formula. */
 export function distanceKm(a: GeoPoint, b: GeoPoint): number {
@@ -36,7 +37,9 @@ export function distanceKm(a: GeoPoint, b: GeoPoint): number {
   const halfLon = Math.sin(radians(b.longitude - a.longitude) / 2);
   const h =
     halfLat * halfLat + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * halfLon * halfLon;
-  return earthDiameterKm * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  // Rounding can carry h a hair past 1 for points on opposite sides of the Earth; the square root must not see it.
+  const bounded = Math.min(1, Math.max(0, h));
+  return earthDiameterKm * Math.atan2(Math.sqrt(bounded), Math.sqrt(1 - bounded));
 }
 
 /** Minutes to cover a distance at 0.45 km per minute, halves up, never below 1. */

@@ -27,7 +27,10 @@ describe('start-up', () => {
     await phone.open();
     const centre = await phone.page.evaluate(() => {
       const element = document.elementFromPoint(20, 700) as HTMLElement;
-      return { background: getComputedStyle(element).backgroundColor, text: document.body.innerText.trim() };
+      return {
+        background: getComputedStyle(element).backgroundColor,
+        text: (document.body.textContent ?? '').trim(),
+      };
     });
     expect(centre).toEqual({ background: 'rgb(244, 180, 0)', text: '' });
     await phone.waitForTopPage('ClientRegisterScreen');

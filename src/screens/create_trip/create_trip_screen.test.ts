@@ -7,7 +7,7 @@ import type { GeoFix, LocationPermission, Placemark } from '../../platform/platf
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
-import { CreateTripState, placemarkAddress } from './create_trip_screen';
+import { CreateTripState, geocoderTimeLimitMs, placemarkAddress } from './create_trip_screen';
 
 const tripKey = 'current_client_trip_id';
 const roleKey = 'last_role';
@@ -230,6 +230,24 @@ describe('getCurrentLocation', () => {
       text: label,
       locating: false,
     });
+  });
+
+  it('gives the geocoder 10 s, then shows the coordinates and lets the passenger go on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const opened = openCreateTrip();
+    opened.geocoder.placemarksAt = () => new Promise(() => {});
+    const reading = opened.state.getCurrentLocation();
+    await vi.advanceTimersByTimeAsync(geocoderTimeLimitMs - 1);
+    expect(opened.state.locating.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await reading;
+    expect(pickupOf(opened.state)).toMatchObject({
+      label: 'موقعك الحالي (21.42250, 39.82620)',
+      error: '',
+      lat: 21.4225,
+      locating: false,
+    });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps the earlier point and text when a refresh fails, and requests with them', async () => {

@@ -9,6 +9,9 @@ import type { PickedLocation } from '../map_picker/map_picker_screen';
 import { loadMapPickerScreen, MapPickerScreen, OffersScreen } from '../pages';
 import { createTripView } from './create_trip_view';
 
+/** How long an address may take before the coordinates stand in for it. */
+export const geocoderTimeLimitMs = 10_000;
+
 export const minPassengers = 1;
 export const maxPassengers = 8;
 
@@ -88,7 +91,11 @@ export class CreateTripState {
       if (!scope.isShown) return;
       let pickupText = coordinateLabel('موقعك الحالي', fix);
       try {
-        const placemarks = await platform.geocoder.placemarksAt(fix.latitude, fix.longitude);
+        // A geocoder that never answers must not hold the pickup point back: the coordinates serve.
+        const placemarks = await scope.within(
+          platform.geocoder.placemarksAt(fix.latitude, fix.longitude),
+          geocoderTimeLimitMs,
+        );
         if (!scope.isShown) return;
         pickupText = placemarkAddress(placemarks[0]) ?? pickupText;
       } catch {

@@ -85,6 +85,7 @@ describe('CreateTripScreen view', () => {
   it('shows the busy button while the request is out, then the failure', async () => {
     const { state, platform } = showCreateTrip();
     platform.store.values.set('local_client_id', 57n);
+    await waitFor(() => expect(state.pickupLat.value).toBeDefined());
     await screen.findByRole('button', { name: 'تحديث الموقع' });
     state.destinationLat.value = 21.43;
     state.destinationLng.value = 39.85;

@@ -48,7 +48,10 @@ const adRecord: fc.Arbitrary<JsonObject> = jsonRecord(adKeys, adValue);
 const mostly = (good: fc.Arbitrary<JsonValue>) => fc.oneof({ weight: 6, arbitrary: good }, jsonValue);
 const adsAnswer: fc.Arbitrary<JsonValue> = mostly(
   fc
-    .tuple(fc.option(mostly(fc.array(mostly(adRecord), { maxLength: 4 })), { nil: undefined }), jsonRecord([]))
+    .tuple(
+      fc.option(mostly(fc.array(mostly(adRecord), { maxLength: 4 })), { nil: undefined }),
+      jsonRecord([]),
+    )
     .map(([ads, rest]) => (ads === undefined ? rest : new Map([...rest, ['ads', ads]]))),
 );
 
@@ -69,8 +72,10 @@ function modelField(value: JsonValue | undefined): string {
 
 /** Whether a picture or link address is a web address: an http or https URL, nothing else. */
 function isWebAddress(text: string): boolean {
-  // URL parsing drops surrounding blanks and control characters before it reads the scheme.
-  return /^https?:\/\/[^\s/?#]/i.test(text.replace(/^[\u0000-\u0020]+/, ''));
+  // URL parsing drops leading blanks and control characters (up to U+0020) before it reads the scheme.
+  let start = 0;
+  while (start < text.length && text.charCodeAt(start) <= 0x20) start++;
+  return /^https?:\/\/[^\s/?#]/i.test(text.slice(start));
 }
 
 function answering(status: number, body: string): HttpClient {
@@ -89,7 +94,9 @@ describe('AdsService.getAds, for any answer', () => {
         }
         const ads = await result;
         expect(ads).toEqual(expected);
-        ads.forEach((ad, i) => expect(ad).not.toBe(expected[i]));
+        ads.forEach((ad, i) => {
+          expect(ad).not.toBe(expected[i]);
+        });
       }),
     );
   });

@@ -10,7 +10,15 @@ import { textForm } from '../../json/text_form';
 import { jsonRecord, jsonValue, modelText } from '../../testing/json_arbitrary';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
-import { type OfferRecord, offerId, offerKeys, offersIn, offerTexts, sameJson, sameOffers } from './offer_list';
+import {
+  type OfferRecord,
+  offerId,
+  offerKeys,
+  offersIn,
+  offerTexts,
+  sameJson,
+  sameOffers,
+} from './offer_list';
 import { OffersState } from './offers_screen';
 import { OffersView } from './offers_view';
 
@@ -51,7 +59,10 @@ const offerRecord: fc.Arbitrary<OfferRecord> = fc
 const mostly = (good: fc.Arbitrary<JsonValue>) => fc.oneof({ weight: 6, arbitrary: good }, jsonValue);
 const offersAnswer: fc.Arbitrary<JsonValue> = mostly(
   fc
-    .tuple(fc.option(mostly(fc.array(mostly(offerRecord), { maxLength: 4 })), { nil: undefined }), jsonRecord([]))
+    .tuple(
+      fc.option(mostly(fc.array(mostly(offerRecord), { maxLength: 4 })), { nil: undefined }),
+      jsonRecord([]),
+    )
     .map(([offers, rest]) => (offers === undefined ? rest : new Map([...rest, ['offers', offers]]))),
 );
 
@@ -157,9 +168,13 @@ describe('sameJson, for any two values', () => {
 
   it('tells lists of offers apart exactly when one of their offers differs', () => {
     fc.assert(
-      fc.property(fc.array(offerRecord, { maxLength: 4 }), fc.array(offerRecord, { maxLength: 4 }), (a, b) => {
-        expect(sameOffers(a, b)).toBe(canonical(a) === canonical(b));
-      }),
+      fc.property(
+        fc.array(offerRecord, { maxLength: 4 }),
+        fc.array(offerRecord, { maxLength: 4 }),
+        (a, b) => {
+          expect(sameOffers(a, b)).toBe(canonical(a) === canonical(b));
+        },
+      ),
     );
   });
 });

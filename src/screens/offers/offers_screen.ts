@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import { isOkTrue, type JsonValue, requireObject } from '../../json/json_value';
+import { isOkTrue, type JsonValue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
-import { BackendRequests, sendForJson } from '../../services/backend_requests';
+import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeV2Screen, TripTrackingV2Screen } from '../pages';
 import { type OfferRecord, offersIn, sameOffers } from './offer_list';
@@ -57,7 +57,7 @@ export class OffersState {
   async loadOffers(): Promise<void> {
     const { platform, scope } = this.#context;
     try {
-      const answer = await sendForJson(platform.http, BackendRequests.offers(this.tripId));
+      const answer = await sendForObject(platform.http, BackendRequests.offers(this.tripId));
       if (!scope.isShown) return;
       const offers = offersIn(answer);
       if (!this.loading.peek() && offers.length > this.#lastOfferCount) {
@@ -85,9 +85,8 @@ export class OffersState {
     const { platform, scope, messages, nav } = this.#context;
     this.accepting.value = true;
     try {
-      const answer = await sendForJson(platform.http, BackendRequests.accept(this.tripId, offerId));
+      const body = await sendForObject(platform.http, BackendRequests.accept(this.tripId, offerId));
       if (!scope.isShown) return;
-      const body = requireObject(answer, 'accept answer');
       messages.show(textOr(body.get('message'), ''));
       if (isOkTrue(body)) {
         this.#stopPoll?.();
@@ -105,9 +104,8 @@ export class OffersState {
     const { platform, scope, messages } = this.#context;
     this.cancelling.value = true;
     try {
-      const answer = await sendForJson(platform.http, BackendRequests.cancel(this.tripId));
+      const body = await sendForObject(platform.http, BackendRequests.cancel(this.tripId));
       if (!scope.isShown) return;
-      const body = requireObject(answer, 'cancel answer');
       if (isOkTrue(body)) {
         this.#stopPoll?.();
         await this.#forgetTrip();

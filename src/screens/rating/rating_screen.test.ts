@@ -71,7 +71,7 @@ describe('RatingScreen', () => {
     ],
     ['"ok" false without a message', () => HttpResponse.json({ ok: false }), refusedText],
     ['"ok" as the text true', () => HttpResponse.json({ ok: 'true', message: null }), refusedText],
-    ['a JSON list', () => HttpResponse.json([{ ok: true }]), refusedText],
+    ['a JSON list', () => HttpResponse.json([{ ok: true }]), unreachableText],
     ['an HTML error page', () => new HttpResponse('<html>502</html>', { status: 502 }), unreachableText],
     ['an empty body', () => new HttpResponse('', { status: 200 }), unreachableText],
     ['no connection', () => HttpResponse.error(), unreachableText],

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { field, isOkTrue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
-import { BackendRequests, sendForJson } from '../../services/backend_requests';
+import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeV2Screen } from '../pages';
 import { RatingView } from './rating_view';
@@ -51,7 +51,10 @@ export class RatingState {
     this.message.value = '';
     try {
       // Stars tapped from here on change the screen only: this request keeps the rating it was sent with.
-      const answer = await sendForJson(platform.http, BackendRequests.rate(this.tripId, this.rating.peek()));
+      const answer = await sendForObject(
+        platform.http,
+        BackendRequests.rate(this.tripId, this.rating.peek()),
+      );
       if (!scope.isShown) return;
       if (isOkTrue(answer)) {
         await this.#forgetTrip();

@@ -4,7 +4,7 @@ import { decodeJson } from '../../json/json_decode';
 import { field, isOkTrue, type JsonObject, requireObject } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
-import { BackendRequests, sendForJson } from '../../services/backend_requests';
+import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
 import { RouteService } from '../../services/route_service';
 import {
@@ -187,7 +187,7 @@ export class TripTrackingState {
     if (this.cancelling.peek()) return;
     this.cancelling.value = true;
     try {
-      const answer = await sendForJson(platform.http, BackendRequests.cancel(this.tripId));
+      const answer = await sendForObject(platform.http, BackendRequests.cancel(this.tripId));
       if (!scope.isShown) return;
       if (isOkTrue(answer)) {
         this.#stopPollTimer?.();

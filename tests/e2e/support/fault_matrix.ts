@@ -59,17 +59,24 @@ export async function breakAnswers(
   }
 }
 
-/** The connection to matching requests is refused before it reaches any server. */
+/**
+ * The connection to matching requests is refused before it reaches any server. `spare` lets the
+ * first matching requests through, for a request that a screen sends after another screen did.
+ */
 export async function refuseRequests(
   phone: Phone,
   matches: (url: URL, method: string) => boolean,
+  { spare = 0 }: { spare?: number } = {},
 ): Promise<void> {
+  let spared = 0;
   await phone.page.route(
     (url) => matches(url, ''),
     async (route) => {
-      if (matches(new URL(route.request().url()), route.request().method()))
-        await route.abort('connectionrefused');
-      else await route.fallback();
+      if (!matches(new URL(route.request().url()), route.request().method())) await route.fallback();
+      else if (spared < spare) {
+        spared++;
+        await route.fallback();
+      } else await route.abort('connectionrefused');
     },
   );
 }

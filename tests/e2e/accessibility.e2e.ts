@@ -1,0 +1,467 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './support/axe';
+import { type Phone, startWorld, type World } from './support/world';
+
+let world: World;
+let phone: Phone | undefined;
+
+const shots = '/tmp/shots';
+const destinationLine = /^الوجهة/;
+const points = { pickup_lat: 21.281, pickup_lon: 40.44, destination_lat: 21.2855, destination_lon: 40.442 };
+const driver = {
+  driver_lat: 21.287,
+  driver_lon: 40.436,
+  driver_name: 'عبد الرحمن بن عبد العزيز القحطاني',
+  driver_car: 'جي إم سي يوكن دينالي 2024 - أسود لؤلؤي',
+  driver_city: 'الطائف',
+  driver_phone: '+966 50 123 4567',
+  driver_seats: 7,
+};
+const offers = [
+  {
+    id: 101,
+    driver_name: 'أحمد الغامدي',
+    driver_car: 'تويوتا كامري 2021 - أبيض',
+    price_text: '25',
+    eta_min: 4,
+    distance_km: 3.45,
+  },
+  {
+    id: 102,
+    driver_name: 'عبد الرحمن بن عبد العزيز بن محمد آل سعود القحطاني',
+    driver_car: 'جي إم سي يوكن دينالي 2024 - أسود لؤلؤي بفتحة سقف بانورامية',
+    price_text: 128.5,
+    eta_min: 12,
+    distance_km: 10.25,
+  },
+];
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  world = await startWorld();
+});
+afterAll(() => world.close());
+afterEach(async () => {
+  expect(phone?.errors ?? []).toEqual([]);
+  await phone?.close();
+  phone = undefined;
+  await Promise.all([world.standIn.reset(), world.geocoder.reset(), world.tiles.reset()]);
+});
+
+async function registration(): Promise<Phone> {
+  const p = await world.newPhone();
+  await p.open();
+  await p.waitForTopPage('ClientRegisterScreen');
+  return p;
+}
+
+async function home(): Promise<Phone> {
+  const p = await world.newPhone({ registered: true });
+  await p.open();
+  await p.waitForTopPage('HomeV2Screen');
+  return p;
+}
+
+async function tripRequest(): Promise<Phone> {
+  const p = await home();
+  await p.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
+  await p.waitForTopPage('CreateTripScreen');
+  await p.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
+  return p;
+}
+
+async function mapPicker(): Promise<Phone> {
+  const p = await tripRequest();
+  await p.page.getByRole('button', { name: destinationLine }).click();
+  await p.waitForTopPage('MapPickerScreen');
+  const box = (await p.page.getByRole('region', { name: 'خريطة اختيار الوجهة' }).boundingBox())!;
+  await p.page.touchscreen.tap(box.x + box.width / 2 + 60, box.y + box.height / 2 - 90);
+  await p.page.waitForLoadState('networkidle');
+  return p;
+}
+
+/** A registered phone that resumes trip `id`, held by the stand-in as given, on `pageName`. */
+async function resumed(
+  id: number,
+  fields: Record<string, unknown>,
+  pageName: string,
+  offerList?: unknown,
+): Promise<Phone> {
+  await world.standIn.setTrip(id, fields);
+  if (offerList !== undefined) await world.standIn.setOffers(id, offerList);
+  const p = await world.newPhone({ registered: true, stored: { current_client_trip_id: String(id) } });
+  await p.open();
+  await p.waitForTopPage(pageName);
+  return p;
+}
+
+async function tracking(id: number): Promise<Phone> {
+  const p = await resumed(id, { status: 'assigned', ...points, ...driver }, 'TripTrackingV2Screen');
+  await p.page.getByRole('region', { name: 'خريطة الرحلة' }).waitFor();
+  await p.page.locator('.driver-name').filter({ hasText: driver.driver_name }).waitFor();
+  await p.page.waitForLoadState('networkidle');
+  return p;
+}
+
+async function rating(id: number): Promise<Phone> {
+  const p = await resumed(id, { status: 'started', ...points }, 'TripTrackingV2Screen');
+  await world.standIn.setTrip(id, { status: 'completed' });
+  await p.waitForTopPage('RatingScreen');
+  await p.page.getByText('تم الوصول بنجاح').waitFor();
+  return p;
+}
+
+/** A scene: its name, how a passenger gets there, and the texts there that must never be cut short. */
+type Scene = [string, () => Promise<Phone>, string[]?];
+
+const scenes: Scene[] = [
+  ['registration, empty', registration],
+  [
+    'registration, with a message under every field',
+    async () => {
+      const p = await registration();
+      await p.page.getByRole('button', { name: 'ابدأ استخدام التطبيق' }).click();
+      await p.page.getByText('أدخل المدينة', { exact: true }).waitFor();
+      return p;
+    },
+  ],
+  [
+    'registration, refused by the backend',
+    async () => {
+      const p = await registration();
+      await world.standIn.answer({ request: 'register', status: 500, body: '{}' });
+      await p.page.getByLabel('الاسم').fill('سارة أحمد');
+      await p.page.getByLabel('رقم الجوال بالمفتاح الدولي').fill('+966500000000');
+      await p.page.getByLabel('المدينة').fill('الطائف');
+      await p.page.getByRole('button', { name: 'ابدأ استخدام التطبيق' }).click();
+      await p.page.getByText('تعذر حفظ البيانات، حاول مرة أخرى').waitFor();
+      return p;
+    },
+  ],
+  [
+    'home, with ads',
+    async () => {
+      const p = await home();
+      await expect.poll(() => p.page.locator('.ads-page').count()).toBe(3);
+      await p.page.waitForLoadState('networkidle');
+      return p;
+    },
+  ],
+  ['trip request, position found', tripRequest],
+  ['map picker, a point tapped', mapPicker],
+  [
+    'trip request, destination picked',
+    async () => {
+      const p = await mapPicker();
+      await p.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
+      await p.waitForTopPage('CreateTripScreen');
+      await p.page.getByText(/وجهة محددة من الخريطة/).waitFor();
+      return p;
+    },
+  ],
+  [
+    'offers, waiting',
+    async () => {
+      const p = await resumed(31, { status: 'bidding' }, 'OffersScreen', []);
+      await p.page.getByText('جارٍ البحث عن سائقين...').waitFor();
+      return p;
+    },
+  ],
+  [
+    'offers, nothing found after three minutes',
+    async () => {
+      await world.standIn.setTrip(37, { status: 'bidding' });
+      await world.standIn.setOffers(37, []);
+      const p = await world.newPhone({ registered: true, stored: { current_client_trip_id: '37' } });
+      await p.page.clock.install();
+      await p.open();
+      await p.page.clock.runFor(1000);
+      await p.waitForTopPage('OffersScreen');
+      await p.page.clock.runFor(180_000);
+      await p.page.getByText('لم نجد عروضًا حتى الآن').waitFor();
+      return p;
+    },
+  ],
+  [
+    'offers, with a list',
+    async () => {
+      const p = await resumed(32, { status: 'bidding' }, 'OffersScreen', offers);
+      await expect.poll(() => p.page.locator('article.offer-card').count()).toBe(2);
+      return p;
+    },
+    // A price, a time or a distance cut short is a wrong one.
+    ['.offer-card-price', '.mini-info-text'],
+  ],
+  ['tracking', () => tracking(33)],
+  [
+    'tracking, the cancellation dialog',
+    async () => {
+      const p = await tracking(34);
+      await world.standIn.setTrip(34, { status: 'cancelled' });
+      await p.page.getByRole('alertdialog', { name: 'تم إلغاء الرحلة' }).waitFor({ timeout: 10_000 });
+      return p;
+    },
+  ],
+  ['rating', () => rating(35)],
+  [
+    'rating, refused by the backend',
+    async () => {
+      const p = await rating(36);
+      await world.standIn.answer({ request: 'rate', body: JSON.stringify({ ok: false }) });
+      await p.page.getByRole('button', { name: 'إرسال التقييم' }).click();
+      await p.page.getByText('تعذر إرسال التقييم').waitFor();
+      return p;
+    },
+  ],
+];
+
+const arabic = /[\u0600-\u06FF]/;
+
+/**
+ * Every shown button, [role=button] and link with the name the browser gives it for a screen reader,
+ * those whose name is empty or not Arabic, or that are hidden from the screen reader while shown.
+ */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const described = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('button, [role=button], a')].filter((element) =>
+      element.checkVisibility({ visibilityProperty: true }),
+    );
+    return shown.map((element, i) => {
+      element.dataset.nameProbe = String(i);
+      const text = element.textContent?.trim().slice(0, 30) ?? '';
+      return `<${element.localName} class="${element.className}">${text}`;
+    });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const faults: string[] = [];
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-name-probe]',
+    });
+    for (const nodeId of nodeIds) {
+      const { node } = await cdp.send('DOM.describeNode', { nodeId });
+      const attributes = node.attributes ?? [];
+      const probe = Number(attributes[attributes.indexOf('data-name-probe') + 1]);
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+      const ax = nodes[0];
+      const name = String(ax?.name?.value ?? '');
+      // An inert page under a dialog cannot be reached, nor seen by a screen reader: that is right.
+      const inert = ax?.ignoredReasons?.some(
+        (reason) => reason.name === 'inertElement' || reason.name === 'inertSubtree',
+      );
+      if (inert) continue;
+      if (ax === undefined || ax.ignored) faults.push(`${described[probe]}: hidden from screen readers`);
+      else if (!arabic.test(name)) faults.push(`${described[probe]}: named "${name}"`);
+    }
+  } finally {
+    await cdp.detach();
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll<HTMLElement>('[data-name-probe]'))
+        delete element.dataset.nameProbe;
+    });
+  }
+  return faults;
+}
+
+/**
+ * Text that does not fit: a line of text that overflows the nearest box drawn around it (a card, a
+ * button, a pill), is cut by a box that does not scroll (unless cut on purpose with an ellipsis or a
+ * line clamp), leaves the screen where nothing scrolls, or lies over another text.
+ */
+function findLayoutFaults(): string[] {
+  const faults = new Set<string>();
+  const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
+  const root = document.querySelector('.dialog') ?? slots[slots.length - 1];
+  if (!root) return ['no page is shown'];
+  const width = document.documentElement.clientWidth;
+  const height = document.documentElement.clientHeight;
+  const slack = 1;
+  type Box = { left: number; right: number; top: number; bottom: number };
+  const name = (element: Element) => `<${element.localName} class="${element.getAttribute('class') ?? ''}">`;
+  const visible = (style: CSSStyleDeclaration) =>
+    style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent';
+  const drawsBox = (element: Element) => {
+    const style = getComputedStyle(element);
+    return (
+      visible(style) ||
+      style.boxShadow !== 'none' ||
+      (Number.parseFloat(style.borderTopWidth) > 0 && style.borderTopStyle !== 'none')
+    );
+  };
+  const lines: { node: Text; text: string; box: Box }[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    const text = node.data.trim();
+    const parent = node.parentElement;
+    if (!text || !parent?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) {
+      if (rect.width < 1 || rect.height < 1) continue;
+      const box: Box = { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };
+      const scrolls = { x: false, y: false };
+      let container: Element | undefined;
+      for (let a: Element | null = parent; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        const r = a.getBoundingClientRect();
+        if (!container && drawsBox(a)) container = a;
+        for (const axis of ['x', 'y'] as const) {
+          const overflow = axis === 'x' ? style.overflowX : style.overflowY;
+          if (overflow === 'auto' || overflow === 'scroll') scrolls[axis] = true;
+          if (overflow !== 'hidden' && overflow !== 'clip') continue;
+          const [from, to] = axis === 'x' ? (['left', 'right'] as const) : (['top', 'bottom'] as const);
+          const onPurpose =
+            axis === 'x'
+              ? style.textOverflow === 'ellipsis'
+              : style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+          if (onPurpose) {
+            box[from] = Math.max(box[from], r[from]);
+            box[to] = Math.min(box[to], r[to]);
+          } else if (!scrolls[axis] && (box[from] < r[from] - slack || box[to] > r[to] + slack)) {
+            faults.add(`"${text}" is cut by ${name(a)}`);
+          }
+        }
+        if (a === root) break;
+      }
+      if (box.right - box.left < 1 || box.bottom - box.top < 1) continue;
+      if (!scrolls.x && (box.left < -slack || box.right > width + slack))
+        faults.add(`"${text}" leaves the screen sideways`);
+      if (!scrolls.y && (box.top < -slack || box.bottom > height + slack))
+        faults.add(`"${text}" leaves the screen`);
+      if (container) {
+        const c = container.getBoundingClientRect();
+        if (box.left < c.left - slack || box.right > c.right + slack)
+          faults.add(`"${text}" overflows its ${name(container)} sideways`);
+        if (box.top < c.top - slack || box.bottom > c.bottom + slack)
+          faults.add(`"${text}" overflows its ${name(container)}`);
+      }
+      lines.push({ node, text, box });
+    }
+  }
+  for (let i = 0; i < lines.length; i++) {
+    for (let j = i + 1; j < lines.length; j++) {
+      const a = lines[i]!;
+      const b = lines[j]!;
+      if (a.node === b.node) continue;
+      const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+      const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+      const shorter = Math.min(a.box.bottom - a.box.top, b.box.bottom - b.box.top);
+      // Glyph boxes of stacked lines may touch; text over text covers a good part of a line.
+      if (across > 2 && down > shorter * 0.3) faults.add(`"${a.text}" lies over "${b.text}"`);
+    }
+  }
+  return [...faults];
+}
+
+/** Left-to-right runs such as "+966" or "#57" inside Arabic text that show in the wrong order ("966+"). */
+function findMisorderedRuns(): string[] {
+  const faults = new Set<string>();
+  const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
+  const root = document.querySelector('.dialog') ?? slots[slots.length - 1];
+  if (!root) return ['no page is shown'];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    if (!node.parentElement?.checkVisibility({ visibilityProperty: true })) continue;
+    for (const match of node.data.matchAll(/[+#](?=\d)/g)) {
+      const at = (offset: number) => {
+        const range = document.createRange();
+        range.setStart(node, offset);
+        range.setEnd(node, offset + 1);
+        return range.getBoundingClientRect();
+      };
+      const sign = at(match.index);
+      const digit = at(match.index + 1);
+      if (sign.width > 0 && digit.width > 0 && sign.left > digit.left) {
+        const run = /^[+#]\d+/.exec(node.data.slice(match.index))?.[0];
+        faults.add(`"${node.data.trim()}" shows "${run}" as "${run?.slice(1)}${run?.[0]}"`);
+      }
+    }
+  }
+  return [...faults];
+}
+
+/** Layout faults, and any text of `whole` cut short, even on purpose. */
+async function layoutFaults(page: Page, whole: string[] = []): Promise<string[]> {
+  const cut = await page.evaluate(
+    (selectors) =>
+      selectors.flatMap((selector) =>
+        [...document.querySelectorAll<HTMLElement>(selector)]
+          .filter(
+            (e) =>
+              e.checkVisibility() &&
+              (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1),
+          )
+          .map((e) => `"${e.textContent?.trim()}" is cut short`),
+      ),
+    whole,
+  );
+  return [...(await page.evaluate(findLayoutFaults)), ...cut];
+}
+
+/** The system font size: the app sizes its text in rem, from the root's size. */
+async function scaleText(page: Page, percent: number): Promise<void> {
+  await page.evaluate((size) => {
+    document.documentElement.style.fontSize = `${size}%`;
+  }, percent);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+const fileName = (scene: string) => scene.replace(/[^a-z]+/gi, '_').replace(/_$/, '');
+
+describe('accessibility of every screen', () => {
+  it('the checks find an unnamed control, an English name, a reversed number, and text that does not fit', async () => {
+    phone = await home();
+    const { page } = phone;
+    await page.evaluate(() => {
+      const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:absolute;inset:0;background:#fff;z-index:5';
+      probe.innerHTML = `
+        <button type="button" style="width:48px;height:48px"><svg aria-hidden="true" width="24" height="24"></svg></button>
+        <a href="https://127.0.0.1:9/">Open</a>
+        <p>اتصل على +966 للمساعدة</p>
+        <div style="width:120px;background:#eee"><span style="white-space:nowrap">نص طويل جدًا لا يتسع في هذه البطاقة الصغيرة</span></div>
+        <div style="position:relative;height:40px">
+          <span style="position:absolute;top:0;right:0">السطر الأول</span>
+          <span style="position:absolute;top:4px;right:10px">السطر الثاني</span>
+        </div>`;
+      slots[slots.length - 1]!.append(probe);
+    });
+    expect(await unnamedControls(page)).toEqual([
+      expect.stringMatching(/^<button class="">: named ""$/),
+      expect.stringMatching(/^<a class="">Open: named "Open"$/),
+    ]);
+    expect(await page.evaluate(findMisorderedRuns)).toEqual([
+      '"اتصل على +966 للمساعدة" shows "+966" as "966+"',
+    ]);
+    expect(await layoutFaults(page)).toEqual(
+      expect.arrayContaining([
+        '"نص طويل جدًا لا يتسع في هذه البطاقة الصغيرة" overflows its <div class=""> sideways',
+        '"السطر الأول" lies over "السطر الثاني"',
+      ]),
+    );
+  });
+
+  it.each(scenes)('%s', async (scene, reach, whole) => {
+    phone = await reach();
+    const { page } = phone;
+    const faults = {
+      axe: await seriousViolations(page),
+      unnamedControls: await unnamedControls(page),
+      misorderedRuns: await page.evaluate(findMisorderedRuns),
+      layout: await layoutFaults(page, whole),
+      layoutAt130: [] as string[],
+    };
+    await page.screenshot({ path: `${shots}/a11y_${fileName(scene)}.png` });
+    await scaleText(page, 130);
+    faults.layoutAt130 = await layoutFaults(page, whole);
+    await page.screenshot({ path: `${shots}/a11y_${fileName(scene)}_130.png` });
+    expect(faults).toEqual({ axe: [], unnamedControls: [], misorderedRuns: [], layout: [], layoutAt130: [] });
+  });
+});

@@ -1,0 +1,201 @@
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
+import {
+  answerArrived,
+  expectHomeUntouched,
+  expectStillWaiting,
+  fileWorld,
+  markTopPage,
+  openHome,
+  rideButton,
+  screenshot,
+  stackPages,
+  watchRequests,
+} from '../support/flows';
+import type { Phone } from '../support/world';
+
+const rig = fileWorld();
+
+const address = 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة';
+const coordinates = 'موقعك الحالي (21.42250, 39.82620)';
+const requestButton = (page: Page) =>
+  page.getByRole('button', { name: /^(اطلب مشوار الآن|جاري إرسال الطلب\.\.\.)$/ });
+const errorBox = (page: Page) => page.getByRole('alert');
+const locating = (page: Page) => page.getByRole('progressbar', { name: 'جاري تحديد موقعك' });
+
+/** Home, then the trip request page; its position reading has started. */
+async function openRequestPage(): Promise<Phone> {
+  const phone = await openHome(rig);
+  await markTopPage(phone);
+  await rideButton(phone.page).click();
+  await phone.waitForTopPage('CreateTripScreen');
+  return phone;
+}
+
+const pickupText = (page: Page) => page.locator('.location-line-value').first();
+const destinationLine = (page: Page) => page.getByRole('button', { name: /^الوجهة/ });
+
+/** Opens the map picker, taps the map off its centre and confirms the point. */
+async function pickDestination(phone: Phone): Promise<void> {
+  await destinationLine(phone.page).click();
+  await phone.waitForTopPage('MapPickerScreen');
+  const box = (await phone.page.getByRole('region', { name: 'خريطة اختيار الوجهة' }).boundingBox())!;
+  await phone.page.touchscreen.tap(box.x + box.width / 2 + 40, box.y + box.height / 2 - 60);
+  await phone.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
+  await phone.waitForTopPage('CreateTripScreen');
+  await expect.poll(() => destinationLine(phone.page).textContent()).toMatch(/وجهة محددة من الخريطة/);
+}
+
+describe('the trip request under faults', () => {
+  const row = 'create_trip (trip request)';
+  const failed = 'تعذر إنشاء الرحلة. حاول مرة أخرى.';
+
+  /** The request page with its address read and a destination picked: ready to send. */
+  async function readyToRequest(): Promise<Phone> {
+    const p = await openRequestPage();
+    await expect.poll(() => pickupText(p.page).textContent()).toBe(address);
+    await pickDestination(p);
+    return p;
+  }
+
+  async function expectFailureShown(p: Phone): Promise<void> {
+    await errorBox(p.page).waitFor();
+    expect(await errorBox(p.page).textContent()).toBe(failed);
+    expect(await requestButton(p.page).textContent()).toBe('اطلب مشوار الآن');
+    expect(await requestButton(p.page).isEnabled()).toBe(true);
+    expect(await destinationLine(p.page).textContent()).toMatch(/وجهة محددة من الخريطة/);
+    expect(await stackPages(p)).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stored('current_client_trip_id')).toBeNull();
+    expect(p.errors).toEqual([]);
+  }
+
+  matrixCell(row, 'refused', async () => {
+    const p = await readyToRequest();
+    await refuseRequests(p, (url) => url.pathname === '/trip');
+    await requestButton(p.page).click();
+    await expectFailureShown(p);
+    await screenshot(p, 'fault-create-trip-refused');
+  });
+
+  matrixCell(row, 'hang', async () => {
+    const p = await readyToRequest();
+    await breakAnswers(rig.world.standIn, 'create_trip', 'hang', undefined);
+    await requestButton(p.page).click();
+    await p.page.waitForTimeout(2000);
+    expect(await requestButton(p.page).getAttribute('aria-label')).toBe('جاري إرسال الطلب...');
+    expect(await requestButton(p.page).isDisabled()).toBe(true);
+    expect(await errorBox(p.page).count()).toBe(0);
+    expect(await stackPages(p)).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stored('current_client_trip_id')).toBeNull();
+    expect(p.errors).toEqual([]);
+  });
+
+  for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {
+    matrixCell(row, fault, async () => {
+      const p = await readyToRequest();
+      await breakAnswers(rig.world.standIn, 'create_trip', fault, undefined);
+      await requestButton(p.page).click();
+      await expectFailureShown(p);
+    });
+  }
+
+  matrixCell(row, 'wrongTypes', async () => {
+    const p = await readyToRequest();
+    // A trip id written as a text is no trip id.
+    await breakAnswers(rig.world.standIn, 'create_trip', 'wrongTypes', { trip_id: '57', status: 5 });
+    await requestButton(p.page).click();
+    await expectFailureShown(p);
+  });
+
+  matrixCell(row, 'late', async () => {
+    const p = await readyToRequest();
+    await rig.world.standIn.answer({ request: 'create_trip', delayMs: 2000 });
+    const sent = watchRequests(p, (url) => url.pathname === '/trip');
+    await requestButton(p.page).click();
+    const late = await sent.nth(0);
+    await p.page.getByRole('button', { name: 'رجوع' }).click();
+    await p.waitForTopPage('HomeV2Screen');
+    expectStillWaiting(late);
+    await answerArrived(p, late);
+    // The trip exists on the backend now: the phone remembers it, so the ride button resumes it.
+    const { trips } = (await rig.world.standIn.call('GET', 'trips')) as { trips: { id: number }[] };
+    expect(trips).toHaveLength(1);
+    await expectHomeUntouched(p, trips[0]!.id);
+  });
+});
+
+describe('the pickup address under faults', () => {
+  const row = 'reverse (trip request)';
+
+  /** The position is read; without an address the coordinates stand in, and the pickup can be used. */
+  async function expectCoordinatesUsable(p: Phone): Promise<void> {
+    await expect.poll(() => pickupText(p.page).textContent()).toBe(coordinates);
+    expect(await errorBox(p.page).count()).toBe(0);
+    await p.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
+    expect(await p.stored('current_client_trip_id')).toBeNull();
+    await destinationLine(p.page).click();
+    await p.waitForTopPage('MapPickerScreen');
+    expect(p.errors).toEqual([]);
+  }
+
+  matrixCell(row, 'refused', async () => {
+    const p = await openHome(rig);
+    const geocoderHost = new URL(rig.world.geocoder.url).host;
+    await refuseRequests(p, (url) => url.host === geocoderHost);
+    await rideButton(p.page).click();
+    await p.waitForTopPage('CreateTripScreen');
+    await expect.poll(() => pickupText(p.page).textContent()).toBe(coordinates);
+    await screenshot(p, 'fault-reverse-refused');
+    await expectCoordinatesUsable(p);
+  });
+
+  matrixCell(row, 'hang', async () => {
+    await breakAnswers(rig.world.geocoder, 'reverse', 'hang', undefined);
+    const p = await openRequestPage();
+    await expect.poll(() => rig.world.geocoder.requests().then((r) => r.length)).toBe(1);
+    await p.page.waitForTimeout(2000);
+    expect(await locating(p.page).isVisible()).toBe(true);
+    expect(await pickupText(p.page).textContent()).toBe('جاري تحديد موقعك...');
+    expect(await errorBox(p.page).count()).toBe(0);
+    expect(await p.stored('current_client_trip_id')).toBeNull();
+    expect(p.errors).toEqual([]);
+  });
+
+  for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {
+    matrixCell(row, fault, async () => {
+      await breakAnswers(rig.world.geocoder, 'reverse', fault, undefined);
+      const p = await openRequestPage();
+      await expectCoordinatesUsable(p);
+    });
+  }
+
+  matrixCell(row, 'wrongTypes', async () => {
+    // Only texts make an address: the number and the boolean are dropped, the town stays.
+    await breakAnswers(rig.world.geocoder, 'reverse', 'wrongTypes', {
+      address: { road: 5, suburb: null, city: 'الطائف', state: true },
+      display_name: 7,
+    });
+    const p = await openRequestPage();
+    await expect.poll(() => pickupText(p.page).textContent()).toBe('الطائف');
+    expect(await errorBox(p.page).count()).toBe(0);
+    expect(await p.stored('current_client_trip_id')).toBeNull();
+    expect(p.errors).toEqual([]);
+  });
+
+  matrixCell(row, 'late', async () => {
+    await rig.world.geocoder.answer({ request: 'reverse', delayMs: 2000 });
+    const p = await openHome(rig);
+    await markTopPage(p);
+    const geocoderHost = new URL(rig.world.geocoder.url).host;
+    const asked = watchRequests(p, (url) => url.host === geocoderHost);
+    await rideButton(p.page).click();
+    await p.waitForTopPage('CreateTripScreen');
+    const late = await asked.nth(0);
+    await p.page.getByRole('button', { name: 'رجوع' }).click();
+    await p.waitForTopPage('HomeV2Screen');
+    expectStillWaiting(late);
+    await answerArrived(p, late);
+    await expectHomeUntouched(p, null);
+  });
+});

@@ -1,0 +1,381 @@
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { distanceKm, distanceText, fallbackCentre } from '../../../src/services/trip_geometry';
+import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
+import {
+  answerArrived,
+  answerNextTripWith,
+  expectHomeUntouched,
+  expectMessage,
+  expectStillWaiting,
+  fileWorld,
+  homeWithSavedTrip,
+  resumeFromHome,
+  rideButton,
+  screenshot,
+  snackbar,
+  stackPages,
+  watchRequests,
+} from '../support/flows';
+import type { Phone } from '../support/world';
+
+const rig = fileWorld();
+
+const assignedTrip = {
+  status: 'assigned',
+  pickup_lat: 21.281,
+  pickup_lon: 40.44,
+  destination_lat: 21.3,
+  destination_lon: 40.5,
+  driver_lat: 21.29,
+  driver_lon: 40.45,
+  driver_name: 'سالم العتيبي',
+  driver_car: 'Toyota Camry',
+  driver_city: 'الطائف',
+  driver_phone: '+966501234567',
+  driver_seats: 4,
+};
+
+const mapRegion = (page: Page) => page.getByRole('region', { name: 'خريطة الرحلة' });
+const spinner = (page: Page) => page.getByRole('progressbar', { name: 'جاري تحميل الرحلة' });
+const driverName = (page: Page) => page.locator('.driver-name');
+const statusBox = (page: Page) => page.locator('.status-box');
+const cancelButton = (page: Page) =>
+  page.getByRole('button', { name: /^(إلغاء الرحلة|جارٍ إلغاء الرحلة\.\.\.)$/ });
+
+/** The lines drawn on the map, each with whether it is one straight segment. */
+function mapLines(p: Phone): Promise<{ stroke: string | null; straight: boolean }[]> {
+  return p.page.evaluate(() =>
+    [...document.querySelectorAll('.tracking-map .leaflet-overlay-pane path')].map((path) => ({
+      stroke: path.getAttribute('stroke'),
+      straight: (path.getAttribute('d') ?? '').match(/[ML]/g)?.join('') === 'ML',
+    })),
+  );
+}
+
+const markerCount = (p: Phone) => p.page.locator('.tracking-map .nuvra-map-marker').count();
+
+async function expectTrackingKept(p: Phone, id: number): Promise<void> {
+  expect(await stackPages(p)).toEqual(['HomeV2Screen', 'TripTrackingV2Screen']);
+  expect(await p.page.getByRole('alertdialog').count()).toBe(0);
+  expect(await p.stored('current_client_trip_id')).toBe(String(id));
+  expect(p.errors).toEqual([]);
+}
+
+describe('the tracking poll under faults', () => {
+  const row = 'trip (tracking poll)';
+  const id = 31;
+  const isPoll = (url: URL) => url.pathname === `/trip/${id}`;
+
+  /**
+   * The ride button's check still sees the assigned trip; every poll of the tracking page then
+   * meets the fault from the first one on.
+   */
+  async function trackWithFaultyPolls(
+    fault: 'hang' | 'html500' | 'empty200' | 'notJson' | 'array' | 'wrongTypes',
+    wrongTypes?: unknown,
+  ) {
+    await rig.world.standIn.setTrip(id, assignedTrip);
+    await answerNextTripWith(rig.world, id);
+    await breakAnswers(rig.world.standIn, 'trip', fault, wrongTypes);
+    const p = await homeWithSavedTrip(rig, id);
+    const polls = watchRequests(p, isPoll);
+    await rideButton(p.page).click();
+    await p.waitForTopPage('TripTrackingV2Screen');
+    return { p, polls };
+  }
+
+  const liftFault = () => rig.world.standIn.call('DELETE', 'answers?request=trip');
+
+  /** A failed first poll shows the map with the empty trip, silently; a later one brings the trip. */
+  async function expectEmptyTripThenTrip(p: Phone, lift: () => Promise<unknown>): Promise<void> {
+    await mapRegion(p.page).waitFor();
+    expect(await p.page.locator('.top-pill-title').textContent()).toBe('جاري تحديث الرحلة');
+    expect(await p.page.locator('.top-pill-subtitle').textContent()).toBe('0.0 كم');
+    expect(await driverName(p.page).textContent()).toBe('السائق');
+    expect(await statusBox(p.page).textContent()).toBe('جاري تحديث الرحلة');
+    expect(await markerCount(p)).toBe(1);
+    expect(await snackbar(p.page).count()).toBe(0);
+    await expectTrackingKept(p, id);
+    await lift();
+    await expect.poll(() => driverName(p.page).textContent(), { timeout: 5000 }).toBe('سالم العتيبي');
+    expect(await statusBox(p.page).textContent()).toBe('السائق في الطريق إليك');
+  }
+
+  matrixCell(row, 'refused', async () => {
+    await rig.world.standIn.setTrip(id, assignedTrip);
+    const p = await homeWithSavedTrip(rig, id);
+    // The ride button's own check gets through; the page's polls do not.
+    await refuseRequests(p, isPoll, { spare: 1 });
+    await rideButton(p.page).click();
+    await p.waitForTopPage('TripTrackingV2Screen');
+    await mapRegion(p.page).waitFor();
+    await screenshot(p, 'fault-tracking-first-poll-refused');
+    await expectEmptyTripThenTrip(p, () => p.page.unrouteAll());
+  });
+
+  matrixCell(row, 'hang', async () => {
+    const { p, polls } = await trackWithFaultyPolls('hang');
+    // The poll of the next tick hangs too, and the spinner stays.
+    await polls.nth(2);
+    await p.page.waitForTimeout(500);
+    expect(await spinner(p.page).isVisible()).toBe(true);
+    expect(await snackbar(p.page).count()).toBe(0);
+    await expectTrackingKept(p, id);
+    await liftFault();
+    await expect.poll(() => driverName(p.page).textContent(), { timeout: 5000 }).toBe('سالم العتيبي');
+  });
+
+  matrixCell(row, 'html500', async () => {
+    const { p, polls } = await trackWithFaultyPolls('html500');
+    // An answer other than 200 changes nothing: the spinner stays until a poll is accepted.
+    await answerArrived(p, await polls.nth(1));
+    expect(await spinner(p.page).isVisible()).toBe(true);
+    expect(await snackbar(p.page).count()).toBe(0);
+    await expectTrackingKept(p, id);
+    await liftFault();
+    await expect.poll(() => driverName(p.page).textContent(), { timeout: 5000 }).toBe('سالم العتيبي');
+  });
+
+  for (const fault of ['empty200', 'notJson', 'array'] as const) {
+    matrixCell(row, fault, async () => {
+      const { p } = await trackWithFaultyPolls(fault);
+      await expectEmptyTripThenTrip(p, liftFault);
+    });
+  }
+
+  matrixCell(row, 'wrongTypes', async () => {
+    const { p } = await trackWithFaultyPolls('wrongTypes', {
+      status: 5,
+      pickup_lat: 'north',
+      pickup_lon: true,
+      destination_lat: null,
+      destination_lon: '40.5',
+      driver_lat: '21.29',
+      driver_lon: ' 40.45 ',
+      driver_name: 7,
+      driver_car: null,
+      driver_city: 3.5,
+      driver_seats: 4,
+      driver_phone: 966,
+      rating: 'x',
+    });
+    await mapRegion(p.page).waitFor();
+    // Texts that hold numbers are read as numbers; the pickup point is missing and stands at the fallback.
+    const km = distanceKm({ latitude: 21.29, longitude: 40.45 }, fallbackCentre);
+    expect(await p.page.locator('.top-pill-subtitle').textContent()).toBe(distanceText(km));
+    expect(await p.page.locator('.top-pill-title').textContent()).toBe('جاري تحديث الرحلة');
+    expect(await driverName(p.page).textContent()).toBe('7');
+    expect(await p.page.locator('.driver-car-line').textContent()).toBe('- • 4 مقاعد');
+    expect(await p.page.getByRole('button', { name: 'اتصال' }).isEnabled()).toBe(true);
+    expect(await markerCount(p)).toBe(2);
+    expect(await mapLines(p)).toEqual([{ stroke: '#000000', straight: true }]);
+    // Without a pickup point there is no road to ask for.
+    expect(await rig.world.routes.requests()).toEqual([]);
+    await expectTrackingKept(p, id);
+  });
+
+  matrixCell(row, 'late', async () => {
+    await rig.world.standIn.setTrip(id, assignedTrip);
+    const p = await resumeFromHome(rig, id, 'TripTrackingV2Screen');
+    await expect.poll(() => driverName(p.page).textContent()).toBe('سالم العتيبي');
+    // Right after a poll, the next tick is far: the refresh button's poll is the one answered late,
+    // and its answer says the trip was cancelled.
+    await p.page.waitForResponse((response) => isPoll(new URL(response.url())));
+    await rig.world.standIn.answer({
+      request: 'trip',
+      status: 200,
+      body: JSON.stringify({ ...assignedTrip, status: 'canceled' }),
+      delayMs: 2500,
+    });
+    const polls = watchRequests(p, isPoll);
+    await p.page.getByRole('button', { name: 'تحديث' }).click();
+    const late = await polls.nth(0);
+    await p.page.goBack();
+    await p.waitForTopPage('HomeV2Screen');
+    expectStillWaiting(late);
+    await answerArrived(p, late);
+    await expectHomeUntouched(p, id);
+  });
+});
+
+describe('the road routes under faults', () => {
+  const row = 'route (tracking)';
+  const id = 41;
+
+  async function trackTrip(): Promise<Phone> {
+    const p = await homeWithSavedTrip(rig, id);
+    await rideButton(p.page).click();
+    await p.waitForTopPage('TripTrackingV2Screen');
+    return p;
+  }
+
+  /** No road from the router: both lines are straight, and the rest of the trip shows as usual. */
+  async function expectStraightLines(p: Phone): Promise<void> {
+    await mapRegion(p.page).waitFor();
+    await expect
+      .poll(() => mapLines(p))
+      .toEqual([
+        { stroke: '#000000', straight: true },
+        { stroke: '#F4B400', straight: true },
+      ]);
+    expect(await driverName(p.page).textContent()).toBe('سالم العتيبي');
+    expect(await statusBox(p.page).textContent()).toBe('السائق في الطريق إليك');
+    expect(await markerCount(p)).toBe(3);
+    expect(await snackbar(p.page).count()).toBe(0);
+    await expectTrackingKept(p, id);
+  }
+
+  matrixCell(row, 'refused', async () => {
+    await rig.world.standIn.setTrip(id, assignedTrip);
+    const p = await homeWithSavedTrip(rig, id);
+    const routerHost = new URL(rig.world.routes.url).host;
+    const routes = watchRequests(p, (url) => url.host === routerHost);
+    await refuseRequests(p, (url) => url.host === routerHost);
+    await rideButton(p.page).click();
+    await p.waitForTopPage('TripTrackingV2Screen');
+    await expectStraightLines(p);
+    await screenshot(p, 'fault-route-refused');
+    expect(routes.seen.length).toBeGreaterThanOrEqual(2);
+  });
+
+  matrixCell(row, 'hang', async () => {
+    await rig.world.standIn.setTrip(id, assignedTrip);
+    await breakAnswers(rig.world.routes, 'route', 'hang', undefined);
+    const p = await homeWithSavedTrip(rig, id);
+    await p.page.clock.install();
+    const routes = watchRequests(p, (url) => url.host === new URL(rig.world.routes.url).host);
+    await rideButton(p.page).click();
+    await p.waitForTopPage('TripTrackingV2Screen');
+    // The poll waits for each road in turn, each for at most 12 s.
+    await routes.nth(0);
+    await p.page.waitForTimeout(1000);
+    expect(await spinner(p.page).isVisible()).toBe(true);
+    await p.page.clock.runFor(12_000);
+    await expect
+      .poll(() => routes.seen.map((r) => new URL(r.url()).pathname))
+      .toContain('/route/v1/driving/40.45,21.29;40.44,21.281');
+    await p.page.clock.runFor(12_000);
+    await expectStraightLines(p);
+  });
+
+  for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {
+    matrixCell(row, fault, async () => {
+      await rig.world.standIn.setTrip(id, assignedTrip);
+      await breakAnswers(rig.world.routes, 'route', fault, undefined);
+      const p = await trackTrip();
+      await expectStraightLines(p);
+      expect((await rig.world.routes.requests()).length).toBeGreaterThanOrEqual(2);
+    });
+  }
+
+  matrixCell(row, 'wrongTypes', async () => {
+    await rig.world.standIn.setTrip(id, assignedTrip);
+    await breakAnswers(rig.world.routes, 'route', 'wrongTypes', {
+      code: 5,
+      routes: [
+        {
+          geometry: {
+            type: 7,
+            coordinates: [
+              ['40.45', '21.29'],
+              [null, 21.3],
+            ],
+          },
+        },
+      ],
+    });
+    const p = await trackTrip();
+    await expectStraightLines(p);
+    expect((await rig.world.routes.requests()).length).toBeGreaterThanOrEqual(2);
+  });
+
+  matrixCell(row, 'late', async () => {
+    // The ride button's check sees the trip assigned; the page's first poll finds it completed and
+    // waits for its road when the passenger goes back.
+    await rig.world.standIn.setTrip(id, { ...assignedTrip, status: 'completed', rating: null });
+    await answerNextTripWith(rig.world, id, { status: 'assigned' });
+    await rig.world.routes.answer({ request: 'route', delayMs: 2000 });
+    const p = await homeWithSavedTrip(rig, id);
+    const routes = watchRequests(p, (url) => url.host === new URL(rig.world.routes.url).host);
+    await rideButton(p.page).click();
+    const late = await routes.nth(0);
+    await p.page.goBack();
+    await p.waitForTopPage('HomeV2Screen');
+    expectStillWaiting(late);
+    await answerArrived(p, late);
+    await expectHomeUntouched(p, id);
+  });
+});
+
+describe('cancelling from the tracking page under faults', () => {
+  const row = 'cancel (tracking)';
+  const id = 51;
+  const cancelFailed = 'تعذر إلغاء الرحلة';
+
+  async function tracking(): Promise<Phone> {
+    await rig.world.standIn.setTrip(id, assignedTrip);
+    const p = await resumeFromHome(rig, id, 'TripTrackingV2Screen');
+    await expect.poll(() => driverName(p.page).textContent()).toBe('سالم العتيبي');
+    return p;
+  }
+
+  async function expectStillTracking(p: Phone): Promise<void> {
+    await expect.poll(() => cancelButton(p.page).textContent()).toBe('إلغاء الرحلة');
+    expect(await cancelButton(p.page).isEnabled()).toBe(true);
+    expect((await rig.world.standIn.trip(id)).status).toBe('assigned');
+    await expectTrackingKept(p, id);
+  }
+
+  matrixCell(row, 'refused', async () => {
+    const p = await tracking();
+    await refuseRequests(p, (url) => url.pathname === `/trip/${id}/cancel`);
+    await cancelButton(p.page).click();
+    await expectMessage(p, cancelFailed);
+    await screenshot(p, 'fault-tracking-cancel-refused');
+    await expectStillTracking(p);
+  });
+
+  matrixCell(row, 'hang', async () => {
+    const p = await tracking();
+    await breakAnswers(rig.world.standIn, 'cancel', 'hang', undefined);
+    await cancelButton(p.page).click();
+    await p.page.waitForTimeout(2000);
+    expect(await cancelButton(p.page).textContent()).toBe('جارٍ إلغاء الرحلة...');
+    expect(await cancelButton(p.page).isDisabled()).toBe(true);
+    expect(await snackbar(p.page).count()).toBe(0);
+    await expectTrackingKept(p, id);
+  });
+
+  for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {
+    matrixCell(row, fault, async () => {
+      const p = await tracking();
+      await breakAnswers(rig.world.standIn, 'cancel', fault, undefined);
+      await cancelButton(p.page).click();
+      await expectMessage(p, cancelFailed);
+      await expectStillTracking(p);
+    });
+  }
+
+  matrixCell(row, 'wrongTypes', async () => {
+    const p = await tracking();
+    await breakAnswers(rig.world.standIn, 'cancel', 'wrongTypes', { ok: 'true', message: 12 });
+    await cancelButton(p.page).click();
+    await expectMessage(p, '12');
+    await expectStillTracking(p);
+  });
+
+  matrixCell(row, 'late', async () => {
+    const p = await tracking();
+    await rig.world.standIn.answer({ request: 'cancel', delayMs: 2000 });
+    const cancels = watchRequests(p, (url) => url.pathname === `/trip/${id}/cancel`);
+    await cancelButton(p.page).click();
+    const late = await cancels.nth(0);
+    await p.page.goBack();
+    await p.waitForTopPage('HomeV2Screen');
+    expectStillWaiting(late);
+    await answerArrived(p, late);
+    expect((await rig.world.standIn.trip(id)).status).toBe('canceled');
+    await expectHomeUntouched(p, id);
+  });
+});
