@@ -5,12 +5,16 @@ import { startGeocoderServer } from '../dev/stubs/geocoder_server';
 import { startRouteServer } from '../dev/stubs/route_server';
 import { startTileServer } from '../dev/stubs/tile_server';
 import { buildApp } from '../tests/e2e/support/build_app';
+import { ControlClient, StandInControl } from '../tests/e2e/support/control_client';
 import { serveStatic } from '../tests/e2e/support/static_server';
 
 export interface BenchApp {
   readonly url: string;
   readonly backendUrl: string;
+  readonly tilesUrl: string;
   readonly dist: string;
+  readonly standIn: StandInControl;
+  readonly routes: ControlClient;
   close(): Promise<void>;
 }
 
@@ -26,12 +30,18 @@ export async function startBenchApp(): Promise<BenchApp> {
     tileUrlTemplate: `${tiles.url}/{z}/{x}/{y}.png`,
     geocoderBaseUrl: geocoder.url,
   });
-  await writeFile(join(dist, 'bench-empty.html'), '<!doctype html><html><head><meta charset="utf-8"><style>html{background:#F4B400}</style></head><body></body></html>');
+  await writeFile(
+    join(dist, 'bench-empty.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><style>html{background:#F4B400}</style></head><body></body></html>',
+  );
   const app = await serveStatic(dist);
   return {
     url: app.url,
     backendUrl: standIn.url,
+    tilesUrl: tiles.url,
     dist,
+    standIn: new StandInControl(standIn.url),
+    routes: new ControlClient(routes.url),
     close: async () => {
       await Promise.all([app.close(), standIn.close(), routes.close(), geocoder.close(), tiles.close()]);
     },

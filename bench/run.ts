@@ -1,18 +1,55 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import type { Browser } from 'playwright-core';
+import { type BenchApp, startBenchApp } from './bench_app';
 import { launchBrowser } from './bench_browser';
-import { startBenchApp } from './bench_app';
+import { chunksBench } from './chunks_bench';
+import { homeBench } from './home_bench';
+import { offersBench } from './offers_bench';
+import { reportTable, type Section, verdict } from './report';
 import { startupBench } from './startup_bench';
+import { trackingBench } from './tracking_bench';
+import { tripRequestBench } from './trip_request_bench';
 
 // Prints figures and writes them as JSON; never fails on a figure.
+const sections: [string, (browser: Browser, app: BenchApp) => Promise<Section>][] = [
+  ['startup', startupBench],
+  ['chunks', chunksBench],
+  ['offers', offersBench],
+  ['tracking', trackingBench],
+  ['home', homeBench],
+  ['trip_request', tripRequestBench],
+];
+// `npm run bench -- offers tracking` runs only those sections.
+const wanted = process.argv.slice(2);
+const chosen = wanted.length > 0 ? sections.filter(([name]) => wanted.includes(name)) : sections;
+
 const app = await startBenchApp();
 const browser = await launchBrowser();
-const report: Record<string, unknown> = { date: new Date().toISOString() };
+const results: Record<string, Section | { error: string }> = {};
 try {
-  report.startup = await startupBench(browser, app);
+  for (const [name, run] of chosen) {
+    console.log(`bench: ${name}…`);
+    try {
+      results[name] = await run(browser, app);
+    } catch (error) {
+      // One broken section must not hide the others' figures; the run still says it broke.
+      results[name] = { error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+      process.exitCode = 1;
+    }
+  }
 } finally {
   await browser.close();
   await app.close();
 }
+
+const budgets = Object.entries(results).flatMap(([section, result]) =>
+  'error' in result
+    ? []
+    : result.figures
+        .filter((figure) => figure.budget !== undefined)
+        .map((figure) => ({ section, ...figure, verdict: verdict(figure) })),
+);
+const report = { date: new Date().toISOString(), budgets, sections: results };
 await mkdir('bench/results', { recursive: true });
 await writeFile('bench/results/latest.json', `${JSON.stringify(report, null, 2)}\n`);
-console.log(JSON.stringify(report, null, 2));
+console.log(`\n${reportTable(results)}\n\nFull report: bench/results/latest.json`);

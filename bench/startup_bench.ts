@@ -1,33 +1,89 @@
-import type { Browser } from 'playwright-core';
-import { median, throttledPage } from './bench_browser';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import type { BenchApp } from './bench_app';
+import {
+  median,
+  registeredDevice,
+  type ThrottledOptions,
+  throttledPage,
+  waitForTopPage,
+} from './bench_browser';
+import type { Section } from './report';
 
 const runs = 5;
 
-/** First paint, and the bytes that had arrived when it was seen. */
+const firstPaintOf = (page: Page) =>
+  page
+    .waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime)
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+/** Milliseconds from the navigation to the moment `name` is the visible top page. */
+async function shownAt(page: Page, name: string): Promise<number> {
+  await waitForTopPage(page, name);
+  return page.evaluate(() => performance.now());
+}
+
+/** First paint, and the bytes on the wire of what had fully arrived by then. */
 async function firstPaint(browser: Browser, url: string): Promise<{ ms: number; bytes: number }> {
-  const { page, responses } = await throttledPage(browser);
-  await page.goto(url, { waitUntil: 'commit' });
-  const paint = await page.waitForFunction(() => {
-    const entry = performance.getEntriesByName('first-paint')[0];
-    return entry ? entry.startTime : undefined;
-  });
-  const ms = (await paint.jsonValue()) as number;
-  const bytes = responses.reduce((sum, r) => sum + r.bytes, 0);
-  await page.context().close();
+  const phone = await throttledPage(browser);
+  await phone.page.goto(url, { waitUntil: 'commit' });
+  const ms = await firstPaintOf(phone.page);
+  const bytes = await phone.page.evaluate(
+    (paint) =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= paint)
+        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+    ms,
+  );
+  await phone.close();
   return { ms, bytes };
 }
 
-/** Bytes on the wire until a page is on screen, and the splash's first paint against an empty page's. */
-export async function startupBench(browser: Browser, app: BenchApp) {
+const registered: ThrottledOptions = { stored: registeredDevice };
+
+/** Launch of a registered device until home is shown, on a cold start. */
+async function launchToHome(browser: Browser, app: BenchApp): Promise<number> {
+  const phone = await throttledPage(browser, registered);
+  await phone.page.goto(`${app.url}/`, { waitUntil: 'commit' });
+  const ms = await shownAt(phone.page, 'HomeV2Screen');
+  await phone.close();
+  return ms;
+}
+
+/** A second launch served by the service worker the first one installed. */
+async function warmRepeatStart(
+  browser: Browser,
+  app: BenchApp,
+): Promise<{ firstPaintMs: number; homeMs: number }> {
+  const phone = await throttledPage(browser, { ...registered, serviceWorker: true });
+  await phone.page.goto(`${app.url}/`);
+  await waitForTopPage(phone.page, 'HomeV2Screen');
+  await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await phone.page.goto(`${app.url}/`, { waitUntil: 'commit' });
+  const firstPaintMs = await firstPaintOf(phone.page);
+  const homeMs = await shownAt(phone.page, 'HomeV2Screen');
+  const controlled = await phone.page.evaluate(() => navigator.serviceWorker.controller !== null);
+  await phone.close();
+  if (!controlled) throw new Error('the repeat start was not served by the service worker');
+  return { firstPaintMs, homeMs };
+}
+
+/**
+ * Bytes on the wire until a page is on screen, the splash's first paint against an empty page's,
+ * launch to home for a registered device, and the warm repeat start.
+ */
+export async function startupBench(browser: Browser, app: BenchApp): Promise<Section> {
   const splash: number[] = [];
   const empty: number[] = [];
+  const toHome: number[] = [];
   let beforeSplash = 0;
   for (let i = 0; i < runs; i++) {
     empty.push((await firstPaint(browser, `${app.url}/bench-empty.html`)).ms);
     const run = await firstPaint(browser, `${app.url}/`);
     splash.push(run.ms);
     beforeSplash = run.bytes;
+    toHome.push(await launchToHome(browser, app));
   }
 
   const measured = await throttledPage(browser, { network: false, cpu: 1 });
@@ -36,17 +92,65 @@ export async function startupBench(browser: Browser, app: BenchApp) {
     const slot = [...document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])')].at(-1);
     return slot?.dataset.page === 'ClientRegisterScreen' || slot?.dataset.page === 'HomeV2Screen';
   });
-  const firstPage = measured.responses.filter((r) => !r.url.startsWith(app.backendUrl)).reduce((sum, r) => sum + r.bytes, 0);
-  const loaded = measured.responses.filter((r) => !r.url.startsWith(app.backendUrl)).map((r) => r.url.replace(app.url, ''));
-  await measured.page.context().close();
+  const ownFiles = measured.responses.filter((r) => !r.url.startsWith(app.backendUrl));
+  // The budget is the code, sent compressed; icons the browser fetches on its own are counted apart.
+  const isCode = (url: string) =>
+    new URL(url).pathname === '/' || /\.(html|js|css)$/.test(new URL(url).pathname);
+  const firstPage = ownFiles.filter((r) => isCode(r.url)).reduce((sum, r) => sum + r.bytes, 0);
+  const firstPageAll = ownFiles.reduce((sum, r) => sum + r.bytes, 0);
+  const loaded = ownFiles.map((r) => r.url.replace(app.url, ''));
+  await measured.close();
+
+  const hasServiceWorker = existsSync(join(app.dist, 'sw.js'));
+  const warm: { firstPaintMs: number; homeMs: number }[] = [];
+  if (hasServiceWorker) for (let i = 0; i < 3; i++) warm.push(await warmRepeatStart(browser, app));
+  const warmPaint = warm.length > 0 ? median(warm.map((w) => w.firstPaintMs)) : null;
 
   return {
-    bytesBeforeSplashPaint: beforeSplash,
-    bytesBeforeFirstPageAfterSplash: firstPage,
-    filesBeforeFirstPage: loaded,
-    mapLibraryOnStartupPath: loaded.some((u) => /leaflet|map_view|map_picker/i.test(u)),
-    splashFirstPaintMs: median(splash),
-    emptyPageFirstPaintMs: median(empty),
-    splashToEmptyRatio: median(splash) / median(empty),
+    figures: [
+      {
+        name: 'HTML, JS and CSS before the first page after the splash (gzip)',
+        value: firstPage / 1000,
+        unit: 'kB',
+        budget: 30,
+      },
+      {
+        name: 'all bytes before the first page after the splash, icons included',
+        value: firstPageAll / 1000,
+        unit: 'kB',
+      },
+      { name: 'bytes before the splash paints (gzip)', value: beforeSplash / 1000, unit: 'kB' },
+      {
+        name: 'splash first paint / empty page first paint',
+        value: median(splash) / median(empty),
+        unit: '×',
+        budget: 1.5,
+      },
+      {
+        name: 'warm repeat start first paint / empty page first paint',
+        value: warmPaint === null ? null : warmPaint / median(empty),
+        unit: '×',
+        budget: 1.2,
+        ...(warmPaint === null ? { note: 'no service worker in the build' } : {}),
+      },
+      { name: 'launch to home, registered device', value: median(toHome), unit: 'ms' },
+      ...(warm.length > 0
+        ? [{ name: 'warm repeat launch to home', value: median(warm.map((w) => w.homeMs)), unit: 'ms' }]
+        : []),
+    ],
+    details: {
+      conditions: '4x CPU slowdown and Slow 4G, cache disabled; bytes of the first page at full speed',
+      bytesBeforeSplashPaint: beforeSplash,
+      codeBytesBeforeFirstPageAfterSplash: firstPage,
+      bytesBeforeFirstPageAfterSplash: firstPageAll,
+      filesBeforeFirstPage: loaded,
+      mapLibraryOnStartupPath: loaded.some((u) => /leaflet|map_view|map_picker/i.test(u)),
+      splashFirstPaintMs: median(splash),
+      emptyPageFirstPaintMs: median(empty),
+      splashToEmptyRatio: median(splash) / median(empty),
+      launchToHomeMs: toHome,
+      serviceWorker: hasServiceWorker,
+      warmRepeatStarts: warm,
+    },
   };
 }

@@ -1,0 +1,168 @@
+import type { Browser } from 'playwright-core';
+import type { BenchApp } from './bench_app';
+import {
+  growthPercent,
+  type Leftovers,
+  leftovers,
+  registeredDevice,
+  sleep,
+  type Throttled,
+  throttledPage,
+  waitForTopPage,
+} from './bench_browser';
+import { mainThreadPerPoll, pauseClock, requestsFinished } from './polling';
+import { mustHold, type Section } from './report';
+
+const tripId = 57;
+const pollMs = 2000;
+const measuredPolls = 30;
+const soakPolls = 1800;
+
+const drivers = ['أحمد الغامدي', 'خالد العتيبي', 'سعد الحربي', 'فهد الشهري', 'ماجد القرشي'];
+
+/** Ten offers; lists 0 and 1 differ in every price and arrival time, so each poll changes the page. */
+function tenOffers(list: number) {
+  return Array.from({ length: 10 }, (_, i) => ({
+    id: 100 + i,
+    driver_name: drivers[i % drivers.length],
+    driver_car: 'تويوتا كامري 2021 - أبيض',
+    price_text: `${20 + i + (list % 2) * 5}`,
+    eta_min: 3 + i + (list % 2),
+    distance_km: 1.5 + i / 10,
+  }));
+}
+
+/** A registered phone whose bidding trip is saved: it opens on the offers page, with time stopped. */
+async function openOffers(browser: Browser, app: BenchApp, cpu: number): Promise<Throttled> {
+  await app.standIn.setTrip(tripId, { status: 'bidding', pickup_lat: 21.27, pickup_lon: 40.41 });
+  await app.standIn.setOffers(tripId, tenOffers(0));
+  const phone = await throttledPage(browser, {
+    cpu,
+    network: false,
+    clock: true,
+    stored: { ...registeredDevice, current_client_trip_id: String(tripId) },
+  });
+  await phone.page.goto(`${app.url}/`);
+  await waitForTopPage(phone.page, 'OffersScreen');
+  await phone.page.locator('[data-page="OffersScreen"] article').nth(9).waitFor();
+  await pauseClock(phone.page);
+  await sleep(500);
+  return phone;
+}
+
+/** One tick of the page's 2 s timer, with the backend answering list `list` (unchanged if undefined). */
+async function poll(app: BenchApp, phone: Throttled, list: number | undefined): Promise<void> {
+  if (list !== undefined) await app.standIn.setOffers(tripId, tenOffers(list));
+  const answered = requestsFinished(phone.page, (url) => url.endsWith(`/trip/${tripId}/offers`), 1);
+  await phone.page.clock.runFor(pollMs);
+  await answered;
+}
+
+/** Whether the page shows the ten prices of list `list`. */
+async function drawn(phone: Throttled, list: number): Promise<boolean> {
+  const prices = await phone.page.locator('[data-page="OffersScreen"] .offer-card-price').allTextContents();
+  return (
+    prices.join() ===
+    tenOffers(list)
+      .map((offer) => `${offer.price_text} ريال`)
+      .join()
+  );
+}
+
+/**
+ * Offers page: main-thread cost of one poll of ten offers at 4x CPU slowdown (list changed, list
+ * unchanged), and the heap and DOM after 1,800 polls against after 10.
+ */
+export async function offersBench(browser: Browser, app: BenchApp): Promise<Section> {
+  try {
+    const measured = await openOffers(browser, app, 4);
+    const idle = () => measured.page.clock.runFor(1);
+    const changed = await mainThreadPerPoll(
+      browser,
+      measured.page,
+      measuredPolls,
+      (i) => poll(app, measured, i + 1),
+      idle,
+    );
+    mustHold(await drawn(measured, measuredPolls), 'the changed lists were not drawn');
+    const unchanged = await mainThreadPerPoll(
+      browser,
+      measured.page,
+      measuredPolls,
+      () => poll(app, measured, undefined),
+      idle,
+    );
+    await measured.close();
+
+    // Growth does not depend on the CPU: the long run goes at full speed.
+    const soak = await openOffers(browser, app, 1);
+    const marks = new Map<number, Leftovers>();
+    for (let i = 1; i <= 2 * soakPolls; i++) {
+      await poll(app, soak, i);
+      if (i === 10 || i === soakPolls || i === 2 * soakPolls) {
+        await sleep(500);
+        marks.set(i, await leftovers(soak.page, soak.cdp));
+      }
+    }
+    mustHold(await drawn(soak, 2 * soakPolls), 'the last list of the long run was not drawn');
+    await soak.close();
+    const at10 = marks.get(10)!;
+    const atSoak = marks.get(soakPolls)!;
+    const atTwice = marks.get(2 * soakPolls)!;
+
+    return {
+      figures: [
+        {
+          name: 'poll of ten offers, list changed: script + rendering (4x CPU)',
+          value: changed.appMs,
+          unit: 'ms',
+          budget: 2,
+        },
+        {
+          name: 'poll of ten offers, list changed: all main-thread tasks',
+          value: changed.totalMs,
+          unit: 'ms',
+        },
+        {
+          name: 'poll of ten offers, list unchanged: script + rendering',
+          value: unchanged.appMs,
+          unit: 'ms',
+          budget: 2,
+        },
+        {
+          name: 'poll of ten offers, list unchanged: all main-thread tasks',
+          value: unchanged.totalMs,
+          unit: 'ms',
+        },
+        {
+          name: 'JS heap growth, 1,800 polls vs 10',
+          value: growthPercent(at10.heapBytes, atSoak.heapBytes),
+          unit: '%',
+          budget: 5,
+        },
+        {
+          name: 'DOM node growth, 1,800 polls vs 10',
+          value: growthPercent(at10.nodes, atSoak.nodes),
+          unit: '%',
+          budget: 5,
+        },
+        {
+          name: 'JS heap growth over the next 1,800 polls',
+          value: growthPercent(atSoak.heapBytes, atTwice.heapBytes),
+          unit: '%',
+        },
+      ],
+      details: {
+        method:
+          'Chrome trace of the renderer main thread over 30 polls driven by page.clock.runFor(2000), each waited for and given 100 ms, less a trace of the same loop without a poll; script + rendering = FunctionCall/RunMicrotasks/TimerFire, style/layout/paint and GC, counted once; heap and nodes from Performance.getMetrics after HeapProfiler.collectGarbage',
+        changed,
+        unchanged,
+        after10: at10,
+        after1800: atSoak,
+        after3600: atTwice,
+      },
+    };
+  } finally {
+    await app.standIn.reset();
+  }
+}

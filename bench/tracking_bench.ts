@@ -1,0 +1,193 @@
+import type { Browser, Page } from 'playwright-core';
+import type { BenchApp } from './bench_app';
+import {
+  growthPercent,
+  type Leftovers,
+  leftovers,
+  registeredDevice,
+  sleep,
+  type Throttled,
+  throttledPage,
+  touchDrag,
+  waitForTopPage,
+} from './bench_browser';
+import { taskSummary, traceMainThread } from './main_thread';
+import { mainThreadPerPoll, pauseClock, requestsFinished } from './polling';
+import { mustHold, type Section } from './report';
+
+const tripId = 58;
+const pollMs = 3000;
+const measuredPolls = 30;
+const soakPolls = 1200;
+const routePoints = 300;
+
+const pickup = { latitude: 21.281, longitude: 40.44 };
+const destination = { latitude: 21.3, longitude: 40.5 };
+// The driver moves between two places, so each poll moves the taxi and changes the texts.
+const driverAt = (poll: number) =>
+  poll % 2 === 0 ? { driver_lat: 21.29, driver_lon: 40.45 } : { driver_lat: 21.3, driver_lon: 40.47 };
+
+/** A winding road of 300 positions, as OSRM would answer it. */
+function road(): number[][] {
+  return Array.from({ length: routePoints }, (_, i) => {
+    const f = i / (routePoints - 1);
+    const bend = Math.sin(f * Math.PI * 8) * 0.002;
+    return [
+      pickup.longitude + (destination.longitude - pickup.longitude) * f + bend,
+      pickup.latitude + (destination.latitude - pickup.latitude) * f - bend,
+    ];
+  });
+}
+
+/** A registered phone whose assigned trip is saved: it opens on the tracking page with its map. */
+async function openTracking(
+  browser: Browser,
+  app: BenchApp,
+  options: { cpu: number; clock: boolean },
+): Promise<Throttled> {
+  await app.standIn.setTrip(tripId, {
+    status: 'assigned',
+    pickup_lat: pickup.latitude,
+    pickup_lon: pickup.longitude,
+    destination_lat: destination.latitude,
+    destination_lon: destination.longitude,
+    ...driverAt(0),
+    driver_name: 'سالم العمري',
+    driver_car: 'هيونداي سوناتا - فضي',
+    driver_phone: '+966501234567',
+  });
+  const phone = await throttledPage(browser, {
+    ...options,
+    network: false,
+    stored: { ...registeredDevice, current_client_trip_id: String(tripId) },
+  });
+  await phone.page.goto(`${app.url}/`);
+  await waitForTopPage(phone.page, 'TripTrackingV2Screen');
+  await phone.page.locator('[data-page="TripTrackingV2Screen"] .leaflet-overlay-pane path').nth(1).waitFor();
+  if (options.clock) await pauseClock(phone.page);
+  await sleep(500);
+  return phone;
+}
+
+const isPollRequest = (url: string) => url.endsWith(`/trip/${tripId}`) || url.includes('/route/v1/driving/');
+
+/** One tick of the page's 3 s timer: the trip, then both routes. */
+async function poll(app: BenchApp, phone: Throttled, i: number): Promise<void> {
+  await app.standIn.setTrip(tripId, driverAt(i));
+  const answered = requestsFinished(phone.page, isPollRequest, 3);
+  await phone.page.clock.runFor(pollMs);
+  await answered;
+}
+
+const layers = (page: Page) =>
+  page
+    .locator('[data-page="TripTrackingV2Screen"] .nuvra-map')
+    .evaluate((map) => Number((map as HTMLElement).dataset.layers));
+
+/** Four slow drags the same way across the map, about eight seconds in all, while the page polls on its own. */
+async function panMap(phone: Throttled): Promise<void> {
+  const box = (await phone.page.locator('[data-page="TripTrackingV2Screen"] .nuvra-map').boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  for (let drag = 0; drag < 4; drag++)
+    await touchDrag(phone.cdp, centre, { x: centre.x - 120, y: centre.y + 90 }, 40, 50);
+}
+
+/**
+ * Tracking page with two 300-point roads: main-thread cost of one poll at 4x CPU slowdown, heap,
+ * DOM and Leaflet layers after 1,200 polls against after 10, and the longest task during a map pan.
+ */
+export async function trackingBench(browser: Browser, app: BenchApp): Promise<Section> {
+  await app.routes.answer({
+    request: 'route',
+    status: 200,
+    body: JSON.stringify({ routes: [{ geometry: { coordinates: road() } }] }),
+    times: -1,
+  });
+  try {
+    const measured = await openTracking(browser, app, { cpu: 4, clock: true });
+    const cost = await mainThreadPerPoll(
+      browser,
+      measured.page,
+      measuredPolls,
+      (i) => poll(app, measured, i + 1),
+      () => measured.page.clock.runFor(1),
+    );
+    await measured.close();
+
+    // Growth does not depend on the CPU: the long run goes at full speed.
+    const soak = await openTracking(browser, app, { cpu: 1, clock: true });
+    const marks = new Map<number, { left: Leftovers; layers: number }>();
+    for (let i = 1; i <= 2 * soakPolls; i++) {
+      await poll(app, soak, i);
+      if (i === 10 || i === soakPolls || i === 2 * soakPolls) {
+        await sleep(500);
+        marks.set(i, { left: await leftovers(soak.page, soak.cdp), layers: await layers(soak.page) });
+      }
+    }
+    await soak.close();
+    const at10 = marks.get(10)!;
+    const atSoak = marks.get(soakPolls)!;
+    const atTwice = marks.get(2 * soakPolls)!;
+
+    const panned = await openTracking(browser, app, { cpu: 4, clock: false });
+    let pollsDuringPan = 0;
+    panned.page.on('request', (request) => {
+      if (request.url().endsWith(`/trip/${tripId}`)) pollsDuringPan++;
+    });
+    const paneAt = () =>
+      panned.page.locator('.leaflet-map-pane').evaluate((pane) => (pane as HTMLElement).style.transform);
+    const before = await paneAt();
+    const pan = taskSummary(await traceMainThread(browser, panned.page, () => panMap(panned)));
+    mustHold((await paneAt()) !== before, 'the map did not move under the finger');
+    mustHold(pollsDuringPan >= 2, 'the page did not poll during the pan');
+    await panned.close();
+
+    return {
+      figures: [
+        {
+          name: 'poll with two 300-point routes: script + rendering (4x CPU)',
+          value: cost.appMs,
+          unit: 'ms',
+          budget: 4,
+        },
+        { name: 'poll with two 300-point routes: all main-thread tasks', value: cost.totalMs, unit: 'ms' },
+        {
+          name: 'JS heap growth, 1,200 polls vs 10',
+          value: growthPercent(at10.left.heapBytes, atSoak.left.heapBytes),
+          unit: '%',
+          budget: 5,
+        },
+        {
+          name: 'DOM node growth, 1,200 polls vs 10',
+          value: growthPercent(at10.left.nodes, atSoak.left.nodes),
+          unit: '%',
+          budget: 5,
+        },
+        {
+          name: 'JS heap growth over the next 1,200 polls',
+          value: growthPercent(atSoak.left.heapBytes, atTwice.left.heapBytes),
+          unit: '%',
+        },
+        { name: 'Leaflet layers after 10 polls', value: at10.layers, unit: '' },
+        { name: 'Leaflet layers after 1,200 polls', value: atSoak.layers, unit: '' },
+        {
+          name: 'longest main-thread task during a map pan, polls running (4x CPU)',
+          value: pan.longestTaskMs,
+          unit: 'ms',
+        },
+      ],
+      details: {
+        method:
+          'per poll: Chrome trace of the renderer main thread over 30 polls driven by page.clock.runFor(3000), each waited for (trip and both routes) and given 100 ms, less a trace of the same loop without a poll; pan: four touch drags of 2 s under a trace, real timers',
+        cost,
+        after10: at10,
+        after1200: atSoak,
+        after2400: atTwice,
+        pan: { ...pan, pollsDuringPan },
+      },
+    };
+  } finally {
+    await app.routes.reset();
+    await app.standIn.reset();
+  }
+}
