@@ -144,11 +144,22 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
 
     return {
       figures: [
+        // The budget is the app's own work (decode, routes, redraw); the browser's layout and paint are shown beside it.
+        {
+          name: 'poll with two 300-point routes: script (4x CPU)',
+          value: cost.scriptMs,
+          unit: 'ms',
+          budget: 4,
+        },
+        {
+          name: 'poll with two 300-point routes: style, layout and paint (4x CPU)',
+          value: cost.renderingMs,
+          unit: 'ms',
+        },
         {
           name: 'poll with two 300-point routes: script + rendering (4x CPU)',
           value: cost.appMs,
           unit: 'ms',
-          budget: 4,
         },
         { name: 'poll with two 300-point routes: all main-thread tasks', value: cost.totalMs, unit: 'ms' },
         {

@@ -1,14 +1,25 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
-import { type Phone, startWorld, type World } from './support/world';
+import {
+  confirmDestination,
+  fillRegistration,
+  launchOnTracking,
+  launchWithTrip,
+  locatedRequestPage,
+  openHome,
+  openPicker,
+  openRegistration,
+  phoneWithSavedTrip,
+  ratingAfterRide,
+  screenshot,
+  tapMap,
+} from './support/flows';
+import { useWorld } from './support/use_world';
+import type { Phone } from './support/world';
 
-let world: World;
-let phone: Phone | undefined;
+const rig = useWorld();
 
-const shots = '/tmp/shots';
-const destinationLine = /^الوجهة/;
 const points = { pickup_lat: 21.281, pickup_lon: 40.44, destination_lat: 21.2855, destination_lon: 40.442 };
 const driver = {
   driver_lat: 21.287,
@@ -38,80 +49,30 @@ const offers = [
   },
 ];
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  world = await startWorld();
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-  await Promise.all([world.standIn.reset(), world.geocoder.reset(), world.tiles.reset()]);
-});
-
-async function registration(): Promise<Phone> {
-  const p = await world.newPhone();
-  await p.open();
-  await p.waitForTopPage('ClientRegisterScreen');
-  return p;
-}
-
-async function home(): Promise<Phone> {
-  const p = await world.newPhone({ registered: true });
-  await p.open();
-  await p.waitForTopPage('HomeV2Screen');
-  return p;
-}
-
-async function tripRequest(): Promise<Phone> {
-  const p = await home();
-  await p.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
-  await p.waitForTopPage('CreateTripScreen');
-  await p.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
-  return p;
-}
+const registration = () => openRegistration(rig);
 
 async function mapPicker(): Promise<Phone> {
-  const p = await tripRequest();
-  await p.page.getByRole('button', { name: destinationLine }).click();
-  await p.waitForTopPage('MapPickerScreen');
-  const box = (await p.page.getByRole('region', { name: 'خريطة اختيار الوجهة' }).boundingBox())!;
-  await p.page.touchscreen.tap(box.x + box.width / 2 + 60, box.y + box.height / 2 - 90);
+  const p = await locatedRequestPage(rig);
+  await openPicker(p);
+  await tapMap(p, 60, -90);
   await p.page.waitForLoadState('networkidle');
   return p;
 }
 
-/** A registered phone that resumes trip `id`, held by the stand-in as given, on `pageName`. */
-async function resumed(
-  id: number,
-  fields: Record<string, unknown>,
-  pageName: string,
-  offerList?: unknown,
-): Promise<Phone> {
-  await world.standIn.setTrip(id, fields);
-  if (offerList !== undefined) await world.standIn.setOffers(id, offerList);
-  const p = await world.newPhone({ registered: true, stored: { current_client_trip_id: String(id) } });
-  await p.open();
-  await p.waitForTopPage(pageName);
-  return p;
+/** A registered phone that resumes trip `id`, bidding, on its offers page with these offers. */
+async function offersPage(id: number, offerList: unknown): Promise<Phone> {
+  await rig.world.standIn.setOffers(id, offerList);
+  return launchWithTrip(rig, id, { status: 'bidding' }, 'OffersScreen');
 }
 
 async function tracking(id: number): Promise<Phone> {
-  const p = await resumed(id, { status: 'assigned', ...points, ...driver }, 'TripTrackingV2Screen');
-  await p.page.getByRole('region', { name: 'خريطة الرحلة' }).waitFor();
+  const p = await launchOnTracking(rig, id, { status: 'assigned', ...points, ...driver });
   await p.page.locator('.driver-name').filter({ hasText: driver.driver_name }).waitFor();
   await p.page.waitForLoadState('networkidle');
   return p;
 }
 
-async function rating(id: number): Promise<Phone> {
-  const p = await resumed(id, { status: 'started', ...points }, 'TripTrackingV2Screen');
-  await world.standIn.setTrip(id, { status: 'completed' });
-  await p.waitForTopPage('RatingScreen');
-  await p.page.getByText('تم الوصول بنجاح').waitFor();
-  return p;
-}
+const rating = (id: number) => ratingAfterRide(rig, id, points);
 
 /** A scene: its name, how a passenger gets there, and the texts there that must never be cut short. */
 type Scene = [string, () => Promise<Phone>, string[]?];
@@ -131,10 +92,8 @@ const scenes: Scene[] = [
     'registration, refused by the backend',
     async () => {
       const p = await registration();
-      await world.standIn.answer({ request: 'register', status: 500, body: '{}' });
-      await p.page.getByLabel('الاسم').fill('سارة أحمد');
-      await p.page.getByLabel('رقم الجوال بالمفتاح الدولي').fill('+966500000000');
-      await p.page.getByLabel('المدينة').fill('الطائف');
+      await rig.world.standIn.answer({ request: 'register', status: 500, body: '{}' });
+      await fillRegistration(p.page);
       await p.page.getByRole('button', { name: 'ابدأ استخدام التطبيق' }).click();
       await p.page.getByText('تعذر حفظ البيانات، حاول مرة أخرى').waitFor();
       return p;
@@ -143,28 +102,26 @@ const scenes: Scene[] = [
   [
     'home, with ads',
     async () => {
-      const p = await home();
+      const p = await openHome(rig);
       await expect.poll(() => p.page.locator('.ads-page').count()).toBe(3);
       await p.page.waitForLoadState('networkidle');
       return p;
     },
   ],
-  ['trip request, position found', tripRequest],
+  ['trip request, position found', () => locatedRequestPage(rig)],
   ['map picker, a point tapped', mapPicker],
   [
     'trip request, destination picked',
     async () => {
       const p = await mapPicker();
-      await p.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
-      await p.waitForTopPage('CreateTripScreen');
-      await p.page.getByText(/وجهة محددة من الخريطة/).waitFor();
+      await confirmDestination(p);
       return p;
     },
   ],
   [
     'offers, waiting',
     async () => {
-      const p = await resumed(31, { status: 'bidding' }, 'OffersScreen', []);
+      const p = await offersPage(31, []);
       await p.page.getByText('جارٍ البحث عن سائقين...').waitFor();
       return p;
     },
@@ -172,9 +129,9 @@ const scenes: Scene[] = [
   [
     'offers, nothing found after three minutes',
     async () => {
-      await world.standIn.setTrip(37, { status: 'bidding' });
-      await world.standIn.setOffers(37, []);
-      const p = await world.newPhone({ registered: true, stored: { current_client_trip_id: '37' } });
+      await rig.world.standIn.setTrip(37, { status: 'bidding' });
+      await rig.world.standIn.setOffers(37, []);
+      const p = await phoneWithSavedTrip(rig, 37);
       await p.page.clock.install();
       await p.open();
       await p.page.clock.runFor(1000);
@@ -187,7 +144,7 @@ const scenes: Scene[] = [
   [
     'offers, with a list',
     async () => {
-      const p = await resumed(32, { status: 'bidding' }, 'OffersScreen', offers);
+      const p = await offersPage(32, offers);
       await expect.poll(() => p.page.locator('article.offer-card').count()).toBe(2);
       return p;
     },
@@ -199,7 +156,7 @@ const scenes: Scene[] = [
     'tracking, the cancellation dialog',
     async () => {
       const p = await tracking(34);
-      await world.standIn.setTrip(34, { status: 'cancelled' });
+      await rig.world.standIn.setTrip(34, { status: 'cancelled' });
       await p.page.getByRole('alertdialog', { name: 'تم إلغاء الرحلة' }).waitFor({ timeout: 10_000 });
       return p;
     },
@@ -209,7 +166,7 @@ const scenes: Scene[] = [
     'rating, refused by the backend',
     async () => {
       const p = await rating(36);
-      await world.standIn.answer({ request: 'rate', body: JSON.stringify({ ok: false }) });
+      await rig.world.standIn.answer({ request: 'rate', body: JSON.stringify({ ok: false }) });
       await p.page.getByRole('button', { name: 'إرسال التقييم' }).click();
       await p.page.getByText('تعذر إرسال التقييم').waitFor();
       return p;
@@ -416,8 +373,7 @@ const fileName = (scene: string) => scene.replace(/[^a-z]+/gi, '_').replace(/_$/
 
 describe('accessibility of every screen', () => {
   it('the checks find an unnamed control, an English name, a reversed number, and text that does not fit', async () => {
-    phone = await home();
-    const { page } = phone;
+    const { page } = await openHome(rig);
     await page.evaluate(() => {
       const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
       const probe = document.createElement('div');
@@ -449,7 +405,7 @@ describe('accessibility of every screen', () => {
   });
 
   it.each(scenes)('%s', async (scene, reach, whole) => {
-    phone = await reach();
+    const phone = await reach();
     const { page } = phone;
     const faults = {
       axe: await seriousViolations(page),
@@ -458,10 +414,10 @@ describe('accessibility of every screen', () => {
       layout: await layoutFaults(page, whole),
       layoutAt130: [] as string[],
     };
-    await page.screenshot({ path: `${shots}/a11y_${fileName(scene)}.png` });
+    await screenshot(phone, `a11y_${fileName(scene)}`);
     await scaleText(page, 130);
     faults.layoutAt130 = await layoutFaults(page, whole);
-    await page.screenshot({ path: `${shots}/a11y_${fileName(scene)}_130.png` });
+    await screenshot(phone, `a11y_${fileName(scene)}_130`);
     expect(faults).toEqual({ axe: [], unnamedControls: [], misorderedRuns: [], layout: [], layoutAt130: [] });
   });
 });

@@ -1,27 +1,19 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fixedFiveDecimals } from '../../src/services/coordinate_label';
-import { type Phone, startWorld, type World } from './support/world';
+import {
+  destinationLine,
+  openRequestPage,
+  pickDestination,
+  pickerMap,
+  requestRide,
+  screenshot,
+} from './support/flows';
+import { useWorld } from './support/use_world';
 
-let world: World;
-let phone: Phone | undefined;
+const rig = useWorld();
 
-const shots = '/tmp/shots';
 const address = 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة';
-const destinationLine = /^الوجهة/;
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  world = await startWorld();
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-  await Promise.all([world.standIn.reset(), world.geocoder.reset(), world.tiles.reset()]);
-});
 
 /** Every URL the page fetches, in order. */
 function recordRequests(page: Page): string[] {
@@ -30,63 +22,35 @@ function recordRequests(page: Page): string[] {
   return urls;
 }
 
-async function openRequestPage(options: Parameters<World['newPhone']>[0] = {}): Promise<Phone> {
-  phone = await world.newPhone({ registered: true, ...options });
-  await phone.open();
-  await phone.waitForTopPage('HomeV2Screen');
-  await phone.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
-  await phone.waitForTopPage('CreateTripScreen');
-  return phone;
-}
-
-async function stackPages(p: Phone): Promise<string[]> {
-  return p.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.page-slot')].map((slot) => slot.dataset.page ?? ''),
-  );
-}
-
-/** Opens the picker, taps the map at an offset from its centre and confirms; answers the confirmed label. */
-async function pickDestination(p: Phone, dx: number, dy: number): Promise<string> {
-  await p.page.getByRole('button', { name: destinationLine }).click();
-  await p.waitForTopPage('MapPickerScreen');
-  const map = p.page.getByRole('region', { name: 'خريطة اختيار الوجهة' });
-  const box = (await map.boundingBox())!;
-  await p.page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
-  await p.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
-  await p.waitForTopPage('CreateTripScreen');
-  const line = p.page.getByRole('button', { name: destinationLine });
-  await expect.poll(() => line.textContent()).toMatch(/وجهة محددة من الخريطة/);
-  return (await line.locator('.location-line-value').textContent()) ?? '';
-}
-
 describe('trip request', () => {
   it('requests a ride from home to the offers page with a tapped destination', async () => {
-    phone = await world.newPhone({ registered: true });
+    const phone = await rig.newPhone({ registered: true });
     const urls = recordRequests(phone.page);
     await phone.open();
     await phone.waitForTopPage('HomeV2Screen');
     await phone.page.waitForLoadState('networkidle');
-    const tileHost = new URL(world.tiles.url).host;
+    const tileHost = new URL(rig.world.tiles.url).host;
     const mapCode = (url: string) => /map_view|leaflet/i.test(url) || url.includes(tileHost);
     expect(urls.filter(mapCode)).toEqual([]);
 
-    await phone.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
-    await phone.waitForTopPage('CreateTripScreen');
+    await requestRide(phone);
     const pickup = phone.page.locator('.location-line-value').first();
     await expect.poll(() => pickup.textContent()).toBe(address);
     // The picker's code was fetched while the passenger was on the request page.
     expect(urls.some((url) => /map_view/.test(url))).toBe(true);
-    await phone.page.screenshot({ path: `${shots}/create_trip_located.png` });
+    await screenshot(phone, 'create_trip_located');
 
     const label = await pickDestination(phone, 60, -90);
     await phone.page.getByRole('button', { name: 'راكب إضافي' }).click();
     await phone.page.getByRole('button', { name: 'راكب إضافي' }).click();
-    await phone.page.screenshot({ path: `${shots}/create_trip_ready.png` });
+    await screenshot(phone, 'create_trip_ready');
     await phone.page.getByRole('button', { name: 'اطلب مشوار الآن' }).click();
     await phone.waitForTopPage('OffersScreen');
-    expect(await stackPages(phone)).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(await phone.stackPages()).toEqual(['HomeV2Screen', 'OffersScreen']);
 
-    const sent = (await world.standIn.requests()).filter((r) => r.method === 'POST' && r.path === '/trip');
+    const sent = (await rig.world.standIn.requests()).filter(
+      (r) => r.method === 'POST' && r.path === '/trip',
+    );
     expect(sent).toHaveLength(1);
     const body = sent[0]!.body;
     const shape =
@@ -112,42 +76,41 @@ describe('trip request', () => {
 
     await phone.page.goBack();
     await phone.waitForTopPage('HomeV2Screen');
-    expect(await stackPages(phone)).toEqual(['HomeV2Screen']);
+    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
   });
 
   it('asks the geocoder in the device language and shows the coordinates when it fails', async () => {
-    await world.geocoder.answer({ request: 'reverse', status: 503, body: 'busy', times: 5 });
-    await openRequestPage({ geolocation: { latitude: 21.27, longitude: 40.4151 } });
-    const pickup = phone!.page.locator('.location-line-value').first();
+    await rig.world.geocoder.answer({ request: 'reverse', status: 503, body: 'busy', times: 5 });
+    const phone = await openRequestPage(rig, { geolocation: { latitude: 21.27, longitude: 40.4151 } });
+    const pickup = phone.page.locator('.location-line-value').first();
     await expect.poll(() => pickup.textContent()).toBe('موقعك الحالي (21.27000, 40.41510)');
     const run = pickup.locator('bdi');
     expect(await run.getAttribute('dir')).toBe('ltr');
-    const asked = await world.geocoder.requests();
+    const asked = await rig.world.geocoder.requests();
     expect(asked).toHaveLength(1);
     expect(asked[0]!.query).toBe('format=jsonv2&lat=21.27&lon=40.4151&addressdetails=1');
     expect(asked[0]!.headers['accept-language']).toMatch(/^ar/);
-    expect(asked[0]!.headers.referer).toBe(`${world.appUrl.replace(/\/$/, '')}/`);
-    await phone!.page.screenshot({ path: `${shots}/create_trip_coordinates.png` });
+    expect(asked[0]!.headers.referer).toBe(`${rig.world.appUrl.replace(/\/$/, '')}/`);
+    await screenshot(phone, 'create_trip_coordinates');
   });
 
   it('shows the locating state until the position arrives', async () => {
-    phone = await world.newPhone({ registered: true });
+    const phone = await rig.newPhone({ registered: true });
     await phone.page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = () => {};
     });
     await phone.open();
     await phone.waitForTopPage('HomeV2Screen');
-    await phone.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
-    await phone.waitForTopPage('CreateTripScreen');
+    await requestRide(phone);
     await phone.page.getByRole('progressbar', { name: 'جاري تحديد موقعك' }).waitFor();
     expect(await phone.page.locator('.location-line-value').first().textContent()).toBe(
       'جاري تحديد موقعك...',
     );
-    await phone.page.screenshot({ path: `${shots}/create_trip_locating.png` });
+    await screenshot(phone, 'create_trip_locating');
   });
 
   it('tells the passenger when the location permission is refused at the prompt, and sends nothing', async () => {
-    phone = await world.newPhone({ registered: true, grantLocation: false });
+    const phone = await rig.newPhone({ registered: true, grantLocation: false });
     // Chromium here never prompts; a site that would prompt reads "prompt", and the refused prompt denies.
     await phone.page.addInitScript(() => {
       const query = navigator.permissions.query.bind(navigator.permissions);
@@ -158,44 +121,42 @@ describe('trip request', () => {
     });
     await phone.open();
     await phone.waitForTopPage('HomeV2Screen');
-    await phone.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
-    await phone.waitForTopPage('CreateTripScreen');
+    await requestRide(phone);
     const alert = phone.page.getByRole('alert');
     await expect.poll(() => alert.textContent()).toBe('يجب السماح للتطبيق باستخدام الموقع.');
     expect(await phone.page.locator('.location-line-value').first().textContent()).toBe(
       'لم يتم السماح بالموقع',
     );
     await phone.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
-    await phone.page.screenshot({ path: `${shots}/create_trip_refused.png` });
+    await screenshot(phone, 'create_trip_refused');
 
     await phone.page.getByRole('button', { name: 'اطلب مشوار الآن' }).click();
     await expect.poll(() => alert.textContent()).toBe('حدد موقعك الحالي أولًا قبل طلب المشوار.');
-    await phone.page.getByRole('button', { name: destinationLine }).click();
+    await destinationLine(phone.page).click();
     await expect.poll(() => alert.textContent()).toBe('حدد موقعك الحالي أولًا.');
     expect(await phone.topPage()).toBe('CreateTripScreen');
-    const sent = (await world.standIn.requests()).filter((r) => r.path === '/trip');
+    const sent = (await rig.world.standIn.requests()).filter((r) => r.path === '/trip');
     expect(sent).toEqual([]);
   });
 
   it('sends a blocked site to the settings without a prompt', async () => {
-    await openRequestPage({ grantLocation: false });
-    const alert = phone!.page.getByRole('alert');
+    const phone = await openRequestPage(rig, { grantLocation: false });
+    const alert = phone.page.getByRole('alert');
     await expect.poll(() => alert.textContent()).toBe('افتح إعدادات التطبيق واسمح باستخدام الموقع.');
-    expect(await phone!.page.locator('.location-line-value').first().textContent()).toBe(
+    expect(await phone.page.locator('.location-line-value').first().textContent()).toBe(
       'صلاحية الموقع مرفوضة نهائيًا',
     );
   });
 
   it('keeps the destination when the picker is left by its back arrow or the system back', async () => {
-    const p = await openRequestPage();
+    const p = await openRequestPage(rig);
     await expect.poll(() => p.page.locator('.location-line-value').first().textContent()).toBe(address);
     const label = await pickDestination(p, -50, 70);
-    const line = p.page.getByRole('button', { name: destinationLine });
+    const line = destinationLine(p.page);
 
     await line.click();
     await p.waitForTopPage('MapPickerScreen');
-    const map = p.page.getByRole('region', { name: 'خريطة اختيار الوجهة' });
-    const box = (await map.boundingBox())!;
+    const box = (await pickerMap(p.page).boundingBox())!;
     await p.page.touchscreen.tap(box.x + 40, box.y + 120);
     await p.page.getByRole('button', { name: 'رجوع' }).click();
     await p.waitForTopPage('CreateTripScreen');
@@ -207,14 +168,14 @@ describe('trip request', () => {
     await p.page.goBack();
     await p.waitForTopPage('CreateTripScreen');
     expect(await line.locator('.location-line-value').textContent()).toBe(label);
-    expect(await stackPages(p)).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
   });
 
   it('shows the fixed failure text when the backend refuses, and sends again on the next press', async () => {
-    const p = await openRequestPage();
+    const p = await openRequestPage(rig);
     await expect.poll(() => p.page.locator('.location-line-value').first().textContent()).toBe(address);
     await pickDestination(p, 30, 30);
-    await world.standIn.answer({
+    await rig.world.standIn.answer({
       request: 'create_trip',
       status: 409,
       body: '{"detail":"لديك رحلة قائمة"}',
@@ -230,7 +191,7 @@ describe('trip request', () => {
       .poll(async () => (await button.boundingBox())!.y + (await button.boundingBox())!.height)
       .toBeLessThanOrEqual(780);
     expect((await alert.boundingBox())!.y).toBeGreaterThan(56);
-    await p.page.screenshot({ path: `${shots}/create_trip_error.png` });
+    await screenshot(p, 'create_trip_error');
     expect(await p.stored('current_client_trip_id')).toBeNull();
 
     await p.page.getByRole('button', { name: 'اطلب مشوار الآن' }).click();
@@ -239,10 +200,10 @@ describe('trip request', () => {
   });
 
   it('closes with the back arrow and returns home without a trip', async () => {
-    const p = await openRequestPage();
+    const p = await openRequestPage(rig);
     await p.page.getByRole('button', { name: 'رجوع' }).click();
     await p.waitForTopPage('HomeV2Screen');
-    expect(await stackPages(p)).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
     expect(await p.stored('current_client_trip_id')).toBeNull();
   });
 });

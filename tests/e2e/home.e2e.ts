@@ -1,37 +1,18 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
-import { type Phone, startWorld, type World } from './support/world';
+import { openHome, resumeFromHome, rideButton, saveTrip, screenshot } from './support/flows';
+import { useWorld } from './support/use_world';
 
-let world: World;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-  await world.standIn.reset();
-});
-
-/** A registered passenger on home; nothing is ever fetched from beyond this machine. */
-async function openHome(): Promise<Phone> {
-  phone = await world.newPhone({ registered: true });
-  await phone.context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])[a-z]+:\/\//, (route) => route.abort());
-  await phone.open();
-  await phone.waitForTopPage('HomeV2Screen');
-  return phone;
-}
+// Nothing is ever fetched from beyond this machine.
+const rig = useWorld({ phoneDefaults: { loopbackOnly: true } });
 
 async function answerAds(ads: Record<string, string>[]): Promise<void> {
-  await world.standIn.answer({ request: 'ads', status: 200, body: JSON.stringify({ ads }) });
+  await rig.world.standIn.answer({ request: 'ads', status: 200, body: JSON.stringify({ ads }) });
 }
 
 async function adsRequests(): Promise<number> {
-  return (await world.standIn.requests()).filter((r) => r.method === 'GET' && r.path === '/ads').length;
+  return (await rig.world.standIn.requests()).filter((r) => r.method === 'GET' && r.path === '/ads').length;
 }
 
 /** Index of the ad page that fills the strip, or -1 while it sits between two pages. */
@@ -53,18 +34,13 @@ async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function stackPages(p: Phone): Promise<string[]> {
-  return p.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.page-slot')].map((slot) => slot.dataset.page ?? ''),
-  );
-}
-
 describe('home', () => {
   it('shows three ads as pages swiped by hand, from the first, and nothing moves by itself', async () => {
-    const { page, context } = await openHome();
+    const phone = await openHome(rig);
+    const { page, context } = phone;
     await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
     await page.waitForFunction(() => (document.querySelector('.ads-page img') as HTMLImageElement)?.complete);
-    await page.screenshot({ path: '/tmp/shots/home-ads.png' });
+    await screenshot(phone, 'home-ads');
     expect(await seriousViolations(page)).toEqual([]);
     expect(await page.locator('.ads-page').count()).toBe(3);
     expect(await visibleAdPage(page)).toBe(0);
@@ -96,14 +72,15 @@ describe('home', () => {
         title: 'صورة لا تصل، وعنوان طويل جدًا لا يتسع له سطران في بطاقة الإعلان على شاشة هاتف صغير',
         subtitle:
           'الصورة تعطي خطأ، والوصف أطول من ثلاثة أسطر: خصومات كثيرة وخدمات قريبة منك في كل أحياء المدينة طوال أيام الأسبوع',
-        image_url: `${world.standIn.url}/assets/ad-9.svg`,
+        image_url: `${rig.world.standIn.url}/assets/ad-9.svg`,
         target_url: '',
       },
     ]);
-    const { page } = await openHome();
+    const phone = await openHome(rig);
+    const { page } = phone;
     await page.locator('.ad-picture-fallback svg').waitFor();
     expect(await page.locator('.ad-card img').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/shots/home-ad-fallback.png' });
+    await screenshot(phone, 'home-ad-fallback');
     const lines = await page.evaluate(() =>
       ['.ad-title', '.ad-subtitle'].map((selector) => {
         const text = document.querySelector(selector) as HTMLElement;
@@ -115,9 +92,10 @@ describe('home', () => {
   });
 
   it('opens an ad link outside the app, cut off from it, and says so when it cannot', async () => {
-    const target = `${world.standIn.url}/assets/ad-1.svg`;
+    const target = `${rig.world.standIn.url}/assets/ad-1.svg`;
     await answerAds([{ title: 'رابط', subtitle: 'يفتح خارج التطبيق', image_url: '', target_url: target }]);
-    const { page, context } = await openHome();
+    const phone = await openHome(rig);
+    const { page, context } = phone;
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: /رابط/ }).click();
     const opened = await popup;
@@ -125,7 +103,7 @@ describe('home', () => {
     expect(opened.url()).toBe(target);
     expect(await opened.evaluate(() => window.opener)).toBeNull();
     await opened.close();
-    expect(await stackPages(phone!)).toEqual(['HomeV2Screen']);
+    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
 
     await page.evaluate(() => {
       window.open = () => null;
@@ -138,7 +116,7 @@ describe('home', () => {
     await answerAds([
       { title: 'خطر', subtitle: '', image_url: 'javascript:alert(1)', target_url: 'javascript:alert(1)' },
     ]);
-    const { page, context } = await openHome();
+    const { page, context } = await openHome(rig);
     let popups = 0;
     context.on('page', () => popups++);
     let dialogs = 0;
@@ -154,16 +132,17 @@ describe('home', () => {
 
   it('shows no ads section when there are none, and can still be pulled to refresh', async () => {
     await answerAds([]);
-    const { page, context } = await openHome();
+    const phone = await openHome(rig);
+    const { page, context } = phone;
     await page.waitForFunction(() => !document.querySelector('.ads-loading'));
     expect(await page.locator('.ads-pager').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/shots/home-no-ads.png' });
+    await screenshot(phone, 'home-no-ads');
     const before = await adsRequests();
-    await world.standIn.answer({ request: 'ads', delayMs: 1500 });
+    await rig.world.standIn.answer({ request: 'ads', delayMs: 1500 });
     const cdp = await context.newCDPSession(page);
     await touchDrag(cdp, { x: 180, y: 120 }, { x: 180, y: 420 });
     await page.getByRole('progressbar', { name: 'جاري التحديث' }).waitFor();
-    await page.screenshot({ path: '/tmp/shots/home-refreshing.png' });
+    await screenshot(phone, 'home-refreshing');
     await expect.poll(adsRequests).toBe(before + 1);
     await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
     await page.getByRole('progressbar', { name: 'جاري التحديث' }).waitFor({ state: 'hidden' });
@@ -171,20 +150,21 @@ describe('home', () => {
   });
 
   it('a mouse pull refreshes too, and does not press the ride button it started on', async () => {
-    const { page } = await openHome();
+    const phone = await openHome(rig);
+    const { page } = phone;
     await page.locator('.ads-page').first().waitFor();
     const before = await adsRequests();
-    const ride = (await page.getByRole('button', { name: 'اطلب مشوار' }).boundingBox())!;
+    const ride = (await rideButton(page).boundingBox())!;
     await page.mouse.move(ride.x + ride.width / 2, ride.y + ride.height / 2);
     await page.mouse.down();
     await page.mouse.move(ride.x + ride.width / 2, ride.y + 300, { steps: 12 });
     await page.mouse.up();
     await expect.poll(adsRequests).toBe(before + 1);
-    expect(await stackPages(phone!)).toEqual(['HomeV2Screen']);
+    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
   });
 
   it('fetches the request page code while the passenger is on home', async () => {
-    phone = await world.newPhone({ registered: true });
+    const phone = await rig.newPhone({ registered: true });
     const chunks: string[] = [];
     phone.page.on('request', (request) => {
       if (request.url().endsWith('.js')) chunks.push(new URL(request.url()).pathname);
@@ -195,7 +175,7 @@ describe('home', () => {
   });
 
   it('lays the ride card out for a finger: a full-width button at least 54 high', async () => {
-    const { page } = await openHome();
+    const { page } = await openHome(rig);
     const sizes = await page.evaluate(() => {
       const button = document.querySelector('.trip-search .nuvra-button')!.getBoundingClientRect();
       const column = document.querySelector('.trip-search')!.getBoundingClientRect();
@@ -212,13 +192,6 @@ describe('home', () => {
 });
 
 describe('the ride button with a saved trip', () => {
-  async function saveTrip(page: Page, id: number) {
-    await page.evaluate(
-      (value) => localStorage.setItem('CapacitorStorage.current_client_trip_id', value),
-      String(id),
-    );
-  }
-
   it.each([
     ['bidding', 'OffersScreen', '61'],
     ['open', 'OffersScreen', '61'],
@@ -229,38 +202,32 @@ describe('the ride button with a saved trip', () => {
     ['cancelled', 'CreateTripScreen', null],
     ['Open', 'CreateTripScreen', null],
   ])('a %s trip opens %s above home', async (status, target, kept) => {
-    await world.standIn.setTrip(61, { status });
-    const p = await openHome();
-    await saveTrip(p.page, 61);
-    await p.page.getByRole('button', { name: 'اطلب مشوار' }).click();
-    await p.waitForTopPage(target);
-    expect(await stackPages(p)).toEqual(['HomeV2Screen', target]);
+    await rig.world.standIn.setTrip(61, { status });
+    const p = await resumeFromHome(rig, 61, target);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen', target]);
     expect(await p.stored('current_client_trip_id')).toBe(kept);
     await p.page.goBack();
     await p.waitForTopPage('HomeV2Screen');
-    expect(await stackPages(p)).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
   });
 
   it('a trip the backend does not know is dropped and a new request opens', async () => {
-    const p = await openHome();
-    await saveTrip(p.page, 404);
-    await p.page.getByRole('button', { name: 'اطلب مشوار' }).click();
-    await p.waitForTopPage('CreateTripScreen');
+    const p = await resumeFromHome(rig, 404, 'CreateTripScreen');
     expect(await p.stored('current_client_trip_id')).toBeNull();
   });
 
   it('without a connection says so, opens nothing and keeps the trip for the next press', async () => {
-    await world.standIn.setTrip(62, { status: 'started' });
-    const p = await openHome();
-    await saveTrip(p.page, 62);
+    await rig.world.standIn.setTrip(62, { status: 'started' });
+    const p = await openHome(rig);
+    await saveTrip(p, 62);
     await p.page.route('**/trip/62', (route) => route.abort('connectionrefused'));
-    await p.page.getByRole('button', { name: 'اطلب مشوار' }).click();
+    await rideButton(p.page).click();
     await p.page.getByRole('status').getByText('تعذر التحقق من الرحلة الحالية').waitFor();
-    expect(await stackPages(p)).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
     expect(await p.stored('current_client_trip_id')).toBe('62');
     expect(p.logLines.filter((l) => l.startsWith('CHECK ACTIVE TRIP ERROR: '))).toHaveLength(1);
     await p.page.unroute('**/trip/62');
-    await p.page.getByRole('button', { name: 'اطلب مشوار' }).click();
+    await rideButton(p.page).click();
     await p.waitForTopPage('TripTrackingV2Screen');
   });
 });

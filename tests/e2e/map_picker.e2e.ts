@@ -1,46 +1,21 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Phone, startWorld, type World } from './support/world';
+import { describe, expect, it } from 'vitest';
+import { confirmDestination, locatedRequestPage, openPicker, pickerMap, screenshot } from './support/flows';
+import { useWorld } from './support/use_world';
+import type { Phone } from './support/world';
 
-let world: World;
-let phone: Phone | undefined;
+const rig = useWorld();
 
-const shots = '/tmp/shots';
-const destinationLine = /^الوجهة/;
 // Longer than the browser's double-tap interval, so two gestures stay two.
 const doubleTapMs = 600;
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  world = await startWorld();
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-  await Promise.all([world.standIn.reset(), world.tiles.reset()]);
-});
-
-async function openPicker(p: Phone): Promise<void> {
-  await p.page.getByRole('button', { name: destinationLine }).click();
-  await p.waitForTopPage('MapPickerScreen');
-  await p.page.locator('.map-picker-pin').waitFor();
-}
-
 /** Home, the request page with its position read, then the picker. */
 async function reachPicker(): Promise<Phone> {
-  phone = await world.newPhone({ registered: true });
-  await phone.open();
-  await phone.waitForTopPage('HomeV2Screen');
-  await phone.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
-  await phone.waitForTopPage('CreateTripScreen');
-  await phone.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
+  const phone = await locatedRequestPage(rig);
   await openPicker(phone);
   return phone;
 }
 
-const map = (p: Phone) => p.page.getByRole('region', { name: 'خريطة اختيار الوجهة' });
+const map = (p: Phone) => pickerMap(p.page);
 
 async function mapCentre(p: Phone): Promise<{ x: number; y: number }> {
   const box = (await map(p).boundingBox())!;
@@ -61,17 +36,6 @@ async function drag(p: Phone, from: { x: number; y: number }, to: { x: number; y
   await p.page.mouse.down();
   await p.page.mouse.move(to.x, to.y, { steps: 8 });
   await p.page.mouse.up();
-}
-
-async function confirmedLabel(p: Phone): Promise<string> {
-  await p.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
-  await p.waitForTopPage('CreateTripScreen');
-  return (
-    (await p.page
-      .getByRole('button', { name: destinationLine })
-      .locator('.location-line-value')
-      .textContent()) ?? ''
-  );
 }
 
 describe('destination map picker', () => {
@@ -115,11 +79,13 @@ describe('destination map picker', () => {
       direction: 'ltr',
     });
     expect(look.tilesLoaded).toBeGreaterThan(0);
-    const tileHost = new URL(world.tiles.url).host;
-    const tileRequests = (await world.tiles.requests()).filter((r) => /^\/15\/\d+\/\d+\.png$/.test(r.path));
+    const tileHost = new URL(rig.world.tiles.url).host;
+    const tileRequests = (await rig.world.tiles.requests()).filter((r) =>
+      /^\/15\/\d+\/\d+\.png$/.test(r.path),
+    );
     expect(tileRequests.length).toBeGreaterThan(0);
     expect(tileHost).toMatch(/^127\.0\.0\.1:/);
-    await p.page.screenshot({ path: `${shots}/map_picker.png` });
+    await screenshot(p, 'map_picker');
   });
 
   it('keeps the pin on the map centre when the map alone changes size', async () => {
@@ -135,7 +101,7 @@ describe('destination map picker', () => {
 
   it('returns the pickup point when confirmed without a tap', async () => {
     const p = await reachPicker();
-    expect(await confirmedLabel(p)).toBe('وجهة محددة من الخريطة (21.42250, 39.82620)');
+    expect(await confirmDestination(p)).toBe('وجهة محددة من الخريطة (21.42250, 39.82620)');
   });
 
   it('moves the pin to each tap and keeps the tapped point through panning and zooming', async () => {
@@ -146,8 +112,8 @@ describe('destination map picker', () => {
     await p.page.waitForTimeout(doubleTapMs);
     await p.page.touchscreen.tap(target.x, target.y);
     await expect.poll(async () => distance(await pinTip(p), target)).toBeLessThanOrEqual(1.5);
-    await p.page.screenshot({ path: `${shots}/map_picker_tapped.png` });
-    const tapped = await confirmedLabel(p);
+    await screenshot(p, 'map_picker_tapped');
+    const tapped = await confirmDestination(p);
     expect(tapped).toMatch(/^وجهة محددة من الخريطة \(21\.\d{5}, 39\.\d{5}\)$/);
     expect(tapped).not.toBe('وجهة محددة من الخريطة (21.42250, 39.82620)');
 
@@ -160,7 +126,7 @@ describe('destination map picker', () => {
     const panned = await pinTip(p);
     await p.page.getByRole('button', { name: 'تكبير' }).click();
     await expect.poll(async () => distance(await pinTip(p), panned)).toBeGreaterThan(20);
-    expect(await confirmedLabel(p)).toBe(tapped);
+    expect(await confirmDestination(p)).toBe(tapped);
   });
 
   it('never takes a drag begun during a double-tap zoom as a tap', async () => {
@@ -169,13 +135,13 @@ describe('destination map picker', () => {
     const target = { x: centre.x + 70, y: centre.y - 110 };
     await p.page.touchscreen.tap(target.x, target.y);
     await p.page.waitForTimeout(doubleTapMs);
-    const tapped = await confirmedLabel(p);
+    const tapped = await confirmDestination(p);
     await openPicker(p);
     await p.page.touchscreen.tap(target.x, target.y);
     await p.page.touchscreen.tap(target.x, target.y);
     // Leaflet starts no drag while it animates the zoom, so the release arrives as a plain click.
     await drag(p, { x: centre.x, y: centre.y + 150 }, { x: centre.x - 60, y: centre.y + 60 });
     await p.page.waitForTimeout(doubleTapMs);
-    expect(await confirmedLabel(p)).toBe(tapped);
+    expect(await confirmDestination(p)).toBe(tapped);
   });
 });

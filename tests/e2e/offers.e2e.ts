@@ -1,26 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
-import { type Phone, startWorld, type World } from './support/world';
+import { chooseButtons, offerCards, phoneWithSavedTrip, resumeFromHome, screenshot } from './support/flows';
+import { useWorld } from './support/use_world';
 
-let world: World;
-let phone: Phone | undefined;
-
-const shots = '/tmp/shots';
-const choose = 'اختيار هذا السائق';
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  world = await startWorld();
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-  await world.standIn.reset();
-});
+const rig = useWorld();
 
 interface AlertCalls {
   vibrations: number[][];
@@ -80,14 +64,10 @@ async function openOffersFor(
   tripId: number,
   options: { offers?: unknown; offersJson?: string; clock?: boolean } = {},
 ) {
-  await world.standIn.setTrip(tripId, { status: 'bidding', pickup_lat: 21.27, pickup_lon: 40.41 });
-  if (options.offers !== undefined) await world.standIn.setOffers(tripId, options.offers);
+  await rig.world.standIn.setTrip(tripId, { status: 'bidding', pickup_lat: 21.27, pickup_lon: 40.41 });
+  if (options.offers !== undefined) await rig.world.standIn.setOffers(tripId, options.offers);
   if (options.offersJson !== undefined) await putOffersJson(tripId, options.offersJson);
-  const opened = await world.newPhone({
-    registered: true,
-    stored: { current_client_trip_id: String(tripId) },
-  });
-  phone = opened;
+  const opened = await phoneWithSavedTrip(rig, tripId);
   await spyOnAlerts(opened.page);
   if (options.clock) await opened.page.clock.install();
   await opened.open();
@@ -98,16 +78,12 @@ async function openOffersFor(
 
 /** Serves an offers list written as JSON text, so reals such as 2.0 keep their point. */
 async function putOffersJson(tripId: number, json: string) {
-  const response = await fetch(`${world.standIn.url}/__control/trips/${tripId}/offers`, {
+  const response = await fetch(`${rig.world.standIn.url}/__control/trips/${tripId}/offers`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: json,
   });
   expect(response.status).toBe(200);
-}
-
-function offerCards(page: Page) {
-  return page.locator('[data-page="OffersScreen"]').getByRole('article');
 }
 
 async function waitForText(page: Page, text: string) {
@@ -122,7 +98,7 @@ describe('offers', () => {
     expect(title).toBe('عروض الرحلة #57');
     expect((await alertCalls(p.page)).plays).toEqual([]);
 
-    await world.standIn.setOffers(57, threeOffers);
+    await rig.world.standIn.setOffers(57, threeOffers);
     await offerCards(p.page).nth(2).waitFor();
     await p.page.waitForFunction(() => {
       const calls = (window as unknown as { alertCalls: AlertCalls }).alertCalls;
@@ -130,11 +106,11 @@ describe('offers', () => {
     });
     const calls = await alertCalls(p.page);
     expect(calls.vibrations).toEqual([[350, 150, 350]]);
-    expect(calls.plays).toEqual([{ src: `${world.appUrl}/sounds/alert.mp3`, outcome: 'playing' }]);
+    expect(calls.plays).toEqual([{ src: `${rig.world.appUrl}/sounds/alert.mp3`, outcome: 'playing' }]);
     expect(
       await offerCards(p.page).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label'))),
     ).toEqual(threeOffers.map((o) => o.driver_name));
-    await p.page.screenshot({ path: `${shots}/offers_list.png` });
+    await screenshot(p, 'offers_list');
     expect(await seriousViolations(p.page)).toEqual([]);
   });
 
@@ -169,12 +145,12 @@ describe('offers', () => {
 
   it('accepting an offer moves to tracking for the same trip', async () => {
     const p = await openOffersFor(57, { offers: threeOffers });
-    await offerCards(p.page).first().getByRole('button', { name: choose }).click();
+    await chooseButtons(offerCards(p.page).first()).click();
     await p.waitForTopPage('TripTrackingV2Screen');
     await waitForText(p.page, 'تم اختيار السائق');
-    const accepts = (await world.standIn.requests()).filter((r) => r.path.includes('/accept_offer/'));
+    const accepts = (await rig.world.standIn.requests()).filter((r) => r.path.includes('/accept_offer/'));
     expect(accepts.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /trip/57/accept_offer/101']);
-    expect((await world.standIn.trip(57)).status).toBe('assigned');
+    expect((await rig.world.standIn.trip(57)).status).toBe('assigned');
     expect(await p.stored('current_client_trip_id')).toBe('57');
   });
 
@@ -184,29 +160,20 @@ describe('offers', () => {
     await p.page.locator('header').getByRole('button', { name: 'إلغاء' }).click();
     await p.waitForTopPage('HomeV2Screen');
     expect(await p.stored('current_client_trip_id')).toBeNull();
-    expect((await world.standIn.trip(57)).status).toBe('canceled');
-    const pages = await p.page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('.page-slot')].map((slot) => slot.dataset.page),
-    );
-    expect(pages).toEqual(['HomeV2Screen']);
+    expect((await rig.world.standIn.trip(57)).status).toBe('canceled');
+    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
   });
 
   it('opened from home: the back arrow returns home and the polling stops', async () => {
-    const p = await world.newPhone({ registered: true });
-    phone = p;
-    await p.open();
-    await p.waitForTopPage('HomeV2Screen');
-    await world.standIn.setTrip(57, { status: 'bidding' });
-    await world.standIn.setOffers(57, threeOffers);
-    await p.page.evaluate(() => localStorage.setItem('CapacitorStorage.current_client_trip_id', '57'));
-    await p.page.getByRole('button', { name: 'اطلب مشوار' }).click();
-    await p.waitForTopPage('OffersScreen');
+    await rig.world.standIn.setTrip(57, { status: 'bidding' });
+    await rig.world.standIn.setOffers(57, threeOffers);
+    const p = await resumeFromHome(rig, 57, 'OffersScreen');
     await offerCards(p.page).first().waitFor();
-    await p.page.screenshot({ path: `${shots}/offers_from_home.png` });
+    await screenshot(p, 'offers_from_home');
     await p.page.getByRole('button', { name: 'رجوع' }).click();
     await p.waitForTopPage('HomeV2Screen');
     const polls = async () =>
-      (await world.standIn.requests()).filter((r) => r.path === '/trip/57/offers').length;
+      (await rig.world.standIn.requests()).filter((r) => r.path === '/trip/57/offers').length;
     const afterBack = await polls();
     await p.page.waitForTimeout(4500);
     expect(await polls()).toBe(afterBack);
@@ -216,7 +183,7 @@ describe('offers', () => {
   it('a refused cancel shows the backend message and keeps the trip', async () => {
     const p = await openOffersFor(57, { offers: threeOffers });
     await offerCards(p.page).first().waitFor();
-    await world.standIn.answer({
+    await rig.world.standIn.answer({
       request: 'cancel',
       status: 200,
       body: '{"ok":false,"message":"لا يمكن إلغاء هذه الرحلة"}',
@@ -237,7 +204,7 @@ describe('offers', () => {
     expect(await card.getAttribute('aria-label')).toBe('سائق');
     expect(await card.locator('.offer-card-price').innerText()).toBe('- ريال');
     expect(await card.locator('.mini-info-text').allInnerTexts()).toEqual(['- دقيقة', '2.0 كم']);
-    expect(await card.getByRole('button', { name: choose }).isDisabled()).toBe(true);
+    expect(await chooseButtons(card).isDisabled()).toBe(true);
   });
 
   it('switches the waiting view to its nothing-found texts at 3 minutes', async () => {
@@ -245,12 +212,12 @@ describe('offers', () => {
     await waitForText(p.page, 'جارٍ البحث عن سائقين...');
     await p.page.clock.runFor(178_000);
     await waitForText(p.page, 'مدة الانتظار: 02:58');
-    await p.page.screenshot({ path: `${shots}/offers_waiting.png` });
+    await screenshot(p, 'offers_waiting');
     expect(await seriousViolations(p.page)).toEqual([]);
     await p.page.clock.runFor(2000);
     await waitForText(p.page, 'لم نجد عروضًا حتى الآن');
     await waitForText(p.page, 'يمكنك الانتظار قليلًا أو إلغاء الطلب والمحاولة لاحقًا.');
     expect(await p.page.getByRole('button', { name: 'إلغاء الرحلة' }).isEnabled()).toBe(true);
-    await p.page.screenshot({ path: `${shots}/offers_nothing_found.png` });
+    await screenshot(p, 'offers_nothing_found');
   });
 });

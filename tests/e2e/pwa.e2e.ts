@@ -1,35 +1,23 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Phone, type PhoneOptions, startWorld, type World } from './support/world';
+import { describe, expect, it } from 'vitest';
+import { openHome, openRegistration, requestRide, rideButton, saveTrip, screenshot } from './support/flows';
+import { useWorld } from './support/use_world';
+import type { Phone } from './support/world';
 
-let world: World;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  world = await startWorld();
-  mkdirSync('/tmp/shots', { recursive: true });
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-  await world.standIn.reset();
-});
-
-/** A phone whose app may install its service worker; nothing is fetched from beyond this machine. */
-async function installablePhone(options: PhoneOptions = {}): Promise<Phone> {
-  phone = await world.newPhone({ ...options, serviceWorkers: 'allow' });
-  await phone.context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])[a-z]+:\/\//, (route) => route.abort());
-  return phone;
-}
+// The app may install its service worker; nothing is fetched from beyond this machine.
+const rig = useWorld({ phoneDefaults: { serviceWorkers: 'allow', loopbackOnly: true } });
 
 /** Waits until the service worker has installed, which is when every precached file is in its cache. */
 async function offlineReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+}
+
+/** Once every precached file is in the cache, the phone loses its connection. */
+async function goOffline(phone: Phone): Promise<void> {
+  await offlineReady(phone.page);
+  await phone.context.setOffline(true);
 }
 
 function cachedUrls(page: Page): Promise<string[]> {
@@ -50,9 +38,8 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 
 describe('the installable web app', () => {
   it('links a manifest that Chromium reads without a complaint, with its icons', async () => {
-    const { page } = await installablePhone({ registered: true });
-    await phone!.open();
-    await phone!.waitForTopPage('HomeV2Screen');
+    const phone = await openHome(rig);
+    const { page } = phone;
     const cdp = await page.context().newCDPSession(page);
     const { url, errors, data } = await cdp.send('Page.getAppManifest');
     expect(new URL(url).pathname).toBe('/manifest.webmanifest');
@@ -66,7 +53,7 @@ describe('the installable web app', () => {
       theme_color: '#F4B400',
       background_color: '#F4B400',
     });
-    expect(new URL(manifest.start_url, url).href).toBe(`${world.appUrl}/`);
+    expect(new URL(manifest.start_url, url).href).toBe(`${rig.world.appUrl}/`);
 
     const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
     expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
@@ -88,7 +75,8 @@ describe('the installable web app', () => {
   });
 
   it('registers its service worker only after the first paint, and starts without Capacitor', async () => {
-    const { page, context } = await installablePhone();
+    const phone = await rig.newPhone();
+    const { page, context } = phone;
     await context.addInitScript(() => {
       const register = ServiceWorkerContainer.prototype.register;
       ServiceWorkerContainer.prototype.register = function (...args) {
@@ -105,8 +93,8 @@ describe('the installable web app', () => {
         scripts.push({ url: response.url(), body: response.text() });
       }
     });
-    await phone!.open();
-    await phone!.waitForTopPage('ClientRegisterScreen');
+    await phone.open();
+    await phone.waitForTopPage('ClientRegisterScreen');
     await offlineReady(page);
     const registeredWhen = await page.evaluate(
       () => (window as unknown as { registeredWhen?: object }).registeredWhen,
@@ -124,67 +112,56 @@ describe('the installable web app', () => {
   });
 
   it('starts offline to the splash and then registration on a device that has not registered', async () => {
-    const { page, context } = await installablePhone();
-    await phone!.open();
-    await phone!.waitForTopPage('ClientRegisterScreen');
-    await offlineReady(page);
-
-    await context.setOffline(true);
+    const phone = await openRegistration(rig);
+    const { page } = phone;
+    await goOffline(phone);
     await page.reload();
-    await phone!.waitForTopPage('ClientSplashScreen');
+    await phone.waitForTopPage('ClientSplashScreen');
     expect(await page.title()).toBe('نوفرا-دورفسك');
-    await phone!.waitForTopPage('ClientRegisterScreen');
-    await page.screenshot({ path: '/tmp/shots/pwa-offline-register.png' });
+    await phone.waitForTopPage('ClientRegisterScreen');
+    await screenshot(phone, 'pwa-offline-register');
   });
 
   it('starts offline to home, keeps the saved trip, and its ride button says the check failed', async () => {
-    const { page, context } = await installablePhone({ registered: true });
-    await phone!.open();
-    await phone!.waitForTopPage('HomeV2Screen');
-    await offlineReady(page);
-
-    await context.setOffline(true);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.current_client_trip_id', '57'));
+    const phone = await openHome(rig);
+    const { page } = phone;
+    await goOffline(phone);
+    await saveTrip(phone, 57);
     await page.reload();
-    await phone!.waitForTopPage('ClientSplashScreen');
-    await phone!.waitForTopPage('HomeV2Screen');
-    expect(await phone!.stored('current_client_trip_id')).toBe('57');
+    await phone.waitForTopPage('ClientSplashScreen');
+    await phone.waitForTopPage('HomeV2Screen');
+    expect(await phone.stored('current_client_trip_id')).toBe('57');
 
-    await page.getByRole('button', { name: 'اطلب مشوار' }).click();
+    await rideButton(page).click();
     await expect.poll(() => page.getByRole('status').textContent()).toBe('تعذر التحقق من الرحلة الحالية');
-    await page.screenshot({ path: '/tmp/shots/pwa-offline-home.png' });
-    expect(await phone!.stored('current_client_trip_id')).toBe('57');
+    await screenshot(phone, 'pwa-offline-home');
+    expect(await phone.stored('current_client_trip_id')).toBe('57');
   });
 
   it('opens the trip request offline from its precached code', async () => {
-    const { page, context } = await installablePhone({ registered: true });
-    await phone!.open();
-    await phone!.waitForTopPage('HomeV2Screen');
-    await offlineReady(page);
-
-    await context.setOffline(true);
+    const phone = await openHome(rig);
+    const { page } = phone;
+    await goOffline(phone);
     await page.reload();
-    await phone!.waitForTopPage('HomeV2Screen');
-    await page.getByRole('button', { name: 'اطلب مشوار' }).click();
-    await phone!.waitForTopPage('CreateTripScreen');
+    await phone.waitForTopPage('HomeV2Screen');
+    await requestRide(phone);
   });
 
   it('keeps only the app’s own files: backend answers always come from the backend', async () => {
-    const { page } = await installablePhone({ registered: true });
-    await phone!.open();
-    await phone!.waitForTopPage('HomeV2Screen');
+    const phone = await openHome(rig);
+    const { page } = phone;
     await offlineReady(page);
     // Now under the worker's control: each start asks the backend again.
     await page.reload();
-    await phone!.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeV2Screen');
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect
-      .poll(async () => (await world.standIn.requests()).filter((r) => r.path === '/ads').length)
+      .poll(async () => (await rig.world.standIn.requests()).filter((r) => r.path === '/ads').length)
       .toBe(2);
 
     const urls = await cachedUrls(page);
     expect(urls.length).toBeGreaterThan(0);
-    for (const url of urls) expect(new URL(url).origin).toBe(world.appUrl);
+    for (const url of urls) expect(new URL(url).origin).toBe(rig.world.appUrl);
     expect(urls.some((url) => url.includes('/ads'))).toBe(false);
   });
 });

@@ -1,21 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
-import { type Phone, startWorld, type World } from './support/world';
+import { openRegistration, screenshot } from './support/flows';
+import { useWorld } from './support/use_world';
 
-let world: World;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-  await world.standIn.reset();
-});
+const rig = useWorld();
 
 const failureText = 'تعذر حفظ البيانات، حاول مرة أخرى';
 
@@ -29,17 +18,17 @@ function form(page: Page) {
 }
 
 async function registrations() {
-  return (await world.standIn.requests()).filter((r) => r.method === 'POST' && r.path === '/client/register');
+  return (await rig.world.standIn.requests()).filter(
+    (r) => r.method === 'POST' && r.path === '/client/register',
+  );
 }
 
 describe('registration', () => {
   it('a new passenger is refused a bad number, survives a 409, registers, and later launches go home', async () => {
-    phone = await world.newPhone();
+    let phone = await openRegistration(rig);
     const { page } = phone;
-    await phone.open();
-    await phone.waitForTopPage('ClientRegisterScreen');
     const fields = form(page);
-    await page.screenshot({ path: '/tmp/shots/register-empty.png' });
+    await screenshot(phone, 'register-empty');
     expect(await seriousViolations(page)).toEqual([]);
 
     await fields.start.click();
@@ -52,10 +41,10 @@ describe('registration', () => {
     await fields.start.click();
     await page.getByText('اكتب الرقم بصيغة دولية مثل +966 أو +249').waitFor();
     expect(await page.getByText('أدخل الاسم', { exact: true }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/shots/register-validation.png' });
+    await screenshot(phone, 'register-validation');
     expect(await registrations()).toEqual([]);
 
-    await world.standIn.answer({
+    await rig.world.standIn.answer({
       request: 'register',
       status: 409,
       body: JSON.stringify({ detail: 'رقم الجوال مسجل لعميل آخر' }),
@@ -66,7 +55,7 @@ describe('registration', () => {
     expect(await page.getByText('رقم الجوال مسجل لعميل آخر').count()).toBe(0);
     expect(await fields.start.isEnabled()).toBe(true);
     expect(await phone.stored('client_registered')).toBeNull();
-    await page.screenshot({ path: '/tmp/shots/register-failure.png' });
+    await screenshot(phone, 'register-failure');
 
     await fields.start.click();
     await phone.waitForTopPage('HomeV2Screen');
@@ -101,10 +90,7 @@ describe('registration', () => {
   });
 
   it('lays the form out for a finger: full-width button of at least 54, fields of at least 48', async () => {
-    phone = await world.newPhone();
-    await phone.open();
-    await phone.waitForTopPage('ClientRegisterScreen');
-    const { page } = phone;
+    const { page } = await openRegistration(rig);
     const sizes = await page.evaluate(() => {
       const box = (el: Element | null) => el?.getBoundingClientRect();
       const form = document.querySelector('.register-form');

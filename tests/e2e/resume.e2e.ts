@@ -1,34 +1,23 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Phone, startWorld, type World } from './support/world';
+import { describe, expect, it } from 'vitest';
+import {
+  chooseButtons,
+  launchWithTrip,
+  locatedRequestPage,
+  pickDestination,
+  ratingAfterRide,
+  requestRide,
+  screenshot,
+  tripPoints,
+} from './support/flows';
+import { useWorld } from './support/use_world';
+import type { Phone } from './support/world';
 
-let world: World;
-let phone: Phone | undefined;
+const rig = useWorld();
 
-const shots = '/tmp/shots';
 const tripKey = 'current_client_trip_id';
-const points = { pickup_lat: 21.281, pickup_lon: 40.44, destination_lat: 21.3, destination_lon: 40.5 };
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  world = await startWorld({ paceMs: 100 });
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-  await world.standIn.reset();
-});
-
-async function stackPages(p: Phone): Promise<string[]> {
-  return p.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.page-slot')].map((slot) => slot.dataset.page ?? ''),
-  );
-}
 
 const tripRequests = async (id: number | string) =>
-  (await world.standIn.requests()).filter((r) => r.method === 'GET' && r.path === `/trip/${id}`).length;
+  (await rig.world.standIn.requests()).filter((r) => r.method === 'GET' && r.path === `/trip/${id}`).length;
 
 /**
  * Closes the app, lets the backend move on while it is closed, and opens it on the same storage;
@@ -38,10 +27,10 @@ async function restart(p: Phone, expected: string, meanwhile?: () => Promise<unk
   await p.page.close();
   expect(p.errors).toEqual([]);
   await meanwhile?.();
-  phone = await p.restart();
+  const phone = await p.restart();
   await phone.waitForTopPage(expected);
   // Start-up has decided; nothing replaces this page any more.
-  expect(await stackPages(phone)).toEqual([expected]);
+  expect(await phone.stackPages()).toEqual([expected]);
   return phone;
 }
 
@@ -65,12 +54,9 @@ describe('a trip resumes where it stands after the app restarts', () => {
   ])(
     '%s: %s on %s, %s at the restart, resumes on %s with the id kept',
     async (_stage, before, pageBefore, now, pageAfter) => {
-      await world.standIn.setTrip(41, { status: before, ...points });
-      phone = await world.newPhone({ registered: true, stored: { [tripKey]: '41' } });
-      await phone.open();
-      await phone.waitForTopPage(pageBefore);
+      const phone = await launchWithTrip(rig, 41, { status: before, ...tripPoints }, pageBefore);
       await showsTrip(phone, pageBefore, 41);
-      await world.standIn.setTrip(41, { status: now });
+      await rig.world.standIn.setTrip(41, { status: now });
       const asked = await tripRequests(41);
 
       const after = await restart(phone, pageAfter);
@@ -86,49 +72,42 @@ describe('a trip resumes where it stands after the app restarts', () => {
     ['completed, not rated, while the app was closed', 'started', 'TripTrackingV2Screen', 'completed'],
     ['gone from the backend', 'assigned', 'TripTrackingV2Screen', 'missing'],
   ])('a trip %s is dropped, and the app opens on home', async (_stage, before, pageBefore, now) => {
-    await world.standIn.setTrip(42, { status: before, ...points });
-    phone = await world.newPhone({ registered: true, stored: { [tripKey]: '42' } });
-    await phone.open();
-    await phone.waitForTopPage(pageBefore);
+    const phone = await launchWithTrip(rig, 42, { status: before, ...tripPoints }, pageBefore);
 
     const after = await restart(phone, 'HomeV2Screen', () =>
       now === 'missing'
-        ? world.standIn.call('DELETE', 'trips/42')
-        : world.standIn.setTrip(42, { status: now }),
+        ? rig.world.standIn.call('DELETE', 'trips/42')
+        : rig.world.standIn.setTrip(42, { status: now }),
     );
     await showsTrip(after, 'HomeV2Screen', 42);
     expect(await after.stored(tripKey)).toBeNull();
     expect(await after.page.getByRole('alertdialog').count()).toBe(0);
     // The next ride starts afresh: no old trip is looked up.
     const asked = await tripRequests(42);
-    await after.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
-    await after.waitForTopPage('CreateTripScreen');
+    await requestRide(after);
     expect(await tripRequests(42)).toBe(asked);
   });
 
   it('a restart on the rating page drops the completed trip and opens home, sending no rating', async () => {
-    await world.standIn.setTrip(43, { status: 'started', ...points });
-    phone = await world.newPhone({ registered: true, stored: { [tripKey]: '43' } });
-    await phone.open();
-    await phone.waitForTopPage('TripTrackingV2Screen');
-    await world.standIn.setTrip(43, { status: 'completed' });
-    await phone.waitForTopPage('RatingScreen');
+    const phone = await ratingAfterRide(rig, 43);
     await phone.page.getByRole('button', { name: 'تقييم 2 من 5' }).click();
     // The rating page keeps the trip until a rating is accepted.
     expect(await phone.stored(tripKey)).toBe('43');
 
     const after = await restart(phone, 'HomeV2Screen');
     expect(await after.stored(tripKey)).toBeNull();
-    const rated = (await world.standIn.requests()).filter((r) => r.path === '/trip/43/rate');
+    const rated = (await rig.world.standIn.requests()).filter((r) => r.path === '/trip/43/rate');
     expect(rated).toEqual([]);
-    expect((await world.standIn.trip(43)).rating ?? null).toBeNull();
+    expect((await rig.world.standIn.trip(43)).rating ?? null).toBeNull();
   });
 
   it('keeps the trip when the backend cannot be reached at start-up, and resumes it on the next launch', async () => {
-    await world.standIn.setTrip(44, { status: 'assigned', ...points });
-    phone = await world.newPhone({ registered: true, stored: { [tripKey]: '44' } });
-    await phone.open();
-    await phone.waitForTopPage('TripTrackingV2Screen');
+    const phone = await launchWithTrip(
+      rig,
+      44,
+      { status: 'assigned', ...tripPoints },
+      'TripTrackingV2Screen',
+    );
     await phone.context.route('**/trip/44', (route) => route.abort('connectionrefused'));
 
     const offline = await restart(phone, 'HomeV2Screen');
@@ -143,19 +122,9 @@ describe('a trip resumes where it stands after the app restarts', () => {
 
 describe('one ride, with the app restarted at every stage', () => {
   it('requested on the phone, it resumes on offers, on tracking twice, and ends on home once completed', async () => {
-    await world.standIn.pauseSimulator(true);
-    phone = await world.newPhone({ registered: true });
-    await phone.open();
-    await phone.waitForTopPage('HomeV2Screen');
-    await phone.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).click();
-    await phone.waitForTopPage('CreateTripScreen');
-    await phone.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
-    await phone.page.getByRole('button', { name: /^الوجهة/ }).click();
-    await phone.waitForTopPage('MapPickerScreen');
-    const map = (await phone.page.getByRole('region', { name: 'خريطة اختيار الوجهة' }).boundingBox())!;
-    await phone.page.touchscreen.tap(map.x + map.width / 2 + 60, map.y + map.height / 2 - 90);
-    await phone.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
-    await phone.waitForTopPage('CreateTripScreen');
+    await rig.world.standIn.pauseSimulator(true);
+    const phone = await locatedRequestPage(rig);
+    await pickDestination(phone, 60, -90);
     await phone.page.getByRole('button', { name: 'اطلب مشوار الآن' }).click();
     await phone.waitForTopPage('OffersScreen');
     const id = (await phone.stored(tripKey))!;
@@ -164,31 +133,30 @@ describe('one ride, with the app restarted at every stage', () => {
     // Waiting for offers.
     let p = await restart(phone, 'OffersScreen');
     await showsTrip(p, 'OffersScreen', id);
-    await world.standIn.call('POST', 'sim', { ticks: 3 });
-    const choose = p.page.getByRole('button', { name: 'اختيار هذا السائق' });
-    await choose.first().click();
+    await rig.world.standIn.call('POST', 'sim', { ticks: 3 });
+    await chooseButtons(p.page).first().click();
     await p.waitForTopPage('TripTrackingV2Screen');
 
     // The driver on the way.
-    expect((await world.standIn.trip(Number(id))).status).toBe('assigned');
+    expect((await rig.world.standIn.trip(Number(id))).status).toBe('assigned');
     p = await restart(p, 'TripTrackingV2Screen');
     await showsTrip(p, 'TripTrackingV2Screen', id);
     await p.page.getByText('السائق في الطريق إليك').waitFor();
 
     // Under way.
-    await world.standIn.call('POST', 'sim', { ticks: 11 });
-    expect((await world.standIn.trip(Number(id))).status).toBe('started');
+    await rig.world.standIn.call('POST', 'sim', { ticks: 11 });
+    expect((await rig.world.standIn.trip(Number(id))).status).toBe('started');
     p = await restart(p, 'TripTrackingV2Screen');
     await p.page.getByRole('region', { name: 'بيانات السائق' }).getByText('بدأت الرحلة').waitFor();
     expect(await p.stored(tripKey)).toBe(id);
 
     // Completed: the running app asks for a rating; a restart drops the trip instead.
-    await world.standIn.call('POST', 'sim', { ticks: 11 });
-    expect((await world.standIn.trip(Number(id))).status).toBe('completed');
+    await rig.world.standIn.call('POST', 'sim', { ticks: 11 });
+    expect((await rig.world.standIn.trip(Number(id))).status).toBe('completed');
     await p.waitForTopPage('RatingScreen');
-    await p.page.screenshot({ path: `${shots}/resume_rating_before_restart.png` });
+    await screenshot(p, 'resume_rating_before_restart');
     p = await restart(p, 'HomeV2Screen');
     expect(await p.stored(tripKey)).toBeNull();
-    await p.page.screenshot({ path: `${shots}/resume_home_after_rating_restart.png` });
+    await screenshot(p, 'resume_home_after_rating_restart');
   });
 });

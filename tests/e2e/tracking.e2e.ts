@@ -1,17 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Phone, startWorld, type World } from './support/world';
+import { describe, expect, it } from 'vitest';
+import { chooseButtons, launchOnTracking, phoneWithSavedTrip, screenshot, tripPoints } from './support/flows';
+import { useWorld } from './support/use_world';
+import type { Phone } from './support/world';
 
-let world: World;
-let phone: Phone | undefined;
+const rig = useWorld({ paceMs: 300 });
 
-const shots = '/tmp/shots';
-const points = {
-  pickup_lat: 21.281,
-  pickup_lon: 40.44,
-  destination_lat: 21.3,
-  destination_lon: 40.5,
-};
 const driverFields = {
   driver_lat: 21.29,
   driver_lon: 40.45,
@@ -22,37 +15,8 @@ const driverFields = {
   driver_seats: 4,
 };
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  world = await startWorld({ paceMs: 300 });
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  expect(phone?.errors ?? []).toEqual([]);
-  await phone?.close();
-  phone = undefined;
-  await world.standIn.reset();
-  await world.routes.reset();
-});
-
-async function stackPages(p: Phone): Promise<string[]> {
-  return p.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.page-slot')].map((slot) => slot.dataset.page ?? ''),
-  );
-}
-
-/** A registered phone resuming trip `id`, which the stand-in holds as given. */
-async function trackTrip(id: number, fields: Record<string, unknown>): Promise<Phone> {
-  await world.standIn.setTrip(id, fields);
-  const p = await world.newPhone({ registered: true, stored: { current_client_trip_id: String(id) } });
-  await p.open();
-  await p.waitForTopPage('TripTrackingV2Screen');
-  await p.page.getByRole('region', { name: 'خريطة الرحلة' }).waitFor();
-  return p;
-}
-
 const tripPolls = async (id: number) =>
-  (await world.standIn.requests()).filter((r) => r.method === 'GET' && r.path === `/trip/${id}`).length;
+  (await rig.world.standIn.requests()).filter((r) => r.method === 'GET' && r.path === `/trip/${id}`).length;
 
 async function mapLayers(p: Phone) {
   return p.page.evaluate(() => ({
@@ -64,36 +28,37 @@ async function mapLayers(p: Phone) {
   }));
 }
 
+/** The driver's road to the pickup, the trip's road, and the driver, pickup and destination markers. */
+const bothRoadsDrawn = {
+  lines: [
+    ['#000000', '5'],
+    ['#F4B400', '4'],
+  ],
+  markers: 3,
+};
+
 describe('trip tracking', () => {
   it('follows a whole ride from the accepted offer to the rating and home', async () => {
-    await world.standIn.call('PUT', 'trips/1?simulate=true', { status: 'bidding', ...points });
-    phone = await world.newPhone({ registered: true, stored: { current_client_trip_id: '1' } });
+    await rig.world.standIn.call('PUT', 'trips/1?simulate=true', { status: 'bidding', ...tripPoints });
+    const phone = await phoneWithSavedTrip(rig, 1);
     await phone.open();
     await phone.waitForTopPage('OffersScreen');
-    await phone.page.getByRole('button', { name: 'اختيار هذا السائق' }).first().click();
+    await chooseButtons(phone.page).first().click();
     await phone.waitForTopPage('TripTrackingV2Screen');
     const pill = phone.page.locator('.top-pill-title');
     await expect.poll(() => pill.textContent(), { timeout: 15_000 }).toMatch(/^سيصل خلال \d+ دقائق$/);
-    await expect
-      .poll(() => mapLayers(phone!))
-      .toEqual({
-        lines: [
-          ['#000000', '5'],
-          ['#F4B400', '4'],
-        ],
-        markers: 3,
-      });
+    await expect.poll(() => mapLayers(phone)).toEqual(bothRoadsDrawn);
     await phone.waitForTopPage('RatingScreen');
-    expect(await stackPages(phone)).toEqual(['RatingScreen']);
+    expect(await phone.stackPages()).toEqual(['RatingScreen']);
     await phone.page.getByRole('button', { name: 'تقييم 4 من 5' }).click();
     await phone.page.getByRole('button', { name: 'إرسال التقييم' }).click();
     await phone.waitForTopPage('HomeV2Screen');
-    expect(await stackPages(phone)).toEqual(['HomeV2Screen']);
+    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
     await expect
-      .poll(() => phone!.page.getByRole('status').filter({ hasText: 'شكرًا لتقييمك 💛' }).count())
+      .poll(() => phone.page.getByRole('status').filter({ hasText: 'شكرًا لتقييمك 💛' }).count())
       .toBe(1);
     expect(await phone.stored('current_client_trip_id')).toBeNull();
-    expect((await world.standIn.trip(1)).rating).toBe(4);
+    expect((await rig.world.standIn.trip(1)).rating).toBe(4);
   });
 
   it('draws the driver, both road paths and the three markers, and the driver card', async () => {
@@ -104,23 +69,15 @@ describe('trip tracking', () => {
       destination_lat: 21.2855,
       destination_lon: 40.442,
     };
-    phone = await trackTrip(2, {
+    const phone = await launchOnTracking(rig, 2, {
       status: 'assigned',
       ...driverFields,
       ...scene,
       driver_lat: 21.287,
       driver_lon: 40.436,
     });
-    await expect
-      .poll(() => mapLayers(phone!))
-      .toEqual({
-        lines: [
-          ['#000000', '5'],
-          ['#F4B400', '4'],
-        ],
-        markers: 3,
-      });
-    const routes = (await world.routes.requests()).map((r) => r.path);
+    await expect.poll(() => mapLayers(phone)).toEqual(bothRoadsDrawn);
+    const routes = (await rig.world.routes.requests()).map((r) => r.path);
     expect(routes.slice(0, 2)).toEqual([
       '/route/v1/driving/40.44,21.281;40.442,21.2855',
       '/route/v1/driving/40.436,21.287;40.44,21.281',
@@ -134,11 +91,11 @@ describe('trip tracking', () => {
     const sectionHeight = await phone.page.locator('.tracking-map-section').evaluate((e) => e.clientHeight);
     expect(sectionHeight).toBe(390);
     await phone.page.waitForTimeout(500);
-    await phone.page.screenshot({ path: `${shots}/tracking_assigned.png` });
+    await screenshot(phone, 'tracking_assigned');
 
     // Later polls move the driver's marker and line in place; no layer is made again.
     const layers = (mark: boolean) =>
-      phone!.page.evaluate((markThem) => {
+      phone.page.evaluate((markThem) => {
         const drawn = [
           ...document.querySelectorAll<HTMLElement | SVGElement>(
             '.tracking-map .leaflet-overlay-pane path, .tracking-map .nuvra-map-marker',
@@ -154,15 +111,15 @@ describe('trip tracking', () => {
     const first = await layers(true);
     // Tiles, Leaflet's line renderer, two lines and three markers.
     expect(first.layers).toBe('7');
-    await world.standIn.setTrip(2, { driver_lat: 21.285 });
+    await rig.world.standIn.setTrip(2, { driver_lat: 21.285 });
     await expect.poll(async () => (await layers(false)).taxi, { timeout: 8000 }).not.toBe(first.taxi);
     expect(await layers(false)).toMatchObject({ seen: Array(5).fill('before'), layers: '7' });
   });
 
   it('draws straight lines when the router fails, and nothing of the driver without a position', async () => {
-    await world.routes.answer({ request: 'route', status: 500, body: '{}', times: -1 });
-    phone = await trackTrip(3, { status: 'started', ...points, driver_name: 'سالم' });
-    await expect.poll(() => mapLayers(phone!)).toEqual({ lines: [['#F4B400', '4']], markers: 2 });
+    await rig.world.routes.answer({ request: 'route', status: 500, body: '{}', times: -1 });
+    const phone = await launchOnTracking(rig, 3, { status: 'started', ...tripPoints, driver_name: 'سالم' });
+    await expect.poll(() => mapLayers(phone)).toEqual({ lines: [['#F4B400', '4']], markers: 2 });
     const line = await phone.page.locator('.tracking-map .leaflet-overlay-pane path').getAttribute('d');
     // A straight segment is one move and one line.
     expect(line?.match(/[ML]/g)).toEqual(['M', 'L']);
@@ -170,47 +127,47 @@ describe('trip tracking', () => {
     expect(await phone.page.locator('.top-pill-subtitle').textContent()).toBe('0.0 كم');
     expect(await phone.page.getByRole('button', { name: 'واتساب' }).isDisabled()).toBe(true);
     expect(await phone.page.getByRole('button', { name: 'اتصال' }).isDisabled()).toBe(true);
-    await phone.page.screenshot({ path: `${shots}/tracking_no_driver.png` });
+    await screenshot(phone, 'tracking_no_driver');
   });
 
   it('stays on a rated completed trip, showing its end', async () => {
     // A completed trip is dropped at start-up, so it completes while shown.
-    phone = await trackTrip(4, { status: 'started', ...points, ...driverFields });
-    await world.standIn.setTrip(4, { status: 'completed', rating: 5 });
+    const phone = await launchOnTracking(rig, 4, { status: 'started', ...tripPoints, ...driverFields });
+    await rig.world.standIn.setTrip(4, { status: 'completed', rating: 5 });
     await expect
-      .poll(() => phone!.page.locator('.status-box').textContent(), { timeout: 8000 })
+      .poll(() => phone.page.locator('.status-box').textContent(), { timeout: 8000 })
       .toBe('انتهت الرحلة');
     const before = await tripPolls(4);
     await expect.poll(() => tripPolls(4), { timeout: 8000 }).toBeGreaterThan(before);
     expect(await phone.topPage()).toBe('TripTrackingV2Screen');
-    await phone.page.screenshot({ path: `${shots}/tracking_completed.png` });
+    await screenshot(phone, 'tracking_completed');
   });
 
   it('shows the cancellation by the driver once and then leads home', async () => {
-    phone = await trackTrip(5, { status: 'assigned', ...points, ...driverFields });
-    await world.standIn.setTrip(5, { status: 'canceled' });
+    const phone = await launchOnTracking(rig, 5, { status: 'assigned', ...tripPoints, ...driverFields });
+    await rig.world.standIn.setTrip(5, { status: 'canceled' });
     const dialog = phone.page.getByRole('alertdialog', { name: 'تم إلغاء الرحلة' });
     await dialog.waitFor({ timeout: 8000 });
     expect(await dialog.textContent()).toContain('قام السائق بإلغاء الرحلة. يمكنك طلب مشوار جديد.');
-    await expect.poll(() => phone!.stored('current_client_trip_id')).toBeNull();
+    await expect.poll(() => phone.stored('current_client_trip_id')).toBeNull();
     const polls = await tripPolls(5);
     await phone.page.waitForTimeout(6500);
     expect(await tripPolls(5)).toBe(polls);
     expect(await phone.page.getByRole('alertdialog').count()).toBe(1);
-    await phone.page.screenshot({ path: `${shots}/tracking_canceled_dialog.png` });
+    await screenshot(phone, 'tracking_canceled_dialog');
     await dialog.getByRole('button', { name: 'حسنًا' }).click();
     await phone.waitForTopPage('HomeV2Screen');
-    expect(await stackPages(phone)).toEqual(['HomeV2Screen']);
+    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
   });
 
   it("cancels at the passenger's request and goes home without the driver's dialog", async () => {
-    phone = await trackTrip(6, { status: 'assigned', ...points, ...driverFields });
+    const phone = await launchOnTracking(rig, 6, { status: 'assigned', ...tripPoints, ...driverFields });
     await phone.page.getByRole('button', { name: 'إلغاء الرحلة' }).click();
     await phone.waitForTopPage('HomeV2Screen');
-    expect(await stackPages(phone)).toEqual(['HomeV2Screen']);
+    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
     expect(await phone.stored('current_client_trip_id')).toBeNull();
-    expect((await world.standIn.trip(6)).status).toBe('canceled');
-    const cancels = (await world.standIn.requests()).filter(
+    expect((await rig.world.standIn.trip(6)).status).toBe('canceled');
+    const cancels = (await rig.world.standIn.requests()).filter(
       (r) => r.method === 'POST' && r.path === '/trip/6/cancel',
     );
     expect(cancels.map((r) => r.body)).toEqual(['{"actor":"client"}']);
@@ -219,8 +176,8 @@ describe('trip tracking', () => {
   });
 
   it('keeps the passenger on the trip when the backend refuses the cancellation', async () => {
-    phone = await trackTrip(7, { status: 'assigned', ...points, ...driverFields });
-    await world.standIn.answer({
+    const phone = await launchOnTracking(rig, 7, { status: 'assigned', ...tripPoints, ...driverFields });
+    await rig.world.standIn.answer({
       request: 'cancel',
       body: JSON.stringify({ ok: false, message: 'لا يمكن إلغاء الرحلة الآن' }),
     });
@@ -232,7 +189,7 @@ describe('trip tracking', () => {
   });
 
   it('opens WhatsApp and the dialer for the driver, with links that only carry the number', async () => {
-    phone = await world.newPhone({ registered: true, stored: { current_client_trip_id: '8' } });
+    const phone = await phoneWithSavedTrip(rig, 8);
     await phone.page.addInitScript(() => {
       const opened: string[] = [];
       Object.assign(window, { openedLinks: opened });
@@ -241,9 +198,9 @@ describe('trip tracking', () => {
         return null;
       };
     });
-    await world.standIn.setTrip(8, {
+    await rig.world.standIn.setTrip(8, {
       status: 'assigned',
-      ...points,
+      ...tripPoints,
       ...driverFields,
       driver_phone: '+966 50/x?y#z',
     });
@@ -252,11 +209,11 @@ describe('trip tracking', () => {
     await phone.page.getByRole('button', { name: 'واتساب' }).click();
     await phone.page.getByRole('button', { name: 'اتصال' }).click();
     const opened = () =>
-      phone!.page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+      phone.page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
     await expect.poll(opened).toEqual(['https://wa.me/96650%2Fx%3Fy%23z', 'tel:+966 50%2Fx%3Fy%23z']);
-    await world.standIn.setTrip(8, { driver_phone: '+966 50 123 4567' });
+    await rig.world.standIn.setTrip(8, { driver_phone: '+966 50 123 4567' });
     await phone.page.getByRole('button', { name: 'تحديث' }).click();
-    await expect.poll(() => phone!.page.getByRole('button', { name: 'واتساب' }).isEnabled()).toBe(true);
+    await expect.poll(() => phone.page.getByRole('button', { name: 'واتساب' }).isEnabled()).toBe(true);
     await phone.page.getByRole('button', { name: 'واتساب' }).click();
     await phone.page.getByRole('button', { name: 'اتصال' }).click();
     expect((await opened()).slice(2)).toEqual(['https://wa.me/966501234567', 'tel:+966 50 123 4567']);
@@ -264,10 +221,10 @@ describe('trip tracking', () => {
   });
 
   it('returns to the offers page when the trip is open for offers again', async () => {
-    phone = await trackTrip(9, { status: 'assigned', ...points, ...driverFields });
-    await world.standIn.setTrip(9, { status: 'bidding' });
+    const phone = await launchOnTracking(rig, 9, { status: 'assigned', ...tripPoints, ...driverFields });
+    await rig.world.standIn.setTrip(9, { status: 'bidding' });
     await phone.waitForTopPage('OffersScreen');
-    expect(await stackPages(phone)).toEqual(['OffersScreen']);
+    expect(await phone.stackPages()).toEqual(['OffersScreen']);
     expect(await phone.stored('current_client_trip_id')).toBe('9');
   });
 });

@@ -46,10 +46,25 @@ interface LiveMarker {
   spec: MapMarkerSpec;
 }
 
+interface LiveLine {
+  readonly line: L.Polyline;
+  spec: MapPolylineSpec;
+}
+
+/** Polls bring the same road again and again; redrawing an unchanged path would cost a frame for nothing. */
+function samePoints(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]!.latitude !== b[i]!.latitude || a[i]!.longitude !== b[i]!.longitude) return false;
+  }
+  return true;
+}
+
 interface LiveMaps {
   readonly map: L.Map;
   readonly markers: Map<string, LiveMarker>;
-  readonly polylines: Map<string, L.Polyline>;
+  readonly polylines: Map<string, LiveLine>;
   polylineOrder: readonly string[];
 }
 
@@ -109,28 +124,33 @@ function syncMarkers(live: LiveMaps, specs: readonly MapMarkerSpec[]): void {
 
 function syncPolylines(live: LiveMaps, specs: readonly MapPolylineSpec[]): void {
   const wanted = new Set(specs.map((s) => s.id));
-  for (const [id, line] of live.polylines) {
+  for (const [id, liveLine] of live.polylines) {
     if (wanted.has(id)) continue;
-    line.remove();
+    liveLine.line.remove();
     live.polylines.delete(id);
   }
   for (const spec of specs) {
-    const points = spec.points.map(toLatLng);
-    const line = live.polylines.get(spec.id);
-    if (line) {
-      line.setLatLngs(points);
-      line.setStyle({ color: spec.color, weight: spec.weight });
-    } else {
-      live.polylines.set(
-        spec.id,
-        L.polyline(points, { color: spec.color, weight: spec.weight, interactive: false }).addTo(live.map),
-      );
+    const entry = live.polylines.get(spec.id);
+    if (!entry) {
+      const line = L.polyline(spec.points.map(toLatLng), {
+        color: spec.color,
+        weight: spec.weight,
+        interactive: false,
+      }).addTo(live.map);
+      live.polylines.set(spec.id, { line, spec });
+      continue;
+    }
+    const before = entry.spec;
+    entry.spec = spec;
+    if (!samePoints(before.points, spec.points)) entry.line.setLatLngs(spec.points.map(toLatLng));
+    if (before.color !== spec.color || before.weight !== spec.weight) {
+      entry.line.setStyle({ color: spec.color, weight: spec.weight });
     }
   }
   const order = specs.map((s) => s.id);
   if (order.join('\n') !== live.polylineOrder.join('\n')) {
     // A line added later or moved in the list must still stack in list order.
-    for (const id of order) live.polylines.get(id)?.bringToFront();
+    for (const id of order) live.polylines.get(id)?.line.bringToFront();
     live.polylineOrder = order;
   }
 }

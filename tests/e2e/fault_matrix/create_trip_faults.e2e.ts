@@ -3,19 +3,21 @@ import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
   answerArrived,
+  destinationLine,
   expectHomeUntouched,
   expectStillWaiting,
-  fileWorld,
   markTopPage,
   openHome,
-  rideButton,
+  openPicker,
+  pickDestination,
+  requestRide,
   screenshot,
-  stackPages,
   watchRequests,
 } from '../support/flows';
+import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
-const rig = fileWorld();
+const rig = useWorld();
 
 const address = 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة';
 const coordinates = 'موقعك الحالي (21.42250, 39.82620)';
@@ -24,28 +26,15 @@ const requestButton = (page: Page) =>
 const errorBox = (page: Page) => page.getByRole('alert');
 const locating = (page: Page) => page.getByRole('progressbar', { name: 'جاري تحديد موقعك' });
 
-/** Home, then the trip request page; its position reading has started. */
+/** Home, marked, then the trip request page; its position reading has started. */
 async function openRequestPage(): Promise<Phone> {
   const phone = await openHome(rig);
   await markTopPage(phone);
-  await rideButton(phone.page).click();
-  await phone.waitForTopPage('CreateTripScreen');
+  await requestRide(phone);
   return phone;
 }
 
 const pickupText = (page: Page) => page.locator('.location-line-value').first();
-const destinationLine = (page: Page) => page.getByRole('button', { name: /^الوجهة/ });
-
-/** Opens the map picker, taps the map off its centre and confirms the point. */
-async function pickDestination(phone: Phone): Promise<void> {
-  await destinationLine(phone.page).click();
-  await phone.waitForTopPage('MapPickerScreen');
-  const box = (await phone.page.getByRole('region', { name: 'خريطة اختيار الوجهة' }).boundingBox())!;
-  await phone.page.touchscreen.tap(box.x + box.width / 2 + 40, box.y + box.height / 2 - 60);
-  await phone.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
-  await phone.waitForTopPage('CreateTripScreen');
-  await expect.poll(() => destinationLine(phone.page).textContent()).toMatch(/وجهة محددة من الخريطة/);
-}
 
 describe('the trip request under faults', () => {
   const row = 'create_trip (trip request)';
@@ -55,7 +44,7 @@ describe('the trip request under faults', () => {
   async function readyToRequest(): Promise<Phone> {
     const p = await openRequestPage();
     await expect.poll(() => pickupText(p.page).textContent()).toBe(address);
-    await pickDestination(p);
+    await pickDestination(p, 40, -60);
     return p;
   }
 
@@ -65,7 +54,7 @@ describe('the trip request under faults', () => {
     expect(await requestButton(p.page).textContent()).toBe('اطلب مشوار الآن');
     expect(await requestButton(p.page).isEnabled()).toBe(true);
     expect(await destinationLine(p.page).textContent()).toMatch(/وجهة محددة من الخريطة/);
-    expect(await stackPages(p)).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(p.errors).toEqual([]);
   }
@@ -86,7 +75,7 @@ describe('the trip request under faults', () => {
     expect(await requestButton(p.page).getAttribute('aria-label')).toBe('جاري إرسال الطلب...');
     expect(await requestButton(p.page).isDisabled()).toBe(true);
     expect(await errorBox(p.page).count()).toBe(0);
-    expect(await stackPages(p)).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(p.errors).toEqual([]);
   });
@@ -134,8 +123,7 @@ describe('the pickup address under faults', () => {
     expect(await errorBox(p.page).count()).toBe(0);
     await p.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
     expect(await p.stored('current_client_trip_id')).toBeNull();
-    await destinationLine(p.page).click();
-    await p.waitForTopPage('MapPickerScreen');
+    await openPicker(p);
     expect(p.errors).toEqual([]);
   }
 
@@ -143,8 +131,7 @@ describe('the pickup address under faults', () => {
     const p = await openHome(rig);
     const geocoderHost = new URL(rig.world.geocoder.url).host;
     await refuseRequests(p, (url) => url.host === geocoderHost);
-    await rideButton(p.page).click();
-    await p.waitForTopPage('CreateTripScreen');
+    await requestRide(p);
     await expect.poll(() => pickupText(p.page).textContent()).toBe(coordinates);
     await screenshot(p, 'fault-reverse-refused');
     await expectCoordinatesUsable(p);
@@ -189,8 +176,7 @@ describe('the pickup address under faults', () => {
     await markTopPage(p);
     const geocoderHost = new URL(rig.world.geocoder.url).host;
     const asked = watchRequests(p, (url) => url.host === geocoderHost);
-    await rideButton(p.page).click();
-    await p.waitForTopPage('CreateTripScreen');
+    await requestRide(p);
     const late = await asked.nth(0);
     await p.page.getByRole('button', { name: 'رجوع' }).click();
     await p.waitForTopPage('HomeV2Screen');

@@ -5,7 +5,6 @@ import {
   expectHomeUntouched,
   expectMessage,
   expectStillWaiting,
-  fileWorld,
   homeWithSavedTrip,
   markTopPage,
   openHome,
@@ -13,12 +12,12 @@ import {
   saveTrip,
   screenshot,
   snackbar,
-  stackPages,
   watchRequests,
 } from '../support/flows';
+import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
-const rig = fileWorld();
+const rig = useWorld();
 
 const checkFailed = 'تعذر التحقق من الرحلة الحالية';
 const checkLog = (p: Phone) => p.logLines.filter((l) => l.startsWith('CHECK ACTIVE TRIP ERROR: '));
@@ -37,7 +36,7 @@ describe('the ride button’s trip check under faults', () => {
 
   async function expectCheckFailed(p: Phone): Promise<void> {
     await expectMessage(p, checkFailed);
-    expect(await stackPages(p)).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
     expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
     expect(checkLog(p)).toHaveLength(1);
     expect(p.errors).toEqual([]);
@@ -56,7 +55,7 @@ describe('the ride button’s trip check under faults', () => {
     await breakAnswers(rig.world.standIn, 'trip', 'hang', undefined);
     await rideButton(p.page).click();
     await p.page.waitForTimeout(2000);
-    expect(await stackPages(p)).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
     expect(await snackbar(p.page).count()).toBe(0);
     expect(checkLog(p)).toEqual([]);
     expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
@@ -79,7 +78,7 @@ describe('the ride button’s trip check under faults', () => {
     await rideButton(p.page).click();
     // A status that is not one of the running ones: the trip is over, a new request opens.
     await p.waitForTopPage('CreateTripScreen');
-    expect(await stackPages(p)).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(checkLog(p)).toEqual([]);
     expect(p.errors).toEqual([]);
@@ -209,7 +208,7 @@ describe('the ads under faults', () => {
       'رحلات المطار بسعر ثابت',
       'انضم إلى نوفرا كسائق',
     ]);
-    expect(await stackPages(p)).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
     expect(adsLog(p)).toEqual([]);
     expect(await p.stored('current_client_trip_id')).toBe('62');
     expect(p.errors).toEqual([]);

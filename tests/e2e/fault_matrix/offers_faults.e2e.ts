@@ -3,21 +3,22 @@ import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
   answerArrived,
+  chooseButtons,
   expectHomeUntouched,
   expectMessage,
   expectStillWaiting,
-  fileWorld,
   homeWithSavedTrip,
+  offerCards,
   resumeFromHome,
   rideButton,
   screenshot,
   snackbar,
-  stackPages,
   watchRequests,
 } from '../support/flows';
+import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
-const rig = fileWorld();
+const rig = useWorld();
 
 const tripId = 57;
 const offersPath = `/trip/${tripId}/offers`;
@@ -31,9 +32,6 @@ const offer = (id: number, name: string) => ({
 });
 const twoOffers = [offer(101, 'أحمد الغامدي'), offer(102, 'خالد العتيبي')];
 
-const offerCards = (page: Page) => page.locator('[data-page="OffersScreen"]').getByRole('article');
-
-const chooseButtons = (page: Page) => page.getByRole('button', { name: 'اختيار هذا السائق' });
 const loadingView = (page: Page) => page.getByText('جاري البحث عن عروض...');
 const waitingView = (page: Page) => page.getByText('جارٍ البحث عن سائقين...');
 const headerCancel = (page: Page) =>
@@ -49,7 +47,7 @@ async function openOffers(offers?: unknown): Promise<Phone> {
 }
 
 async function expectTripKeptOnOffers(p: Phone): Promise<void> {
-  expect(await stackPages(p)).toEqual(['HomeV2Screen', 'OffersScreen']);
+  expect(await p.stackPages()).toEqual(['HomeV2Screen', 'OffersScreen']);
   expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
   expect(p.errors).toEqual([]);
 }

@@ -6,15 +6,14 @@ import {
   answerNextTripWith,
   expectHomeUntouched,
   expectStillWaiting,
-  fileWorld,
   resumeFromHome,
   screenshot,
-  stackPages,
   watchRequests,
 } from '../support/flows';
+import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
-const rig = fileWorld();
+const rig = useWorld();
 
 const row = 'rate (rating)';
 const tripId = 71;
@@ -36,7 +35,7 @@ async function expectStillRating(p: Phone, shown: string): Promise<void> {
   expect(await cardError(p.page).textContent()).toBe(shown);
   expect(await sendButton(p.page).textContent()).toBe('إرسال التقييم');
   expect(await sendButton(p.page).isEnabled()).toBe(true);
-  expect(await stackPages(p)).toEqual(['HomeV2Screen', 'RatingScreen']);
+  expect(await p.stackPages()).toEqual(['HomeV2Screen', 'RatingScreen']);
   expect((await rig.world.standIn.trip(tripId)).rating).toBeNull();
   expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
   expect(p.errors).toEqual([]);
@@ -62,7 +61,7 @@ describe('sending a rating under faults', () => {
     // The stars stay in the passenger's hands while the rating is on its way.
     await p.page.getByRole('button', { name: 'تقييم 2 من 5' }).click();
     await p.page.getByText('2 من 5').waitFor();
-    expect(await stackPages(p)).toEqual(['HomeV2Screen', 'RatingScreen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'RatingScreen']);
     expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
     expect(p.errors).toEqual([]);
   });

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
-import { expectStillWaiting, fileWorld, screenshot, stackPages, watchRequests } from '../support/flows';
+import { expectStillWaiting, fillRegistration, screenshot, watchRequests } from '../support/flows';
+import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
-const rig = fileWorld();
+const rig = useWorld();
 
 const row = 'register (registration)';
 const failed = 'تعذر حفظ البيانات، حاول مرة أخرى';
@@ -15,9 +16,7 @@ const isRegistration = (url: URL) => url.pathname === '/client/register';
 /** A new device on the form, filled in with good values. */
 async function filledForm(p: Phone): Promise<void> {
   await p.waitForTopPage('ClientRegisterScreen');
-  await p.page.getByLabel('الاسم').fill('سارة أحمد');
-  await p.page.getByLabel('رقم الجوال بالمفتاح الدولي').fill('+966500000000');
-  await p.page.getByLabel('المدينة').fill('الطائف');
+  await fillRegistration(p.page);
 }
 
 async function newDeviceOnForm(): Promise<Phone> {
@@ -28,7 +27,7 @@ async function newDeviceOnForm(): Promise<Phone> {
 }
 
 async function expectNotRegistered(p: Phone): Promise<void> {
-  expect(await stackPages(p)).toEqual(['ClientRegisterScreen']);
+  expect(await p.stackPages()).toEqual(['ClientRegisterScreen']);
   expect(await p.stored('client_registered')).toBeNull();
   // The id made for the attempt stays, to be sent again.
   expect(await p.stored('local_client_id')).toMatch(/^[1-9]\d{0,14}$/);
@@ -81,7 +80,7 @@ describe('registration under faults', () => {
     await breakAnswers(rig.world.standIn, 'register', 'wrongTypes', { ok: 'yes', client_id: 'x', detail: 5 });
     await startButton(p.page).click();
     await p.waitForTopPage('HomeV2Screen');
-    expect(await stackPages(p)).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
     expect(await p.stored('client_registered')).toBe('true');
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(p.errors).toEqual([]);

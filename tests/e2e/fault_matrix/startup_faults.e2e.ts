@@ -1,27 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell } from '../support/fault_matrix';
-import { type Phone, startWorld, type World } from '../support/world';
+import { phoneWithSavedTrip } from '../support/flows';
+import { useWorld } from '../support/use_world';
+import type { Phone } from '../support/world';
 
-let world: World;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(() => world.close());
-afterEach(async () => {
-  await phone?.close();
-  phone = undefined;
-  await world.standIn.reset();
-});
+const rig = useWorld();
 
 const row = 'trip (start-up)';
 const wrongTypes = { status: 5, pickup_lat: 'north', driver_name: 7, rating: 'none' };
 
 async function launchWithSavedTrip(): Promise<Phone> {
-  await world.standIn.setTrip(57, { status: 'bidding' });
-  phone = await world.newPhone({ registered: true, stored: { current_client_trip_id: '57' } });
-  return phone;
+  await rig.world.standIn.setTrip(57, { status: 'bidding' });
+  return phoneWithSavedTrip(rig, 57);
 }
 
 async function expectKeptAndLogged(p: Phone): Promise<void> {
@@ -41,7 +31,7 @@ describe('start-up trip request under faults', () => {
 
   matrixCell(row, 'hang', async () => {
     const p = await launchWithSavedTrip();
-    await breakAnswers(world.standIn, 'trip', 'hang', undefined);
+    await breakAnswers(rig.world.standIn, 'trip', 'hang', undefined);
     await p.open();
     await p.page.waitForTimeout(2000);
     expect(await p.topPage()).toBe('ClientSplashScreen');
@@ -52,7 +42,7 @@ describe('start-up trip request under faults', () => {
   for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {
     matrixCell(row, fault, async () => {
       const p = await launchWithSavedTrip();
-      await breakAnswers(world.standIn, 'trip', fault, undefined);
+      await breakAnswers(rig.world.standIn, 'trip', fault, undefined);
       await p.open();
       await expectKeptAndLogged(p);
     });
@@ -60,7 +50,7 @@ describe('start-up trip request under faults', () => {
 
   matrixCell(row, 'wrongTypes', async () => {
     const p = await launchWithSavedTrip();
-    await breakAnswers(world.standIn, 'trip', 'wrongTypes', wrongTypes);
+    await breakAnswers(rig.world.standIn, 'trip', 'wrongTypes', wrongTypes);
     await p.open();
     await p.waitForTopPage('HomeV2Screen');
     // A status that is not one of the running ones: the trip is over.
@@ -70,7 +60,7 @@ describe('start-up trip request under faults', () => {
 
   matrixCell(row, 'late', async () => {
     const p = await launchWithSavedTrip();
-    await world.standIn.answer({ request: 'trip', delayMs: 1500 });
+    await rig.world.standIn.answer({ request: 'trip', delayMs: 1500 });
     await p.page.goto('about:blank');
     await p.open();
     await p.page.waitForTimeout(900);

@@ -8,25 +8,22 @@ import {
   expectHomeUntouched,
   expectMessage,
   expectStillWaiting,
-  fileWorld,
   homeWithSavedTrip,
   resumeFromHome,
   rideButton,
   screenshot,
   snackbar,
-  stackPages,
+  tripPoints,
   watchRequests,
 } from '../support/flows';
+import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
-const rig = fileWorld();
+const rig = useWorld();
 
 const assignedTrip = {
   status: 'assigned',
-  pickup_lat: 21.281,
-  pickup_lon: 40.44,
-  destination_lat: 21.3,
-  destination_lon: 40.5,
+  ...tripPoints,
   driver_lat: 21.29,
   driver_lon: 40.45,
   driver_name: 'سالم العتيبي',
@@ -56,7 +53,7 @@ function mapLines(p: Phone): Promise<{ stroke: string | null; straight: boolean 
 const markerCount = (p: Phone) => p.page.locator('.tracking-map .nuvra-map-marker').count();
 
 async function expectTrackingKept(p: Phone, id: number): Promise<void> {
-  expect(await stackPages(p)).toEqual(['HomeV2Screen', 'TripTrackingV2Screen']);
+  expect(await p.stackPages()).toEqual(['HomeV2Screen', 'TripTrackingV2Screen']);
   expect(await p.page.getByRole('alertdialog').count()).toBe(0);
   expect(await p.stored('current_client_trip_id')).toBe(String(id));
   expect(p.errors).toEqual([]);

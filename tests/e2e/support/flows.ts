@@ -1,54 +1,15 @@
 import { mkdirSync } from 'node:fs';
-import type { Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { type Phone, type PhoneOptions, startWorld, type World } from './world';
+import type { Locator, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Rig } from './use_world';
+import type { Phone, PhoneOptions, World } from './world';
 
 // Journeys the browser tests share, in the passenger's words.
-
-/** One world for a test file: every phone is closed and every server reset after each test. */
-export interface Rig {
-  readonly world: World;
-  newPhone(options?: PhoneOptions): Promise<Phone>;
-}
-
-export function fileWorld(): Rig {
-  let started: World | undefined;
-  const phones: Phone[] = [];
-  const world = (): World => {
-    if (!started) throw new Error('the world starts in beforeAll');
-    return started;
-  };
-  beforeAll(async () => {
-    started = await startWorld();
-  });
-  afterAll(() => started?.close());
-  afterEach(async () => {
-    for (const phone of phones.splice(0)) await phone.close();
-    const { standIn, routes, geocoder, tiles } = world();
-    await Promise.all([standIn.reset(), routes.reset(), geocoder.reset(), tiles.reset()]);
-  });
-  return {
-    get world() {
-      return world();
-    },
-    async newPhone(phoneOptions) {
-      const phone = await world().newPhone(phoneOptions);
-      phones.push(phone);
-      return phone;
-    },
-  };
-}
 
 /** A picture of the phone's screen, to look at by eye. */
 export async function screenshot(phone: Phone, name: string): Promise<void> {
   mkdirSync('/tmp/shots', { recursive: true });
   await phone.page.screenshot({ path: `/tmp/shots/${name}.png`, animations: 'disabled' });
-}
-
-export function stackPages(phone: Phone): Promise<string[]> {
-  return phone.page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.page-slot')].map((slot) => slot.dataset.page ?? ''),
-  );
 }
 
 /** Marks the page on top, so that a later look can tell it is still that very page. */
@@ -80,7 +41,7 @@ export async function expectMessage(phone: Phone, text: string): Promise<void> {
  * message, no dialog and no page above it, and the saved trip is the one given.
  */
 export async function expectHomeUntouched(phone: Phone, savedTripId: number | null): Promise<void> {
-  expect(await stackPages(phone)).toEqual(['HomeV2Screen']);
+  expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
   expect(await topPageIsMarked(phone)).toBe(true);
   expect(await snackbar(phone.page).count()).toBe(0);
   expect(await phone.page.getByRole('alertdialog').count()).toBe(0);
@@ -92,13 +53,135 @@ export async function expectHomeUntouched(phone: Phone, savedTripId: number | nu
 
 export const rideButton = (page: Page) => page.getByRole('button', { name: 'اطلب مشوار', exact: true });
 
+/** Where a trip the stand-in holds starts and ends. */
+export const tripPoints = {
+  pickup_lat: 21.281,
+  pickup_lon: 40.44,
+  destination_lat: 21.3,
+  destination_lon: 40.5,
+};
+
+/** A new device, on the registration form. */
+export async function openRegistration(rig: Rig): Promise<Phone> {
+  const phone = await rig.newPhone();
+  await phone.open();
+  await phone.waitForTopPage('ClientRegisterScreen');
+  return phone;
+}
+
+/** Fills the registration form in with good values. */
+export async function fillRegistration(page: Page): Promise<void> {
+  await page.getByLabel('الاسم').fill('سارة أحمد');
+  await page.getByLabel('رقم الجوال بالمفتاح الدولي').fill('+966500000000');
+  await page.getByLabel('المدينة').fill('الطائف');
+}
+
 /** A registered passenger on home, with no trip saved. */
-export async function openHome(rig: Rig): Promise<Phone> {
-  const phone = await rig.newPhone({ registered: true });
+export async function openHome(rig: Rig, options: PhoneOptions = {}): Promise<Phone> {
+  const phone = await rig.newPhone({ registered: true, ...options });
   await phone.open();
   await phone.waitForTopPage('HomeV2Screen');
   return phone;
 }
+
+/** The ride button with no trip to resume: the trip request page opens above home. */
+export async function requestRide(phone: Phone): Promise<void> {
+  await rideButton(phone.page).click();
+  await phone.waitForTopPage('CreateTripScreen');
+}
+
+/** Home, then the trip request page; its position reading has started. */
+export async function openRequestPage(rig: Rig, options: PhoneOptions = {}): Promise<Phone> {
+  const phone = await openHome(rig, options);
+  await requestRide(phone);
+  return phone;
+}
+
+/** The trip request page once it has read the position. */
+export async function locatedRequestPage(rig: Rig): Promise<Phone> {
+  const phone = await openRequestPage(rig);
+  await phone.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
+  return phone;
+}
+
+export const destinationLine = (page: Page) => page.getByRole('button', { name: /^الوجهة/ });
+export const pickerMap = (page: Page) => page.getByRole('region', { name: 'خريطة اختيار الوجهة' });
+
+/** The request page's destination line opens the map picker, with its pin. */
+export async function openPicker(phone: Phone): Promise<void> {
+  await destinationLine(phone.page).click();
+  await phone.waitForTopPage('MapPickerScreen');
+  await phone.page.locator('.map-picker-pin').waitFor();
+}
+
+/** Taps the picker's map this far from its centre. */
+export async function tapMap(phone: Phone, dx: number, dy: number): Promise<void> {
+  const box = (await pickerMap(phone.page).boundingBox())!;
+  await phone.page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+}
+
+/** Confirms the picker's point; answers the destination the request page shows for it. */
+export async function confirmDestination(phone: Phone): Promise<string> {
+  await phone.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
+  await phone.waitForTopPage('CreateTripScreen');
+  const line = destinationLine(phone.page);
+  await expect.poll(() => line.textContent()).toMatch(/وجهة محددة من الخريطة/);
+  return (await line.locator('.location-line-value').textContent()) ?? '';
+}
+
+/** Opens the picker, taps the map this far from its centre and confirms the point. */
+export async function pickDestination(phone: Phone, dx: number, dy: number): Promise<string> {
+  await openPicker(phone);
+  await tapMap(phone, dx, dy);
+  return confirmDestination(phone);
+}
+
+/** A registered phone with trip `id` saved on it, not opened yet. */
+export function phoneWithSavedTrip(rig: Rig, id: number): Promise<Phone> {
+  return rig.newPhone({ registered: true, stored: { current_client_trip_id: String(id) } });
+}
+
+/** The stand-in holds trip `id` with `fields`; the app starts with it saved and resumes it on `pageName`. */
+export async function launchWithTrip(
+  rig: Rig,
+  id: number,
+  fields: Record<string, unknown>,
+  pageName: string,
+): Promise<Phone> {
+  await rig.world.standIn.setTrip(id, fields);
+  const phone = await phoneWithSavedTrip(rig, id);
+  await phone.open();
+  await phone.waitForTopPage(pageName);
+  return phone;
+}
+
+/** The app starts on the tracking page of trip `id`, held as given, and shows its map. */
+export async function launchOnTracking(
+  rig: Rig,
+  id: number,
+  fields: Record<string, unknown>,
+): Promise<Phone> {
+  const phone = await launchWithTrip(rig, id, fields, 'TripTrackingV2Screen');
+  await phone.page.getByRole('region', { name: 'خريطة الرحلة' }).waitFor();
+  return phone;
+}
+
+/** Trip `id`, under way on the tracking page, completes: the rating page opens, the usual way. */
+export async function ratingAfterRide(
+  rig: Rig,
+  id: number,
+  points: Record<string, unknown> = tripPoints,
+): Promise<Phone> {
+  const phone = await launchWithTrip(rig, id, { status: 'started', ...points }, 'TripTrackingV2Screen');
+  await rig.world.standIn.setTrip(id, { status: 'completed' });
+  await phone.waitForTopPage('RatingScreen');
+  await phone.page.getByText('تم الوصول بنجاح').waitFor();
+  return phone;
+}
+
+export const offerCards = (page: Page) => page.locator('[data-page="OffersScreen"]').getByRole('article');
+export const chooseButtons = (within: Page | Locator) =>
+  within.getByRole('button', { name: 'اختيار هذا السائق' });
 
 export async function saveTrip(phone: Phone, id: number): Promise<void> {
   await phone.page.evaluate(

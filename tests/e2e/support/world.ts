@@ -19,6 +19,8 @@ export interface PhoneOptions {
   readonly grantLocation?: boolean;
   /** Whether the app's service worker may run; blocked unless a test is about it. */
   readonly serviceWorkers?: 'allow' | 'block';
+  /** Aborts every request to anything but this machine. */
+  readonly loopbackOnly?: boolean;
 }
 
 export interface Phone {
@@ -31,6 +33,8 @@ export interface Phone {
   open(): Promise<void>;
   /** The name of the page on top of the app's stack. */
   topPage(): Promise<string | undefined>;
+  /** The names of every page in the app's stack, the bottom one first. */
+  stackPages(): Promise<string[]>;
   waitForTopPage(name: string): Promise<void>;
   stored(key: string): Promise<string | null>;
   /** Closes the app and opens it again on the same storage. */
@@ -118,6 +122,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
           const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
           return slots[slots.length - 1]?.dataset.page;
         }),
+      stackPages: () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.page-slot')].map((slot) => slot.dataset.page ?? ''),
+        ),
       waitForTopPage: async (name) => {
         await page.waitForFunction((wanted) => {
           const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
@@ -159,6 +167,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         permissions: options.grantLocation === false ? [] : ['geolocation'],
         serviceWorkers: options.serviceWorkers ?? 'block',
       });
+      if (options.loopbackOnly)
+        await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/])[a-z]+:\/\//, (route) => route.abort());
       return openPhone(context, true, options);
     },
     async close() {
