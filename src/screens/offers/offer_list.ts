@@ -68,6 +68,21 @@ export function sameJson(a: JsonValue, b: JsonValue): boolean {
   return true;
 }
 
-export function sameOffers(a: readonly OfferRecord[], b: readonly OfferRecord[]): boolean {
-  return a.length === b.length && a.every((offer, i) => sameJson(offer, b[i]!));
+/**
+ * The list to show once `next` has arrived: `previous` itself when nothing changed, otherwise `next`
+ * with every offer whose content is unchanged kept as the earlier record of the same key, so that
+ * only the cards of changed offers are drawn again.
+ */
+export function keptOffers(
+  previous: readonly OfferRecord[],
+  next: readonly OfferRecord[],
+): readonly OfferRecord[] {
+  const earlier = new Map(offerKeys(previous).map((key, row) => [key, previous[row]!]));
+  const keys = offerKeys(next);
+  const kept = next.map((offer, row) => {
+    const old = earlier.get(keys[row]!);
+    return old !== undefined && sameJson(old, offer) ? old : offer;
+  });
+  const changed = kept.length !== previous.length || kept.some((offer, row) => offer !== previous[row]);
+  return changed ? kept : previous;
 }

@@ -11,13 +11,13 @@ import { jsonRecord, jsonValue, modelText } from '../../testing/json_arbitrary';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import {
+  keptOffers,
   type OfferRecord,
   offerId,
   offerKeys,
   offersIn,
   offerTexts,
   sameJson,
-  sameOffers,
 } from './offer_list';
 import { OffersState } from './offers_screen';
 import { OffersView } from './offers_view';
@@ -166,13 +166,21 @@ describe('sameJson, for any two values', () => {
     );
   });
 
-  it('tells lists of offers apart exactly when one of their offers differs', () => {
+  it('keeps the shown list exactly when no offer differs, else shows the new one, unchanged records kept', () => {
     fc.assert(
       fc.property(
         fc.array(offerRecord, { maxLength: 4 }),
         fc.array(offerRecord, { maxLength: 4 }),
         (a, b) => {
-          expect(sameOffers(a, b)).toBe(canonical(a) === canonical(b));
+          const kept = keptOffers(a, b);
+          expect(kept === a).toBe(canonical(a) === canonical(b));
+          expect(canonical(kept)).toBe(canonical(b));
+          const before = new Map(offerKeys(a).map((key, row) => [key, a[row]!]));
+          offerKeys(b).forEach((key, row) => {
+            const earlier = before.get(key);
+            const same = earlier !== undefined && canonical(earlier) === canonical(b[row]!);
+            expect(kept[row]).toBe(same ? earlier : b[row]);
+          });
         },
       ),
     );

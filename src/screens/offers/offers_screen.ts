@@ -7,7 +7,7 @@ import { AlertService } from '../../services/alert_service';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeV2Screen, TripTrackingV2Screen } from '../pages';
-import { type OfferRecord, offersIn, sameOffers } from './offer_list';
+import { keptOffers, type OfferRecord, offersIn } from './offer_list';
 import { OffersView } from './offers_view';
 
 export const pollIntervalMs = 2000;
@@ -65,7 +65,7 @@ export class OffersState {
         AlertService.notify(platform).catch(() => undefined);
       }
       this.#lastOfferCount = offers.length;
-      if (!sameOffers(this.offers.peek(), offers)) this.offers.value = offers;
+      this.offers.value = keptOffers(this.offers.peek(), offers);
       this.loading.value = false;
     } catch {
       if (scope.isShown) this.loading.value = false;

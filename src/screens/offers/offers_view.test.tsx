@@ -188,21 +188,31 @@ describe('OffersView', () => {
     expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
   });
 
-  it('keeps each card in place by its offer id when the list changes', async () => {
-    const { state, container } = drawOffers((s) => {
+  it('keeps each card in place by its offer id when the list changes, and draws what changed', async () => {
+    const { state, container, accept } = drawOffers((s) => {
       s.loading.value = false;
-      s.offers.value = records('[{"id":1,"driver_name":"أ"},{"id":2,"driver_name":"ب"}]');
+      s.offers.value = records('[{"id":1,"driver_name":"أ"},{"id":2,"driver_name":"ب","eta_min":4}]');
     });
     const before = screen.getAllByRole('article');
     await act(() => {
       state.offers.value = records(
-        '[{"id":3,"driver_name":"ج"},{"id":1,"driver_name":"أ"},{"id":2,"driver_name":"بدر"}]',
+        '[{"id":3,"driver_name":"ج"},{"id":1,"driver_name":"أ"},{"id":2,"driver_name":"بدر","car":"x","eta_min":9}]',
       );
     });
     const after = within(container.querySelector('.offers-list') as HTMLElement).getAllByRole('article');
     expect(after.map((c) => c.getAttribute('aria-label'))).toEqual(['ج', 'أ', 'بدر']);
     expect(after[1]).toBe(before[0]);
     expect(after[2]).toBe(before[1]);
+    expect(after[2]?.querySelector('.offer-card-name')?.textContent).toBe('بدر');
+    expect(after[2]?.querySelector('.mini-info-text')?.textContent).toBe('9 دقيقة');
+    for (const [row, id] of [
+      [0, 3n],
+      [1, 1n],
+      [2, 2n],
+    ] as const) {
+      fireEvent.click(within(after[row]!).getByRole('button'));
+      expect(accept).toHaveBeenLastCalledWith(id);
+    }
   });
 
   it.each([

@@ -1,9 +1,10 @@
+import { useMemo } from 'preact/hooks';
 import Cancel from '~icons/ic/baseline-cancel';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import { NuvraLoading } from '../../nuvra_ui/widgets/nuvra_loading';
-import { NuvraOfferCard } from '../../nuvra_ui/widgets/nuvra_offer_card';
+import { NuvraOfferCard, redrawnOnChange } from '../../nuvra_ui/widgets/nuvra_offer_card';
 import { NuvraPullToRefresh } from '../../nuvra_ui/widgets/nuvra_pull_to_refresh';
-import { offerId, offerKeys, offerTexts } from './offer_list';
+import { type OfferRecord, offerId, offerKeys, offerTexts } from './offer_list';
 import { clockText, nothingFoundAfterSeconds, type OffersState, offerRating } from './offers_screen';
 import './offers.css';
 import { NuvraTitleBar } from '../../nuvra_ui/widgets/nuvra_title_bar';
@@ -73,29 +74,41 @@ export function WaitingForOffers({ clockText, waitedSeconds, cancelling, onCance
   );
 }
 
+interface OfferRowProps {
+  state: OffersState;
+  offer: OfferRecord;
+  accepting: boolean;
+}
+
+// An unchanged offer keeps its record from poll to poll, so its card is not drawn again.
+const OfferRow = redrawnOnChange(function OfferRow({ state, offer, accepting }: OfferRowProps) {
+  const id = offerId(offer);
+  const onSelect = useMemo(
+    () => (id === undefined ? undefined : () => void state.acceptOffer(id)),
+    [state, id],
+  );
+  return (
+    <NuvraOfferCard {...offerTexts(offer)} rating={offerRating} loading={accepting} onSelect={onSelect} />
+  );
+});
+
+const StableCancelTripCard = redrawnOnChange(CancelTripCard);
+
 function OfferList({ state }: { state: OffersState }) {
   const offers = state.offers.value;
   const accepting = state.accepting.value;
   const keys = offerKeys(offers);
+  const onCancel = useMemo(() => () => void state.cancelTrip(), [state]);
   return (
     <NuvraPullToRefresh
       class="offers-list"
       refreshing={state.refreshing.value}
       onRefresh={() => void state.refresh()}
     >
-      <CancelTripCard cancelling={state.cancelling.value} onCancel={() => void state.cancelTrip()} />
-      {offers.map((offer, row) => {
-        const id = offerId(offer);
-        return (
-          <NuvraOfferCard
-            key={keys[row]}
-            {...offerTexts(offer)}
-            rating={offerRating}
-            loading={accepting}
-            onSelect={id === undefined ? undefined : () => void state.acceptOffer(id)}
-          />
-        );
-      })}
+      <StableCancelTripCard cancelling={state.cancelling.value} onCancel={onCancel} />
+      {offers.map((offer, row) => (
+        <OfferRow key={keys[row]} state={state} offer={offer} accepting={accepting} />
+      ))}
     </NuvraPullToRefresh>
   );
 }
