@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../testing/fake_platform';
+import { chunk, lazyPage } from './lazy_page';
+import type { ScreenInstance } from './page';
+import { PageStack } from './page_stack';
+
+interface Module {
+  readonly screen: (context: unknown) => ScreenInstance;
+}
+
+/** A chunk whose import is settled by the test; counts the imports it was asked for. */
+function controlledChunk() {
+  const starts: string[] = [];
+  const instance: ScreenInstance = {
+    View: () => null,
+    start: () => {
+      starts.push('started');
+    },
+  };
+  const screen = () => instance;
+  const imports: { resolve: (m: Module) => void; reject: (e: Error) => void }[] = [];
+  const importChunk = vi.fn(
+    () =>
+      new Promise<Module>((resolve, reject) => {
+        imports.push({ resolve, reject });
+      }),
+  );
+  const from = chunk(importChunk);
+  const page = () => lazyPage('Lazy', {}, from, (m) => m.screen);
+  return { from, page, importChunk, imports, starts, instance, module: { screen } };
+}
+
+function stackWithRoot() {
+  const stack = new PageStack(createFakePlatform(), () => undefined);
+  stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
+  return stack;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('chunk', () => {
+  it('imports once however often it is asked, and keeps the module once it arrived', async () => {
+    const c = controlledChunk();
+    const first = c.from.load();
+    const second = c.from.load();
+    expect(c.importChunk).toHaveBeenCalledTimes(1);
+    expect(c.from.loaded()).toBeUndefined();
+    c.imports[0]!.resolve(c.module);
+    await expect(first).resolves.toBe(c.module);
+    await expect(second).resolves.toBe(c.module);
+    expect(c.from.loaded()).toBe(c.module);
+    await c.from.load();
+    expect(c.importChunk).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the import again after it failed', async () => {
+    const c = controlledChunk();
+    const failed = c.from.load();
+    c.imports[0]!.reject(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    expect(c.from.loaded()).toBeUndefined();
+    const retried = c.from.load();
+    expect(c.importChunk).toHaveBeenCalledTimes(2);
+    c.imports[1]!.resolve(c.module);
+    await expect(retried).resolves.toBe(c.module);
+  });
+});
+
+describe('lazyPage', () => {
+  it('builds and starts the screen at once when its chunk has already arrived', async () => {
+    const c = controlledChunk();
+    const loading = c.from.load();
+    c.imports[0]!.resolve(c.module);
+    await loading;
+    const stack = stackWithRoot();
+    stack.pushOnTop(c.page());
+    // No await: the screen itself is on the stack and started in the same turn.
+    expect(stack.top?.instance).toBe(c.instance);
+    expect(c.starts).toEqual(['started']);
+  });
+
+  it('shows a busy placeholder until the chunk arrives, then starts the screen', async () => {
+    const c = controlledChunk();
+    const stack = stackWithRoot();
+    stack.pushOnTop(c.page());
+    expect(stack.top?.instance).not.toBe(c.instance);
+    expect(c.starts).toEqual([]);
+    c.imports[0]!.resolve(c.module);
+    await vi.waitFor(() => expect(c.starts).toEqual(['started']));
+  });
+
+  it('neither builds nor starts a screen whose page left before its chunk arrived', async () => {
+    const c = controlledChunk();
+    const stack = stackWithRoot();
+    stack.pushOnTop(c.page());
+    stack.back();
+    c.imports[0]!.resolve(c.module);
+    await c.from.load();
+    await Promise.resolve();
+    expect(c.starts).toEqual([]);
+  });
+
+  it('reports a chunk that failed to arrive', async () => {
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    const c = controlledChunk();
+    const stack = stackWithRoot();
+    stack.pushOnTop(c.page());
+    c.imports[0]!.reject(new Error('offline'));
+    await vi.waitFor(() =>
+      expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'offline' })),
+    );
+    expect(c.starts).toEqual([]);
+  });
+});
