@@ -4,7 +4,7 @@ import { routingBaseUrl } from '../config';
 import { FetchHttpClient } from '../platform/browser/http_client';
 import { server } from '../testing/msw_server';
 import type { GeoPoint } from './geo_point';
-import { RouteService, routeTimeoutMs } from './route_service';
+import { RouteMemo, RouteService, routeTimeoutMs } from './route_service';
 
 const start: GeoPoint = { latitude: 21.281, longitude: 40.44 };
 const end: GeoPoint = { latitude: 21.3, longitude: 40.5 };
@@ -92,7 +92,7 @@ describe('RouteService.getRoute', () => {
   it('gives up after 12 s without an answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     answerRoute(() => new Promise<Response>(() => {}));
-    let result: GeoPoint[] | undefined;
+    let result: readonly GeoPoint[] | undefined;
     void RouteService.getRoute(new FetchHttpClient(), start, end).then((points) => {
       result = points;
     });
@@ -100,5 +100,57 @@ describe('RouteService.getRoute', () => {
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(result).toEqual(straight));
+  });
+});
+
+describe('RouteMemo', () => {
+  const roadA = JSON.stringify(
+    routeOf([
+      [40.44, 21.281],
+      [40.5, 21.3],
+    ]),
+  );
+  const roadB = JSON.stringify(
+    routeOf([
+      [40.44, 21.281],
+      [40.47, 21.29],
+      [40.5, 21.3],
+    ]),
+  );
+
+  it('gives back the very same path for an identical answer, and a fresh one for another', async () => {
+    const bodies = [roadA, roadA, roadB, roadA];
+    answerRoute(() => new HttpResponse(bodies.shift()));
+    const memo = new RouteMemo();
+    const first = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
+    const again = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
+    const other = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
+    const back = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
+    expect(again).toBe(first);
+    expect(other).toHaveLength(3);
+    expect(back).not.toBe(first);
+    expect(back).toEqual(first);
+  });
+
+  it.each([
+    ['a broken answer', () => new HttpResponse('{"routes":[')],
+    ['a failed request', () => HttpResponse.error()],
+    ['an error status', () => new HttpResponse(roadB, { status: 500 })],
+  ])('after %s gives the straight segment, then still knows the road before it', async (_name, failure) => {
+    const answers = [() => new HttpResponse(roadA), failure, () => new HttpResponse(roadA)];
+    answerRoute(() => answers.shift()!());
+    const memo = new RouteMemo();
+    const first = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
+    expect(await RouteService.getRoute(new FetchHttpClient(), start, end, memo)).toEqual(straight);
+    expect(await RouteService.getRoute(new FetchHttpClient(), start, end, memo)).toBe(first);
+  });
+
+  it('remembers an answer without a road as none', async () => {
+    const empty = JSON.stringify({ code: 'NoRoute', routes: [] });
+    answerRoute(() => new HttpResponse(empty));
+    const memo = new RouteMemo();
+    expect(await RouteService.getRoute(new FetchHttpClient(), start, end, memo)).toEqual(straight);
+    const other = { latitude: 21.29, longitude: 40.45 };
+    expect(await RouteService.getRoute(new FetchHttpClient(), other, end, memo)).toEqual([other, end]);
   });
 });

@@ -40,13 +40,35 @@ function routePoints(body: string): GeoPoint[] | undefined {
   return points;
 }
 
+/**
+ * The last answer read for one line. Polls bring the same road again and again: an identical text gives back
+ * the very points read before, so it is neither decoded again nor seen downstream as a new path.
+ */
+export class RouteMemo {
+  #body: string | undefined;
+  #points: readonly GeoPoint[] | undefined;
+
+  read(body: string): readonly GeoPoint[] | undefined {
+    if (body === this.#body) return this.#points;
+    const points = routePoints(body);
+    this.#body = body;
+    this.#points = points;
+    return points;
+  }
+}
+
 export const RouteService = {
   /** The driving path from start to end, or the straight segment when none can be had. Never fails. */
-  async getRoute(http: HttpClient, start: GeoPoint, end: GeoPoint): Promise<GeoPoint[]> {
+  async getRoute(
+    http: HttpClient,
+    start: GeoPoint,
+    end: GeoPoint,
+    memo: RouteMemo = new RouteMemo(),
+  ): Promise<readonly GeoPoint[]> {
     try {
       const response = await http.send(routeRequest(start, end));
       if (response.status !== 200) return [start, end];
-      return routePoints(response.body) ?? [start, end];
+      return memo.read(response.body) ?? [start, end];
     } catch {
       return [start, end];
     }

@@ -111,7 +111,8 @@ function syncMarkers(live: LiveMaps, specs: readonly MapMarkerSpec[]): void {
     }
     const before = entry.spec;
     entry.spec = spec;
-    entry.marker.setZIndexOffset(zIndexOffset);
+    // Leaflet repositions the marker on every call, even with the offset it already has.
+    if (entry.marker.options.zIndexOffset !== zIndexOffset) entry.marker.setZIndexOffset(zIndexOffset);
     if (before.point.latitude !== spec.point.latitude || before.point.longitude !== spec.point.longitude) {
       entry.marker.setLatLng(toLatLng(spec.point));
     }

@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChild, ComponentChildren } from 'preact';
 import Cancel from '~icons/ic/baseline-cancel';
 import ChatBubble from '~icons/ic/baseline-chat-bubble';
 import DirectionsCar from '~icons/ic/baseline-directions-car';
@@ -8,21 +8,20 @@ import Phone from '~icons/ic/baseline-phone';
 import ReceiptLong from '~icons/ic/baseline-receipt-long';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
-import type { IconComponent } from '../../nuvra_ui/icon';
 import './trip_tracking_v2.css';
 
 export function Info({
-  icon: Icon,
+  icon,
   label,
   value,
 }: {
-  icon: IconComponent;
+  icon: ComponentChild;
   label: string;
   value: ComponentChildren;
 }) {
   return (
     <div class="info">
-      <Icon class="icon info-icon" />
+      {icon}
       <span class="info-label">{label}</span>
       <span class="info-value">{value}</span>
     </div>
@@ -44,6 +43,17 @@ export interface DriverCardProps {
   readonly onCall: () => void;
 }
 
+// Made once: preact leaves an element it is given again untouched, so a new text redraws only the text.
+const carIcon = <DirectionsCar />;
+const starIcon = <Star class="icon driver-rating-star" />;
+const personIcon = <Person />;
+const chatIcon = <ChatBubble />;
+const phoneIcon = <Phone />;
+const cancelIcon = <Cancel />;
+const tripIcon = <ReceiptLong class="icon info-icon" />;
+const cityIcon = <LocationOn class="icon info-icon" />;
+const etaIcon = <Timer class="icon info-icon" />;
+
 /** Who is coming and the trip's facts, with the contact and cancel actions. */
 export function DriverCard(props: DriverCardProps) {
   // Not trimmed: a number of blanks enables the buttons, and pressing them then does nothing.
@@ -52,9 +62,7 @@ export function DriverCard(props: DriverCardProps) {
     <section class="driver-card" aria-label="بيانات السائق">
       <div class="driver-card-handle" aria-hidden="true" />
       <div class="driver-row">
-        <span class="driver-car-tile">
-          <DirectionsCar />
-        </span>
+        <span class="driver-car-tile">{carIcon}</span>
         <div class="driver-texts">
           <strong class="driver-name">{props.driverName}</strong>
           {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
@@ -65,18 +73,16 @@ export function DriverCard(props: DriverCardProps) {
             {' مقاعد'}
           </span>
           <span class="driver-rating">
-            <Star class="icon driver-rating-star" />
+            {starIcon}
             <span>4.9</span>
           </span>
         </div>
-        <span class="driver-avatar">
-          <Person />
-        </span>
+        <span class="driver-avatar">{personIcon}</span>
       </div>
       <div class="facts-row">
-        <Info icon={ReceiptLong} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
-        <Info icon={LocationOn} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
-        <Info icon={Timer} label="الوصول" value={props.etaText} />
+        <Info icon={tripIcon} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
+        <Info icon={cityIcon} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
+        <Info icon={etaIcon} label="الوصول" value={props.etaText} />
       </div>
       <div class="status-box">{props.statusText}</div>
       <div class="contact-row">
@@ -86,7 +92,7 @@ export function DriverCard(props: DriverCardProps) {
           disabled={!canContact}
           onClick={props.onWhatsApp}
         >
-          <ChatBubble />
+          {chatIcon}
           <span>واتساب</span>
         </button>
         <button
@@ -95,7 +101,7 @@ export function DriverCard(props: DriverCardProps) {
           disabled={!canContact}
           onClick={props.onCall}
         >
-          <Phone />
+          {phoneIcon}
           <span>اتصال</span>
         </button>
       </div>
@@ -106,7 +112,7 @@ export function DriverCard(props: DriverCardProps) {
         aria-busy={props.cancelling}
         onClick={props.onCancel}
       >
-        <Cancel />
+        {cancelIcon}
         <span>{props.cancelling ? 'جارٍ إلغاء الرحلة...' : 'إلغاء الرحلة'}</span>
       </button>
     </section>

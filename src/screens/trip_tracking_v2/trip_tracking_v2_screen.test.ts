@@ -145,6 +145,21 @@ describe('TripTrackingV2Screen polling', () => {
     expect(backend.routeRequests).toHaveLength(4);
   });
 
+  it('keeps the very path it has while the router answers the same road, and takes a changed one', async () => {
+    let answer: object = assigned;
+    serve(() => HttpResponse.json(answer));
+    const state = openTracking();
+    await settle();
+    const [tripPath, driverPath] = [state.tripRoute.value, state.driverRoute.value];
+    await ticks(1);
+    expect(state.tripRoute.value).toBe(tripPath);
+    expect(state.driverRoute.value).toBe(driverPath);
+    answer = { ...assigned, driver_lat: 21.3, driver_lon: 40.47 };
+    await ticks(1);
+    expect(state.tripRoute.value).toBe(tripPath);
+    expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.3, longitude: 40.47 });
+  });
+
   it('keeps a path whose points a later poll lacks, and asks only for what it can', async () => {
     let answer: object = assigned;
     const backend = serve(() => HttpResponse.json(answer));

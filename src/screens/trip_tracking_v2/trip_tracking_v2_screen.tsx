@@ -6,7 +6,7 @@ import { textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
-import { RouteService } from '../../services/route_service';
+import { RouteMemo, RouteService } from '../../services/route_service';
 import {
   distanceKm,
   distanceText,
@@ -114,6 +114,8 @@ export class TripTrackingState {
   cancelHandled = false;
   ratingOpened = false;
   readonly #context: ScreenContext;
+  readonly #tripRouteMemo = new RouteMemo();
+  readonly #driverRouteMemo = new RouteMemo();
   #stopPollTimer: (() => void) | undefined;
 
   constructor(context: ScreenContext, tripId: bigint) {
@@ -135,12 +137,12 @@ export class TripTrackingState {
       const trip: JsonObject = new Map(requireObject(decodeJson(response.body), 'trip'));
       const { pickup, destination, driver } = tripPoints(trip);
       if (pickup && destination) {
-        const route = await RouteService.getRoute(platform.http, pickup, destination);
+        const route = await RouteService.getRoute(platform.http, pickup, destination, this.#tripRouteMemo);
         if (!scope.isShown) return;
         this.tripRoute.value = route;
       }
       if (driver && pickup) {
-        const route = await RouteService.getRoute(platform.http, driver, pickup);
+        const route = await RouteService.getRoute(platform.http, driver, pickup, this.#driverRouteMemo);
         if (!scope.isShown) return;
         this.driverRoute.value = route;
       }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../json/json_decode';
 import type { JsonObject } from '../../json/json_value';
@@ -160,5 +160,36 @@ describe('TripTrackingView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'الرئيسية' }));
     fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
     expect([goHome.mock.calls.length, loadTrip.mock.calls.length]).toEqual([1, 1]);
+  });
+  it('follows each new trip and the cancelling flag in the pill and the card', async () => {
+    const state = new TripTrackingState(pageHarness({ name: 'TripTrackingV2Screen' }).context, 57n);
+    state.trip.value = full;
+    state.loading.value = false;
+    const { container } = render(<TripTrackingView state={state} />);
+    const text = (selector: string) => container.querySelector(selector)?.textContent;
+    const eta = () => screen.getByText('الوصول').nextElementSibling?.textContent;
+    const farther = tripOf(
+      '{"status":"started","pickup_lat":21.281,"pickup_lon":40.44,"destination_lat":21.3,"destination_lon":40.5,' +
+        '"driver_lat":21.3,"driver_lon":40.47,"driver_name":"خالد","driver_phone":"+966 50 1"}',
+    );
+    const later = trackingPicture(farther);
+    expect(eta()).not.toBe(later.etaText);
+    await act(() => {
+      state.trip.value = farther;
+    });
+    expect([text('.top-pill-title'), text('.top-pill-subtitle'), text('.driver-name')]).toEqual([
+      later.pillTitle,
+      later.distanceText,
+      'خالد',
+    ]);
+    expect([eta(), text('.status-box')]).toEqual([later.etaText, 'بدأت الرحلة']);
+    await act(() => {
+      state.cancelling.value = true;
+    });
+    expect(screen.getByRole('button', { name: 'جارٍ إلغاء الرحلة...' })).toHaveProperty('disabled', true);
+    await act(() => {
+      state.cancelling.value = false;
+    });
+    expect(screen.getByRole('button', { name: 'إلغاء الرحلة' })).toHaveProperty('disabled', false);
   });
 });

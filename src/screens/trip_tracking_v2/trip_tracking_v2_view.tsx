@@ -1,5 +1,5 @@
 import { useComputed } from '@preact/signals';
-import { useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import ArrowForward from '~icons/ic/baseline-arrow-forward';
 import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
@@ -118,17 +118,37 @@ export function TripTrackingView({ state }: { state: TripTrackingState }) {
       </div>
     );
   }
-  const picture = state.picture.value;
+  return <TrackingPage state={state} />;
+}
+
+// Drawn once; each live piece reads only what it shows, so a poll redraws no more than what changed.
+function TrackingPage({ state }: { state: TripTrackingState }) {
   return (
     <div class="page tracking-page">
       <section class="tracking-map-section">
         <TrackingMap state={state} />
         <div class="tracking-top-bar">
           <CircleButton icon={ArrowForward} label="الرئيسية" onTap={() => state.goHome()} />
-          <TopPill title={picture.pillTitle} subtitle={picture.distanceText} />
+          <LiveTopPill state={state} />
           <CircleButton icon={Refresh} label="تحديث" onTap={() => void state.loadTrip()} />
         </div>
       </section>
+      <LiveDriverCard state={state} />
+    </div>
+  );
+}
+
+// The same element back for the same texts: preact then leaves the drawn pill as it is.
+function LiveTopPill({ state }: { state: TripTrackingState }) {
+  const { pillTitle, distanceText } = state.picture.value;
+  return useMemo(() => <TopPill title={pillTitle} subtitle={distanceText} />, [pillTitle, distanceText]);
+}
+
+function LiveDriverCard({ state }: { state: TripTrackingState }) {
+  const picture = state.picture.value;
+  const cancelling = state.cancelling.value;
+  return useMemo(
+    () => (
       <DriverCard
         tripId={state.tripId}
         driverName={picture.driverName}
@@ -138,11 +158,22 @@ export function TripTrackingView({ state }: { state: TripTrackingState }) {
         driverSeats={picture.driverSeats}
         statusText={picture.statusText}
         etaText={picture.etaText}
-        cancelling={state.cancelling.value}
+        cancelling={cancelling}
         onCancel={() => void state.cancelTripByClient()}
         onWhatsApp={() => state.whatsAppDriver()}
         onCall={() => state.callDriver()}
       />
-    </div>
+    ),
+    [
+      state,
+      cancelling,
+      picture.driverName,
+      picture.driverCar,
+      picture.driverCity,
+      picture.driverPhone,
+      picture.driverSeats,
+      picture.statusText,
+      picture.etaText,
+    ],
   );
 }
