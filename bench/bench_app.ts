@@ -1,12 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { startStandIn } from '../dev/stand_in/stand_in';
-import { startGeocoderServer } from '../dev/stubs/geocoder_server';
-import { startRouteServer } from '../dev/stubs/route_server';
-import { startTileServer } from '../dev/stubs/tile_server';
-import { buildApp } from '../tests/e2e/support/build_app';
 import { ControlClient, StandInControl } from '../tests/e2e/support/control_client';
 import { serveStatic } from '../tests/e2e/support/static_server';
+import { startWiredApp } from '../tests/e2e/support/wired_app';
 
 export interface BenchApp {
   readonly url: string;
@@ -20,16 +16,8 @@ export interface BenchApp {
 
 /** The built app on loopback with the stand-in and stubs, plus an empty page to compare against. */
 export async function startBenchApp(): Promise<BenchApp> {
-  const standIn = await startStandIn({ port: 0, paceMs: 200 });
-  const routes = await startRouteServer({ port: 0 });
-  const geocoder = await startGeocoderServer({ port: 0 });
-  const tiles = await startTileServer({ port: 0 });
-  const dist = await buildApp({
-    backendBaseUrl: standIn.url,
-    routingBaseUrl: routes.url,
-    tileUrlTemplate: `${tiles.url}/{z}/{x}/{y}.png`,
-    geocoderBaseUrl: geocoder.url,
-  });
+  const wired = await startWiredApp({ paceMs: 200 });
+  const { standIn, routes, tiles, dist } = wired;
   await writeFile(
     join(dist, 'bench-empty.html'),
     '<!doctype html><html><head><meta charset="utf-8"><style>html{background:#F4B400}</style></head><body></body></html>',
@@ -43,7 +31,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     standIn: new StandInControl(standIn.url),
     routes: new ControlClient(routes.url),
     close: async () => {
-      await Promise.all([app.close(), standIn.close(), routes.close(), geocoder.close(), tiles.close()]);
+      await Promise.all([app.close(), wired.close()]);
     },
   };
 }

@@ -1,12 +1,8 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { startStandIn } from '../../../dev/stand_in/stand_in';
-import { startGeocoderServer } from '../../../dev/stubs/geocoder_server';
-import { startRouteServer } from '../../../dev/stubs/route_server';
-import { startTileServer } from '../../../dev/stubs/tile_server';
-import { buildApp } from './build_app';
 import { findChromium } from './chromium';
 import { ControlClient, StandInControl } from './control_client';
 import { type StaticServer, serveStatic } from './static_server';
+import { startWiredApp } from './wired_app';
 
 const storagePrefix = 'CapacitorStorage.';
 
@@ -59,17 +55,9 @@ export interface WorldOptions {
 
 /** A stand-in backend, stub servers, a build of the app wired to them, and a browser. */
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
-  const standIn = await startStandIn({ port: 0, paceMs: options.paceMs ?? 100 });
-  const routes = await startRouteServer({ port: 0 });
-  const geocoder = await startGeocoderServer({ port: 0 });
-  const tiles = await startTileServer({ port: 0 });
-  const dist = await buildApp({
-    backendBaseUrl: standIn.url,
-    routingBaseUrl: routes.url,
-    tileUrlTemplate: `${tiles.url}/{z}/{x}/{y}.png`,
-    geocoderBaseUrl: geocoder.url,
-  });
-  const app: StaticServer = await serveStatic(dist);
+  const wired = await startWiredApp({ paceMs: options.paceMs ?? 100 });
+  const { standIn, routes, geocoder, tiles } = wired;
+  const app: StaticServer = await serveStatic(wired.dist);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (the test command installs it; see README)');
   const browser: Browser = await chromium.launch({
@@ -174,7 +162,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     async close() {
       for (const phone of [...phones]) await phone.close().catch(() => {});
       await browser.close();
-      await Promise.all([app.close(), standIn.close(), routes.close(), geocoder.close(), tiles.close()]);
+      await Promise.all([app.close(), wired.close()]);
     },
   };
 }
