@@ -206,7 +206,8 @@ describe('ClientRegisterScreen submit', () => {
     expect(harness.pageNames()).toEqual(['ClientRegisterScreen']);
   });
 
-  it('changes nothing on screen when the form has gone before the answer', async () => {
+  /** Submits, leaves the form while the request is out, then lets `answer` arrive. */
+  async function submitThenLeave(answer: Response) {
     let release: (response: Response) => void = () => {};
     const sent = backendAnswers(() => new Promise<Response>((resolve) => (release = resolve)));
     const { state, harness, fill } = openForm();
@@ -214,23 +215,20 @@ describe('ClientRegisterScreen submit', () => {
     const done = state.submit();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     harness.stack.setRoot(namedPage('Elsewhere'));
-    release(HttpResponse.json({ detail: 'x' }, { status: 500 }));
+    release(answer);
     await done;
+    return { state, harness };
+  }
+
+  it('changes nothing on screen when the form has gone before the answer', async () => {
+    const { state, harness } = await submitThenLeave(HttpResponse.json({ detail: 'x' }, { status: 500 }));
     expect(harness.pageNames()).toEqual(['Elsewhere']);
     expect(state.errorText.value).toBe('');
     expect(state.saving.value).toBe(true);
   });
 
   it('still marks the device once the backend accepted, but opens nothing, when the form has gone', async () => {
-    let release: (response: Response) => void = () => {};
-    const sent = backendAnswers(() => new Promise<Response>((resolve) => (release = resolve)));
-    const { state, harness, fill } = openForm();
-    fill('سارة', saudiMobile, 'جدة');
-    const done = state.submit();
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
-    harness.stack.setRoot(namedPage('Elsewhere'));
-    release(HttpResponse.json({ ok: true }));
-    await done;
+    const { harness } = await submitThenLeave(HttpResponse.json({ ok: true }));
     expect(harness.platform.store.values.get('client_registered')).toBe(true);
     expect(harness.pageNames()).toEqual(['Elsewhere']);
   });
