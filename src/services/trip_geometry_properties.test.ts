@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../json/json_value';
-import { jsonRecord, jsonValue } from '../testing/json_arbitrary';
+import { coordinateKeys, jsonRecord, jsonValue } from '../testing/json_arbitrary';
 import type { GeoPoint } from './geo_point';
 import { distanceKm, distanceText, etaMinutes, oneDecimal, tripPoints } from './trip_geometry';
 
@@ -54,16 +54,6 @@ const coordinate: fc.Arbitrary<Reading> = fc.oneof(
   jsonRecord(['lat']).map((object) => ({ value: object, number: undefined })),
 );
 
-const coordinateKeys = [
-  'pickup_lat',
-  'pickup_lon',
-  'destination_lat',
-  'destination_lon',
-  'driver_lat',
-  'driver_lon',
-  'driver_last_lat',
-  'driver_last_lon',
-] as const;
 type CoordinateKey = (typeof coordinateKeys)[number];
 
 const tripCase = fc

@@ -49,3 +49,15 @@ export function modelText(value: JsonValue): string | undefined {
   }
   return undefined;
 }
+
+/** Every coordinate field of a trip record. */
+export const coordinateKeys = [
+  'pickup_lat',
+  'pickup_lon',
+  'destination_lat',
+  'destination_lon',
+  'driver_lat',
+  'driver_lon',
+  'driver_last_lat',
+  'driver_last_lon',
+] as const;

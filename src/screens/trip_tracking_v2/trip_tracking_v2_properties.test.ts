@@ -8,7 +8,7 @@ import type { JsonObject, JsonValue } from '../../json/json_value';
 import { textForm } from '../../json/text_form';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre, tripPoints } from '../../services/trip_geometry';
-import { jsonRecord, jsonValue, modelText } from '../../testing/json_arbitrary';
+import { coordinateKeys, jsonRecord, jsonValue, modelText } from '../../testing/json_arbitrary';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { TripTrackingState, trackingPicture } from './trip_tracking_v2_screen';
@@ -46,16 +46,6 @@ const degreesValue = fc.oneof(
   fc.string().filter((text) => !/\d/.test(text)),
   jsonValue.filter((v) => typeof v !== 'number' && typeof v !== 'bigint' && typeof v !== 'string'),
 );
-const coordinateKeys = [
-  'pickup_lat',
-  'pickup_lon',
-  'destination_lat',
-  'destination_lon',
-  'driver_lat',
-  'driver_lon',
-  'driver_last_lat',
-  'driver_last_lon',
-];
 const driverKeys = ['driver_name', 'driver_car', 'driver_city', 'driver_phone', 'driver_seats'];
 const trip: fc.Arbitrary<JsonObject> = fc
   .tuple(
