@@ -1,25 +1,38 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { signal } from '@preact/signals';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { options } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import Timer from '~icons/ic/baseline-timer';
-import { MiniInfo, NuvraOfferCard, type NuvraOfferCardProps } from './nuvra_offer_card';
+import { MiniInfo, NuvraOfferCard, type OfferCardTexts } from './nuvra_offer_card';
 
 const select = 'اختيار هذا السائق';
 
-function drawCard(changes: Partial<NuvraOfferCardProps> = {}) {
-  const props: NuvraOfferCardProps = {
-    driverName: 'أحمد',
-    driverCar: 'تويوتا كامري أبيض',
-    priceText: '25',
-    etaText: '4',
-    distanceText: '3.45',
-    rating: 4.9,
-    loading: false,
-    onSelect: vi.fn(),
-    ...changes,
-  };
-  const view = render(<NuvraOfferCard {...props} />);
-  return { ...view, props, card: screen.getByRole('article', { name: props.driverName }) };
+const someTexts: OfferCardTexts = {
+  driverName: 'أحمد',
+  driverCar: 'تويوتا كامري أبيض',
+  priceText: '25',
+  etaText: '4',
+  distanceText: '3.45',
+};
+
+interface Drawn {
+  texts?: Partial<OfferCardTexts>;
+  rating?: number;
+  loading?: boolean;
+  onSelect?: (() => void) | undefined;
 }
+
+function drawCard(changes: Drawn = {}) {
+  const texts = signal({ ...someTexts, ...changes.texts });
+  const props = { rating: 4.9, loading: false, onSelect: vi.fn(), ...changes };
+  const view = render(
+    <NuvraOfferCard texts={texts} rating={props.rating} loading={props.loading} onSelect={props.onSelect} />,
+  );
+  return { ...view, props, texts, card: screen.getByRole('article', { name: texts.value.driverName }) };
+}
+
+const factTexts = (card: HTMLElement) =>
+  [...card.querySelectorAll('.mini-info-text')].map((e) => e.textContent);
 
 describe('NuvraOfferCard', () => {
   it('shows the driver, the price in riyals, minutes and kilometres, and chooses the offer on a tap', () => {
@@ -27,21 +40,41 @@ describe('NuvraOfferCard', () => {
     expect(card.querySelector('.offer-card-name')?.textContent).toBe('أحمد');
     expect(card.querySelector('.offer-card-car-text')?.textContent).toBe('تويوتا كامري أبيض');
     expect(card.querySelector('.offer-card-price')?.textContent).toBe('25 ريال');
-    expect([...card.querySelectorAll('.mini-info-text')].map((e) => e.textContent)).toEqual([
-      '4 دقيقة',
-      '3.45 كم',
-    ]);
+    expect(factTexts(card)).toEqual(['4 دقيقة', '3.45 كم']);
     fireEvent.click(screen.getByRole('button', { name: select }));
     expect(props.onSelect).toHaveBeenCalledTimes(1);
   });
 
   it('adds the units to a dash as to any text', () => {
-    const { card } = drawCard({ priceText: '-', etaText: '-', distanceText: '-' });
+    const { card } = drawCard({ texts: { priceText: '-', etaText: '-', distanceText: '-' } });
     expect(card.querySelector('.offer-card-price')?.textContent).toBe('- ريال');
-    expect([...card.querySelectorAll('.mini-info-text')].map((e) => e.textContent)).toEqual([
-      '- دقيقة',
-      '- كم',
-    ]);
+    expect(factTexts(card)).toEqual(['- دقيقة', '- كم']);
+  });
+
+  describe('when its texts change', () => {
+    const original = options.diffed;
+    afterEach(() => {
+      options.diffed = original;
+    });
+
+    it('writes them into the card in place without drawing any part of it again', async () => {
+      const { card, texts } = drawCard();
+      const nodes = [...card.querySelectorAll('*')];
+      let drawn = 0;
+      options.diffed = (vnode) => {
+        drawn++;
+        original?.(vnode);
+      };
+      await act(() => {
+        texts.value = { ...someTexts, driverName: 'خالد', priceText: '30', distanceText: '2.1' };
+      });
+      expect(drawn).toBe(0);
+      expect(card.getAttribute('aria-label')).toBe('خالد');
+      expect(card.querySelector('.offer-card-name')?.textContent).toBe('خالد');
+      expect(card.querySelector('.offer-card-price')?.textContent).toBe('30 ريال');
+      expect(factTexts(card)).toEqual(['4 دقيقة', '2.1 كم']);
+      expect([...card.querySelectorAll('*')]).toEqual(nodes);
+    });
   });
 
   it.each([
@@ -71,7 +104,7 @@ describe('NuvraOfferCard', () => {
   it('keeps long texts whole in their own boxes beside the price', () => {
     const name = 'عبد الرحمن بن عبد العزيز بن عبد الله آل سعود القحطاني الشهري';
     const car = 'تويوتا لاند كروزر جي إكس آر 2024 أسود لؤلؤي بفتحة سقف';
-    const { card } = drawCard({ driverName: name, driverCar: car });
+    const { card } = drawCard({ texts: { driverName: name, driverCar: car } });
     const head = card.querySelector('.offer-card-head')!;
     expect([...head.children].map((e) => e.className)).toEqual([
       'offer-card-tile',
@@ -83,7 +116,7 @@ describe('NuvraOfferCard', () => {
   });
 
   it('draws text as text, never as markup', () => {
-    const { card } = drawCard({ driverName: '<img src=x onerror=alert(1)>' });
+    const { card } = drawCard({ texts: { driverName: '<img src=x onerror=alert(1)>' } });
     expect(card.querySelector('img')).toBeNull();
     expect(card.querySelector('.offer-card-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });

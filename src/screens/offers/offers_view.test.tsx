@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { options } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../json/json_decode';
 import { namedPage, pageHarness } from '../../testing/page_harness';
@@ -213,6 +214,46 @@ describe('OffersView', () => {
       fireEvent.click(within(after[row]!).getByRole('button'));
       expect(accept).toHaveBeenLastCalledWith(id);
     }
+  });
+
+  it('draws no component again when a poll changes only the texts of the offers it had', async () => {
+    const { state } = drawOffers((s) => {
+      s.loading.value = false;
+      s.offers.value = records(threeOffers);
+    });
+    const original = options.diffed;
+    let drawn = 0;
+    options.diffed = (vnode) => {
+      drawn++;
+      original?.(vnode);
+    };
+    try {
+      await act(() => {
+        state.offers.value = records(
+          threeOffers.replace('"25"', '"31"').replace('"eta_min":"6"', '"eta_min":7'),
+        );
+      });
+    } finally {
+      options.diffed = original;
+    }
+    expect(drawn).toBe(0);
+    const cards = screen.getAllByRole('article');
+    expect(cards[0]?.querySelector('.offer-card-price')?.textContent).toBe('31 ريال');
+    expect(cards[1]?.querySelector('.mini-info-text')?.textContent).toBe('7 دقيقة');
+  });
+
+  it('takes away the card of an offer that is gone and keeps the others as they were', async () => {
+    const { state, container } = drawOffers((s) => {
+      s.loading.value = false;
+      s.offers.value = records(threeOffers);
+    });
+    const before = screen.getAllByRole('article');
+    await act(() => {
+      state.offers.value = records(`[${threeOffers.split('\n')[3]}]`);
+    });
+    const after = within(container.querySelector('.offers-list') as HTMLElement).getAllByRole('article');
+    expect(after).toEqual([before[2]]);
+    expect(after[0]?.querySelector('.offer-card-name')?.textContent).toBe('خالد');
   });
 
   it.each([

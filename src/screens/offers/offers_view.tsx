@@ -1,8 +1,9 @@
-import { useMemo } from 'preact/hooks';
+import { type ReadonlySignal, useComputed } from '@preact/signals';
+import { useMemo, useRef } from 'preact/hooks';
 import Cancel from '~icons/ic/baseline-cancel';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import { NuvraLoading } from '../../nuvra_ui/widgets/nuvra_loading';
-import { NuvraOfferCard, redrawnOnChange } from '../../nuvra_ui/widgets/nuvra_offer_card';
+import { NuvraOfferCard } from '../../nuvra_ui/widgets/nuvra_offer_card';
 import { NuvraPullToRefresh } from '../../nuvra_ui/widgets/nuvra_pull_to_refresh';
 import { type OfferRecord, offerId, offerKeys, offerTexts } from './offer_list';
 import { clockText, nothingFoundAfterSeconds, type OffersState, offerRating } from './offers_screen';
@@ -74,30 +75,47 @@ export function WaitingForOffers({ clockText, waitedSeconds, cancelling, onCance
   );
 }
 
+type OffersByKey = ReadonlySignal<ReadonlyMap<string, OfferRecord>>;
+
+/** The record under `key`, or, while its card is being taken away, the last one it had. */
+function useOfferUnder(byKey: OffersByKey, key: string): ReadonlySignal<OfferRecord> {
+  const last = useRef(byKey.peek().get(key)!);
+  return useComputed(() => {
+    const offer = byKey.value.get(key);
+    if (offer !== undefined) last.current = offer;
+    return last.current;
+  });
+}
+
 interface OfferRowProps {
   state: OffersState;
-  offer: OfferRecord;
+  byKey: OffersByKey;
+  offerKey: string;
   accepting: boolean;
 }
 
-// An unchanged offer keeps its record from poll to poll, so its card is not drawn again.
-const OfferRow = redrawnOnChange(function OfferRow({ state, offer, accepting }: OfferRowProps) {
-  const id = offerId(offer);
+// An unchanged offer keeps its record from poll to poll, so its texts are not even read again; a
+// changed one writes only the texts that changed.
+function OfferRow({ state, byKey, offerKey, accepting }: OfferRowProps) {
+  const offer = useOfferUnder(byKey, offerKey);
+  const texts = useComputed(() => offerTexts(offer.value));
+  const id = useComputed(() => offerId(offer.value)).value;
   const onSelect = useMemo(
     () => (id === undefined ? undefined : () => void state.acceptOffer(id)),
     [state, id],
   );
-  return (
-    <NuvraOfferCard {...offerTexts(offer)} rating={offerRating} loading={accepting} onSelect={onSelect} />
-  );
-});
+  return <NuvraOfferCard texts={texts} rating={offerRating} loading={accepting} onSelect={onSelect} />;
+}
 
-const StableCancelTripCard = redrawnOnChange(CancelTripCard);
-
+// Drawn again only when the cards' keys change; each card follows its own offer.
 function OfferList({ state }: { state: OffersState }) {
-  const offers = state.offers.value;
+  const byKey = useComputed(() => {
+    const offers = state.offers.value;
+    const keys = offerKeys(offers);
+    return new Map(keys.map((key, row) => [key, offers[row]!]));
+  });
+  const keys = useComputed(() => [...byKey.value.keys()].join(' ')).value.split(' ');
   const accepting = state.accepting.value;
-  const keys = offerKeys(offers);
   const onCancel = useMemo(() => () => void state.cancelTrip(), [state]);
   return (
     <NuvraPullToRefresh
@@ -105,9 +123,9 @@ function OfferList({ state }: { state: OffersState }) {
       refreshing={state.refreshing.value}
       onRefresh={() => void state.refresh()}
     >
-      <StableCancelTripCard cancelling={state.cancelling.value} onCancel={onCancel} />
-      {offers.map((offer, row) => (
-        <OfferRow key={keys[row]} state={state} offer={offer} accepting={accepting} />
+      <CancelTripCard cancelling={state.cancelling.value} onCancel={onCancel} />
+      {keys.map((key) => (
+        <OfferRow key={key} state={state} byKey={byKey} offerKey={key} accepting={accepting} />
       ))}
     </NuvraPullToRefresh>
   );
@@ -127,8 +145,9 @@ function WaitingBody({ state }: { state: OffersState }) {
 }
 
 function OffersBody({ state }: { state: OffersState }) {
+  const waiting = useComputed(() => state.offers.value.length === 0).value;
   if (state.loading.value) return <NuvraLoading text="جاري البحث عن عروض..." />;
-  if (state.offers.value.length === 0) return <WaitingBody state={state} />;
+  if (waiting) return <WaitingBody state={state} />;
   return <OfferList state={state} />;
 }
 
