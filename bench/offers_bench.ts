@@ -112,21 +112,22 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
 
     return {
       figures: [
-        // The budget is the app's own work (decode, diff, rebuild); the browser's layout and paint are shown beside it.
+        // The budget is the app's own work (decode, diff, rebuild); starting the request inside the
+        // browser's fetch, and the browser's layout and paint, are shown beside it.
         {
-          name: 'poll of ten offers, list changed: script (4x CPU)',
-          value: changed.scriptMs,
+          name: "poll of ten offers, list changed: the app's own script (4x CPU)",
+          value: changed.script.ownMs,
           unit: 'ms',
           budget: 2,
         },
         {
-          name: 'poll of ten offers, list changed: style, layout and paint (4x CPU)',
-          value: changed.renderingMs,
+          name: "poll of ten offers, list changed: the browser's fetch call (4x CPU)",
+          value: changed.script.fetchCallMs,
           unit: 'ms',
         },
         {
-          name: 'poll of ten offers, list changed: script + rendering (4x CPU)',
-          value: changed.appMs,
+          name: 'poll of ten offers, list changed: style, layout and paint (4x CPU)',
+          value: changed.renderingMs,
           unit: 'ms',
         },
         {
@@ -135,8 +136,8 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
           unit: 'ms',
         },
         {
-          name: 'poll of ten offers, list unchanged: script + rendering',
-          value: unchanged.appMs,
+          name: "poll of ten offers, list unchanged: the app's own script",
+          value: unchanged.script.ownMs,
           unit: 'ms',
           budget: 2,
         },

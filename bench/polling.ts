@@ -34,9 +34,21 @@ export async function pauseClock(page: Page): Promise<void> {
 /** Time for the answers to be decoded and drawn once they have arrived. */
 const settleMs = 100;
 
+/** Script per poll from a V8 CPU profile, split by whose it is. */
+export interface ScriptSplit {
+  /** Every JavaScript sample, garbage collection included. */
+  readonly allMs: number;
+  /** Inside the browser's native `fetch`, which starts a request. */
+  readonly fetchCallMs: number;
+  /** The rest: decoding, diffing and drawing, the app's own work (and the libraries it calls). */
+  readonly ownMs: number;
+}
+
 export interface PollCost extends WorkSplit {
   /** What the same loop costs the page without a poll (clock call, idle frames), already taken off. */
   readonly loop: WorkSplit;
+  /** From CPU profiles of as many polls, less a profile of the loop without them. */
+  readonly script: ScriptSplit;
   readonly polls: number;
 }
 
@@ -66,9 +78,46 @@ async function tracedLoop(
   return workSplit(events);
 }
 
+const notScript = new Set(['(idle)', '(program)', '(root)']);
+
+/** JavaScript time of `n` steps from a V8 CPU profile: all of it, and inside the native `fetch`. */
+async function profiledLoop(
+  page: Page,
+  n: number,
+  step: (i: number) => Promise<void>,
+): Promise<{ allMs: number; fetchCallMs: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    for (let i = 0; i < n; i++) {
+      await step(i);
+      await sleep(settleMs);
+    }
+    const { profile } = await cdp.send('Profiler.stop');
+    const frame = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+    const deltas = profile.timeDeltas ?? [];
+    let all = 0;
+    let inFetch = 0;
+    (profile.samples ?? []).forEach((sample, k) => {
+      const call = frame.get(sample);
+      if (call === undefined || notScript.has(call.functionName)) return;
+      const micros = deltas[k + 1] ?? 0;
+      all += micros;
+      if (call.functionName === 'fetch' && call.url === '') inFetch += micros;
+    });
+    return { allMs: all / 1000, fetchCallMs: inFetch / 1000 };
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * Main-thread cost of one poll from a Chrome trace of `polls` polls, each started by `poll(i)`
- * and given time to settle, less a trace of the same loop with `idle()` instead of a poll.
+ * and given time to settle, less a trace of the same loop with `idle()` instead of a poll; and the
+ * script of one poll from CPU profiles of the same two loops, split into the browser's fetch call
+ * and the app's own work.
  */
 export async function mainThreadPerPoll(
   browser: Browser,
@@ -79,5 +128,14 @@ export async function mainThreadPerPoll(
 ): Promise<PollCost> {
   const polled = await tracedLoop(browser, page, polls, poll);
   const loop = await tracedLoop(browser, page, polls, idle);
-  return { ...perPoll(polled, polls, loop), loop: perPoll(loop, polls), polls };
+  const profiled = await profiledLoop(page, polls, poll);
+  const idleProfile = await profiledLoop(page, polls, idle);
+  const allMs = (profiled.allMs - idleProfile.allMs) / polls;
+  const fetchCallMs = profiled.fetchCallMs / polls;
+  return {
+    ...perPoll(polled, polls, loop),
+    loop: perPoll(loop, polls),
+    script: { allMs, fetchCallMs, ownMs: allMs - fetchCallMs },
+    polls,
+  };
 }

@@ -144,21 +144,22 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
 
     return {
       figures: [
-        // The budget is the app's own work (decode, routes, redraw); the browser's layout and paint are shown beside it.
+        // The budget is the app's own work (decode, routes, redraw); starting the three requests inside
+        // the browser's fetch, and the browser's layout and paint, are shown beside it.
         {
-          name: 'poll with two 300-point routes: script (4x CPU)',
-          value: cost.scriptMs,
+          name: "poll with two 300-point routes: the app's own script (4x CPU)",
+          value: cost.script.ownMs,
           unit: 'ms',
           budget: 4,
         },
         {
-          name: 'poll with two 300-point routes: style, layout and paint (4x CPU)',
-          value: cost.renderingMs,
+          name: "poll with two 300-point routes: the browser's three fetch calls (4x CPU)",
+          value: cost.script.fetchCallMs,
           unit: 'ms',
         },
         {
-          name: 'poll with two 300-point routes: script + rendering (4x CPU)',
-          value: cost.appMs,
+          name: 'poll with two 300-point routes: style, layout and paint (4x CPU)',
+          value: cost.renderingMs,
           unit: 'ms',
         },
         { name: 'poll with two 300-point routes: all main-thread tasks', value: cost.totalMs, unit: 'ms' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBody } from './body_charset';
+import { decodeBody, isUtf8Body } from './body_charset';
 
 const utf8 = new TextEncoder().encode('{"name":"الطائف"}');
 const latin1 = Uint8Array.from([0x63, 0x61, 0x66, 0xe9, 0x80]);
@@ -26,5 +26,19 @@ describe('decodeBody', () => {
     expect(decodeBody(new TextEncoder().encode('"تم اختيار السائق"'), 'application/json')).toBe(
       '"تم اختيار السائق"',
     );
+  });
+});
+
+describe('isUtf8Body', () => {
+  it.each([
+    ['application/json', true],
+    ['application/json; charset=UTF-8', true],
+    ['text/plain; charset="utf8"', true],
+    ['text/html', false],
+    [undefined, false],
+    ['application/json; charset=iso-8859-1', false],
+    ['application/json; charset=windows-1256', false],
+  ])('%s: %s, as decodeBody reads it', (contentType, utf8) => {
+    expect(isUtf8Body(contentType)).toBe(utf8);
   });
 });

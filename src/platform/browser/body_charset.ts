@@ -13,6 +13,12 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return mime === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
 }
 
+/** Whether `decodeBody` reads a body of this content type as UTF-8, which the browser can then decode itself. */
+export function isUtf8Body(contentType: string | undefined): boolean {
+  const { mime, charset } = parseContentType(contentType ?? '');
+  return charset === undefined ? mime === 'application/json' : charset === 'utf-8' || charset === 'utf8';
+}
+
 function parseContentType(header: string): { mime: string; charset?: string } {
   const [type = '', ...params] = header.split(';');
   let charset: string | undefined;

@@ -49,4 +49,30 @@ describe('FetchHttpClient', () => {
       HttpTimeoutError,
     );
   });
+
+  it('gives up after its time limit when the headers came but the body never ends', async () => {
+    server.use(
+      http.get(url, () => {
+        const endless = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) });
+        return new HttpResponse(endless, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+    await expect(new FetchHttpClient().send({ method: 'GET', url, timeoutMs: 50 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+  });
+
+  it.each([
+    ['UTF-8 JSON', new TextEncoder().encode('{"m":"تم"}'), 'application/json', '{"m":"تم"}'],
+    [
+      'a page without a charset, as Latin-1',
+      Uint8Array.from([0x63, 0xe9, 0x80]),
+      'text/html',
+      'c\u00e9\u0080',
+    ],
+    ['a declared Arabic charset', Uint8Array.from([0xc7, 0xe1]), 'text/plain; charset=windows-1256', 'ال'],
+  ])('decodes %s', async (_name, bytes, type, text) => {
+    server.use(http.get(url, () => new HttpResponse(bytes, { headers: { 'Content-Type': type } })));
+    expect((await new FetchHttpClient().send({ method: 'GET', url })).body).toBe(text);
+  });
 });

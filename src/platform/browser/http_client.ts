@@ -1,5 +1,5 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform';
-import { decodeBody } from './body_charset';
+import { decodeBody, isUtf8Body } from './body_charset';
 
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
@@ -7,39 +7,40 @@ export class HttpTimeoutError extends Error {
 
 /** fetch, with nothing shared between requests: no cookies, no cache. */
 export class FetchHttpClient implements HttpClient {
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const { timeoutMs } = request;
+    // Only a request with a time limit pays for a timer, a signal and the race.
+    if (timeoutMs === undefined) return exchange(request, null);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut =
-      request.timeoutMs === undefined
-        ? undefined
-        : new Promise<never>((_, reject) => {
-            timer = setTimeout(() => {
-              controller.abort();
-              reject(new HttpTimeoutError(`No answer within ${request.timeoutMs} ms`));
-            }, request.timeoutMs);
-          });
-    const exchange = async (): Promise<HttpResponse> => {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        credentials: 'omit',
-        cache: 'no-store',
-        redirect: 'follow',
-        signal: controller.signal,
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const headers = new Map<string, string>();
-      response.headers.forEach((value, key) => {
-        headers.set(key.toLowerCase(), value);
-      });
-      return { status: response.status, headers, body: decodeBody(bytes, headers.get('content-type')) };
-    };
-    try {
-      return await (timedOut ? Promise.race([exchange(), timedOut]) : exchange());
-    } finally {
-      clearTimeout(timer);
-    }
+    // The race, not the abort alone, ends a body that keeps coming without end.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new HttpTimeoutError(`No answer within ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
+    return Promise.race([exchange(request, controller.signal), timedOut]).finally(() => clearTimeout(timer));
   }
+}
+
+async function exchange(request: HttpRequest, signal: AbortSignal | null): Promise<HttpResponse> {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    credentials: 'omit',
+    cache: 'no-store',
+    redirect: 'follow',
+    signal,
+  });
+  const headers = new Map<string, string>();
+  response.headers.forEach((value, key) => {
+    headers.set(key.toLowerCase(), value);
+  });
+  const type = headers.get('content-type');
+  const body = isUtf8Body(type)
+    ? await response.text()
+    : decodeBody(new Uint8Array(await response.arrayBuffer()), type);
+  return { status: response.status, headers, body };
 }
