@@ -6,12 +6,10 @@ import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
 import { formatReal } from '../../json/real_format';
 import type { IconComponent } from '../icon';
+import type { LiveText } from '../live_text';
 import { NuvraButton } from './nuvra_button';
 import { NuvraCard } from './nuvra_card';
 import './nuvra_offer_card.css';
-
-/** A text, or a signal of one whose changes are written straight into the text it is drawn as. */
-export type LiveText = string | ReadonlySignal<string>;
 
 export interface MiniInfoProps {
   icon: IconComponent;

@@ -1,3 +1,4 @@
+import { type ReadonlySignal, useComputed } from '@preact/signals';
 import type { ComponentChild, ComponentChildren } from 'preact';
 import Cancel from '~icons/ic/baseline-cancel';
 import ChatBubble from '~icons/ic/baseline-chat-bubble';
@@ -8,6 +9,7 @@ import Phone from '~icons/ic/baseline-phone';
 import ReceiptLong from '~icons/ic/baseline-receipt-long';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
+import type { TrackingPicture } from './trip_tracking_v2_screen';
 import './trip_tracking_v2.css';
 
 export function Info({
@@ -28,15 +30,18 @@ export function Info({
   );
 }
 
+export type DriverCardTexts = Pick<
+  TrackingPicture,
+  'driverName' | 'driverCar' | 'driverCity' | 'driverPhone' | 'driverSeats' | 'statusText' | 'etaText'
+>;
+
 export interface DriverCardProps {
   readonly tripId: bigint;
-  readonly driverName: string;
-  readonly driverCar: string;
-  readonly driverCity: string;
-  readonly driverPhone: string;
-  readonly driverSeats: string;
-  readonly statusText: string;
-  readonly etaText: string;
+  /**
+   * The card's texts. A poll that changes one writes it into its own text node and draws nothing
+   * else, so keep the same signal for the card's whole life.
+   */
+  readonly texts: ReadonlySignal<DriverCardTexts>;
   readonly cancelling: boolean;
   readonly onCancel: () => void;
   readonly onWhatsApp: () => void;
@@ -56,20 +61,27 @@ const etaIcon = <Timer class="icon info-icon" />;
 
 /** Who is coming and the trip's facts, with the contact and cancel actions. */
 export function DriverCard(props: DriverCardProps) {
+  const { texts } = props;
+  const name = useComputed(() => texts.value.driverName);
+  const car = useComputed(() => texts.value.driverCar);
+  const seats = useComputed(() => texts.value.driverSeats);
+  const city = useComputed(() => texts.value.driverCity);
+  const eta = useComputed(() => texts.value.etaText);
+  const status = useComputed(() => texts.value.statusText);
   // Not trimmed: a number of blanks enables the buttons, and pressing them then does nothing.
-  const canContact = props.driverPhone !== '';
+  const cannotContact = useComputed(() => texts.value.driverPhone === '');
   return (
     <section class="driver-card" aria-label="بيانات السائق">
       <div class="driver-card-handle" aria-hidden="true" />
       <div class="driver-row">
         <span class="driver-car-tile">{carIcon}</span>
         <div class="driver-texts">
-          <strong class="driver-name">{props.driverName}</strong>
+          <strong class="driver-name">{name}</strong>
           {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
           <span class="driver-car-line">
-            <bdi>{props.driverCar}</bdi>
+            <bdi>{car}</bdi>
             {' • '}
-            <bdi>{props.driverSeats}</bdi>
+            <bdi>{seats}</bdi>
             {' مقاعد'}
           </span>
           <span class="driver-rating">
@@ -81,15 +93,15 @@ export function DriverCard(props: DriverCardProps) {
       </div>
       <div class="facts-row">
         <Info icon={tripIcon} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
-        <Info icon={cityIcon} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
-        <Info icon={etaIcon} label="الوصول" value={props.etaText} />
+        <Info icon={cityIcon} label="المدينة" value={<bdi>{city}</bdi>} />
+        <Info icon={etaIcon} label="الوصول" value={eta} />
       </div>
-      <div class="status-box">{props.statusText}</div>
+      <div class="status-box">{status}</div>
       <div class="contact-row">
         <button
           type="button"
           class="contact-button contact-outlined"
-          disabled={!canContact}
+          disabled={cannotContact}
           onClick={props.onWhatsApp}
         >
           {chatIcon}
@@ -98,7 +110,7 @@ export function DriverCard(props: DriverCardProps) {
         <button
           type="button"
           class="contact-button contact-raised"
-          disabled={!canContact}
+          disabled={cannotContact}
           onClick={props.onCall}
         >
           {phoneIcon}

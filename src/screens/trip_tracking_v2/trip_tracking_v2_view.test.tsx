@@ -1,4 +1,6 @@
+import { type Signal, signal } from '@preact/signals';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { options } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../json/json_decode';
 import type { JsonObject } from '../../json/json_value';
@@ -6,7 +8,7 @@ import { Palette } from '../../nuvra_ui/palette';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre } from '../../services/trip_geometry';
 import { pageHarness } from '../../testing/page_harness';
-import { DriverCard, type DriverCardProps } from './driver_card';
+import { DriverCard, type DriverCardProps, type DriverCardTexts } from './driver_card';
 import { TripTrackingState, trackingPicture } from './trip_tracking_v2_screen';
 import { TripTrackingView, trackingLines, trackingMarkers } from './trip_tracking_v2_view';
 
@@ -19,17 +21,13 @@ const driver: GeoPoint = { latitude: 21.29, longitude: 40.45 };
 const pickup: GeoPoint = { latitude: 21.281, longitude: 40.44 };
 const destination: GeoPoint = { latitude: 21.3, longitude: 40.5 };
 
-function cardProps(overrides: Partial<DriverCardProps> = {}): DriverCardProps {
-  const p = trackingPicture(new Map());
+function cardProps(
+  texts: Partial<DriverCardTexts> = {},
+  overrides: Partial<DriverCardProps> = {},
+): DriverCardProps & { texts: Signal<DriverCardTexts> } {
   return {
     tripId: 57n,
-    driverName: p.driverName,
-    driverCar: p.driverCar,
-    driverCity: p.driverCity,
-    driverPhone: p.driverPhone,
-    driverSeats: p.driverSeats,
-    statusText: p.statusText,
-    etaText: p.etaText,
+    texts: signal<DriverCardTexts>({ ...trackingPicture(new Map()), ...texts }),
     cancelling: false,
     onCancel: vi.fn(),
     onWhatsApp: vi.fn(),
@@ -71,12 +69,42 @@ describe('DriverCard', () => {
     [false, 'إلغاء الرحلة', 1],
     [true, 'جارٍ إلغاء الرحلة...', 0],
   ])('with cancelling %s reads "%s" and runs its action %i times', (cancelling, caption, runs) => {
-    const props = cardProps({ cancelling, statusText: 'انتهت الرحلة' });
+    const props = cardProps({ statusText: 'انتهت الرحلة' }, { cancelling });
     render(<DriverCard {...props} />);
     const button = screen.getByRole('button', { name: caption });
     fireEvent.click(button);
     expect(props.onCancel).toHaveBeenCalledTimes(runs);
     expect(screen.getByText('انتهت الرحلة').className).toBe('status-box');
+  });
+
+  it('writes changed texts in place, drawing nothing again, and follows the phone for its buttons', async () => {
+    const props = cardProps();
+    const { container } = render(<DriverCard {...props} />);
+    const original = options.diffed;
+    let drawn = 0;
+    options.diffed = (vnode) => {
+      drawn++;
+      original?.(vnode);
+    };
+    try {
+      await act(() => {
+        props.texts.value = {
+          ...props.texts.value,
+          driverName: 'سالم',
+          driverPhone: '+966501',
+          etaText: '4 دقائق',
+          statusText: 'السائق في الطريق إليك',
+        };
+      });
+    } finally {
+      options.diffed = original;
+    }
+    expect(drawn).toBe(0);
+    expect(container.querySelector('.driver-name')?.textContent).toBe('سالم');
+    expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe('4 دقائق');
+    expect(container.querySelector('.status-box')?.textContent).toBe('السائق في الطريق إليك');
+    expect(screen.getByRole('button', { name: 'واتساب' })).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: 'اتصال' })).toHaveProperty('disabled', false);
   });
 
   it('draws backend texts as text', () => {

@@ -6,6 +6,7 @@ import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import PersonPinCircle from '~icons/ic/baseline-person-pin-circle';
 import Refresh from '~icons/ic/baseline-refresh';
 import type { IconComponent } from '../../nuvra_ui/icon';
+import type { LiveText } from '../../nuvra_ui/live_text';
 import { type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../nuvra_ui/map/map_view';
 import { Palette } from '../../nuvra_ui/palette';
 import type { GeoPoint } from '../../services/geo_point';
@@ -83,7 +84,7 @@ function TrackingMap({ state }: { state: TripTrackingState }) {
   );
 }
 
-export function TopPill({ title, subtitle }: { title: string; subtitle: string }) {
+export function TopPill({ title, subtitle }: { title: LiveText; subtitle: LiveText }) {
   return (
     <div class="top-pill">
       <strong class="top-pill-title" title={title}>
@@ -138,42 +139,28 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
   );
 }
 
-// The same element back for the same texts: preact then leaves the drawn pill as it is.
+// Drawn once: a poll writes a changed text straight into the pill and the card.
 function LiveTopPill({ state }: { state: TripTrackingState }) {
-  const { pillTitle, distanceText } = state.picture.value;
-  return useMemo(() => <TopPill title={pillTitle} subtitle={distanceText} />, [pillTitle, distanceText]);
+  const title = useComputed(() => state.picture.value.pillTitle);
+  const subtitle = useComputed(() => state.picture.value.distanceText);
+  return <TopPill title={title} subtitle={subtitle} />;
 }
 
 function LiveDriverCard({ state }: { state: TripTrackingState }) {
-  const picture = state.picture.value;
-  const cancelling = state.cancelling.value;
-  return useMemo(
-    () => (
-      <DriverCard
-        tripId={state.tripId}
-        driverName={picture.driverName}
-        driverCar={picture.driverCar}
-        driverCity={picture.driverCity}
-        driverPhone={picture.driverPhone}
-        driverSeats={picture.driverSeats}
-        statusText={picture.statusText}
-        etaText={picture.etaText}
-        cancelling={cancelling}
-        onCancel={() => void state.cancelTripByClient()}
-        onWhatsApp={() => state.whatsAppDriver()}
-        onCall={() => state.callDriver()}
-      />
-    ),
-    [
-      state,
-      cancelling,
-      picture.driverName,
-      picture.driverCar,
-      picture.driverCity,
-      picture.driverPhone,
-      picture.driverSeats,
-      picture.statusText,
-      picture.etaText,
-    ],
+  const actions = useMemo(
+    () => ({
+      onCancel: () => void state.cancelTripByClient(),
+      onWhatsApp: () => state.whatsAppDriver(),
+      onCall: () => state.callDriver(),
+    }),
+    [state],
+  );
+  return (
+    <DriverCard
+      tripId={state.tripId}
+      texts={state.picture}
+      cancelling={state.cancelling.value}
+      {...actions}
+    />
   );
 }
