@@ -2,10 +2,11 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { ensureChromium } from '../tests/e2e/support/chromium';
 
 /** The browser every section shares; no host but this machine's resolves in it. */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: ensureChromium(),
     args: [
+      ...extraArgs,
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-gpu',
@@ -143,6 +144,12 @@ export async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers>
     listeners: m.JSEventListeners ?? 0,
   };
 }
+
+/**
+ * V8 with its interpreter and baseline compiler only: heap growth over a long run is then the
+ * objects the page keeps, without the optimised code of functions that become hot on the way.
+ */
+export const withoutOptimisingCompilers = ['--js-flags=--no-opt --no-maglev'];
 
 export const growthPercent = (before: number, after: number) => ((after - before) / before) * 100;
 

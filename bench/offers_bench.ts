@@ -3,12 +3,14 @@ import type { BenchApp } from './bench_app';
 import {
   growthPercent,
   type Leftovers,
+  launchBrowser,
   leftovers,
   registeredDevice,
   sleep,
   type Throttled,
   throttledPage,
   waitForTopPage,
+  withoutOptimisingCompilers,
 } from './bench_browser';
 import { mainThreadPerPoll, pauseClock, requestsFinished } from './polling';
 import { mustHold, type Section } from './report';
@@ -69,6 +71,23 @@ async function drawn(phone: Throttled, list: number): Promise<boolean> {
   );
 }
 
+/** What the page holds after each of the polls in `at`; growth does not depend on the CPU, so this runs at full speed. */
+async function soak(browser: Browser, app: BenchApp, at: readonly number[]): Promise<Map<number, Leftovers>> {
+  const phone = await openOffers(browser, app, 1);
+  const marks = new Map<number, Leftovers>();
+  const last = Math.max(...at);
+  for (let i = 1; i <= last; i++) {
+    await poll(app, phone, i);
+    if (at.includes(i)) {
+      await sleep(500);
+      marks.set(i, await leftovers(phone.page, phone.cdp));
+    }
+  }
+  mustHold(await drawn(phone, last), 'the last list of the long run was not drawn');
+  await phone.close();
+  return marks;
+}
+
 /**
  * Offers page: main-thread cost of one poll of ten offers at 4x CPU slowdown (list changed, list
  * unchanged), and the heap and DOM after 1,800 polls against after 10.
@@ -94,21 +113,14 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
     );
     await measured.close();
 
-    // Growth does not depend on the CPU: the long run goes at full speed.
-    const soak = await openOffers(browser, app, 1);
-    const marks = new Map<number, Leftovers>();
-    for (let i = 1; i <= 2 * soakPolls; i++) {
-      await poll(app, soak, i);
-      if (i === 10 || i === soakPolls || i === 2 * soakPolls) {
-        await sleep(500);
-        marks.set(i, await leftovers(soak.page, soak.cdp));
-      }
-    }
-    mustHold(await drawn(soak, 2 * soakPolls), 'the last list of the long run was not drawn');
-    await soak.close();
+    const marks = await soak(browser, app, [10, soakPolls, 2 * soakPolls]);
     const at10 = marks.get(10)!;
     const atSoak = marks.get(soakPolls)!;
     const atTwice = marks.get(2 * soakPolls)!;
+    const plain = await launchBrowser(withoutOptimisingCompilers);
+    const plainMarks = await soak(plain, app, [10, soakPolls]).finally(() => plain.close());
+    const plainAt10 = plainMarks.get(10)!;
+    const plainAtSoak = plainMarks.get(soakPolls)!;
 
     return {
       figures: [
@@ -163,6 +175,11 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
           value: growthPercent(atSoak.heapBytes, atTwice.heapBytes),
           unit: '%',
         },
+        {
+          name: "JS heap growth, 1,800 polls vs 10, V8's optimising compilers off",
+          value: growthPercent(plainAt10.heapBytes, plainAtSoak.heapBytes),
+          unit: '%',
+        },
       ],
       details: {
         method:
@@ -172,6 +189,7 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
         after10: at10,
         after1800: atSoak,
         after3600: atTwice,
+        withoutOptimisingCompilers: { after10: plainAt10, after1800: plainAtSoak },
       },
     };
   } finally {

@@ -36,7 +36,7 @@ const settleMs = 100;
 
 /** Script per poll from a V8 CPU profile, split by whose it is. */
 export interface ScriptSplit {
-  /** Every JavaScript sample, garbage collection included. */
+  /** Every JavaScript sample but the harness's, garbage collection included. */
   readonly allMs: number;
   /** Inside the browser's native `fetch`, which starts a request. */
   readonly fetchCallMs: number;
@@ -47,7 +47,7 @@ export interface ScriptSplit {
 export interface PollCost extends WorkSplit {
   /** What the same loop costs the page without a poll (clock call, idle frames), already taken off. */
   readonly loop: WorkSplit;
-  /** From CPU profiles of as many polls, less a profile of the loop without them. */
+  /** From a CPU profile of as many polls. */
   readonly script: ScriptSplit;
   readonly polls: number;
 }
@@ -80,12 +80,13 @@ async function tracedLoop(
 
 const notScript = new Set(['(idle)', '(program)', '(root)']);
 
-/** JavaScript time of `n` steps from a V8 CPU profile: all of it, and inside the native `fetch`. */
-async function profiledLoop(
-  page: Page,
-  n: number,
-  step: (i: number) => Promise<void>,
-): Promise<{ allMs: number; fetchCallMs: number }> {
+/**
+ * JavaScript time of `n` steps from a V8 CPU profile, by whose it is: inside the native `fetch`;
+ * under the harness's own code in the page (Playwright's clock and evaluations, scripts without a
+ * URL), which is left out; and everything else, the app's scripts with the built-ins they call and
+ * garbage collection.
+ */
+async function profiledLoop(page: Page, n: number, step: (i: number) => Promise<void>): Promise<ScriptSplit> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Profiler.enable');
@@ -96,18 +97,28 @@ async function profiledLoop(
       await sleep(settleMs);
     }
     const { profile } = await cdp.send('Profiler.stop');
-    const frame = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+    // A built-in has no line; the nearest frame with one says whose script called it.
+    const harness = (id: number): boolean => {
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const call = nodes.get(at)!.callFrame;
+        if (call.lineNumber >= 0) return call.url === '';
+      }
+      return false;
+    };
     const deltas = profile.timeDeltas ?? [];
     let all = 0;
     let inFetch = 0;
     (profile.samples ?? []).forEach((sample, k) => {
-      const call = frame.get(sample);
-      if (call === undefined || notScript.has(call.functionName)) return;
+      const call = nodes.get(sample)!.callFrame;
+      if (notScript.has(call.functionName) || harness(sample)) return;
       const micros = deltas[k + 1] ?? 0;
       all += micros;
       if (call.functionName === 'fetch' && call.url === '') inFetch += micros;
     });
-    return { allMs: all / 1000, fetchCallMs: inFetch / 1000 };
+    return { allMs: all / 1000 / n, fetchCallMs: inFetch / 1000 / n, ownMs: (all - inFetch) / 1000 / n };
   } finally {
     await cdp.detach();
   }
@@ -116,8 +127,8 @@ async function profiledLoop(
 /**
  * Main-thread cost of one poll from a Chrome trace of `polls` polls, each started by `poll(i)`
  * and given time to settle, less a trace of the same loop with `idle()` instead of a poll; and the
- * script of one poll from CPU profiles of the same two loops, split into the browser's fetch call
- * and the app's own work.
+ * script of one poll from a CPU profile of as many polls, split into the browser's fetch call and
+ * the app's own work.
  */
 export async function mainThreadPerPoll(
   browser: Browser,
@@ -128,14 +139,10 @@ export async function mainThreadPerPoll(
 ): Promise<PollCost> {
   const polled = await tracedLoop(browser, page, polls, poll);
   const loop = await tracedLoop(browser, page, polls, idle);
-  const profiled = await profiledLoop(page, polls, poll);
-  const idleProfile = await profiledLoop(page, polls, idle);
-  const allMs = (profiled.allMs - idleProfile.allMs) / polls;
-  const fetchCallMs = profiled.fetchCallMs / polls;
   return {
     ...perPoll(polled, polls, loop),
     loop: perPoll(loop, polls),
-    script: { allMs, fetchCallMs, ownMs: allMs - fetchCallMs },
+    script: await profiledLoop(page, polls, poll),
     polls,
   };
 }

@@ -3,6 +3,7 @@ import type { BenchApp } from './bench_app';
 import {
   growthPercent,
   type Leftovers,
+  launchBrowser,
   leftovers,
   registeredDevice,
   sleep,
@@ -10,6 +11,7 @@ import {
   throttledPage,
   touchDrag,
   waitForTopPage,
+  withoutOptimisingCompilers,
 } from './bench_browser';
 import { taskSummary, traceMainThread } from './main_thread';
 import { mainThreadPerPoll, pauseClock, requestsFinished } from './polling';
@@ -84,6 +86,25 @@ const layers = (page: Page) =>
     .locator('[data-page="TripTrackingV2Screen"] .nuvra-map')
     .evaluate((map) => Number((map as HTMLElement).dataset.layers));
 
+/** What the page holds after each of the polls in `at`; growth does not depend on the CPU, so this runs at full speed. */
+async function soak(
+  browser: Browser,
+  app: BenchApp,
+  at: readonly number[],
+): Promise<Map<number, { left: Leftovers; layers: number }>> {
+  const phone = await openTracking(browser, app, { cpu: 1, clock: true });
+  const marks = new Map<number, { left: Leftovers; layers: number }>();
+  for (let i = 1; i <= Math.max(...at); i++) {
+    await poll(app, phone, i);
+    if (at.includes(i)) {
+      await sleep(500);
+      marks.set(i, { left: await leftovers(phone.page, phone.cdp), layers: await layers(phone.page) });
+    }
+  }
+  await phone.close();
+  return marks;
+}
+
 /** Four slow drags the same way across the map, about eight seconds in all, while the page polls on its own. */
 async function panMap(phone: Throttled): Promise<void> {
   const box = (await phone.page.locator('[data-page="TripTrackingV2Screen"] .nuvra-map').boundingBox())!;
@@ -114,20 +135,14 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
     );
     await measured.close();
 
-    // Growth does not depend on the CPU: the long run goes at full speed.
-    const soak = await openTracking(browser, app, { cpu: 1, clock: true });
-    const marks = new Map<number, { left: Leftovers; layers: number }>();
-    for (let i = 1; i <= 2 * soakPolls; i++) {
-      await poll(app, soak, i);
-      if (i === 10 || i === soakPolls || i === 2 * soakPolls) {
-        await sleep(500);
-        marks.set(i, { left: await leftovers(soak.page, soak.cdp), layers: await layers(soak.page) });
-      }
-    }
-    await soak.close();
+    const marks = await soak(browser, app, [10, soakPolls, 2 * soakPolls]);
     const at10 = marks.get(10)!;
     const atSoak = marks.get(soakPolls)!;
     const atTwice = marks.get(2 * soakPolls)!;
+    const plain = await launchBrowser(withoutOptimisingCompilers);
+    const plainMarks = await soak(plain, app, [10, soakPolls]).finally(() => plain.close());
+    const plainAt10 = plainMarks.get(10)!.left;
+    const plainAtSoak = plainMarks.get(soakPolls)!.left;
 
     const panned = await openTracking(browser, app, { cpu: 4, clock: false });
     let pollsDuringPan = 0;
@@ -180,6 +195,16 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
           value: growthPercent(atSoak.left.heapBytes, atTwice.left.heapBytes),
           unit: '%',
         },
+        {
+          name: "JS heap growth, 1,200 polls vs 10, V8's optimising compilers off",
+          value: growthPercent(plainAt10.heapBytes, plainAtSoak.heapBytes),
+          unit: '%',
+        },
+        {
+          name: 'DOM node growth over the next 1,200 polls',
+          value: growthPercent(atSoak.left.nodes, atTwice.left.nodes),
+          unit: '%',
+        },
         { name: 'Leaflet layers after 10 polls', value: at10.layers, unit: '' },
         { name: 'Leaflet layers after 1,200 polls', value: atSoak.layers, unit: '' },
         {
@@ -195,6 +220,7 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
         after10: at10,
         after1200: atSoak,
         after2400: atTwice,
+        withoutOptimisingCompilers: { after10: plainAt10, after1200: plainAtSoak },
         pan: { ...pan, pollsDuringPan },
       },
     };
