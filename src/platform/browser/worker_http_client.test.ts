@@ -79,6 +79,32 @@ describe('WorkerHttpClient', () => {
     expect(error).toMatchObject({ name, message: 'gone' });
   });
 
+  it("keeps the time limit on this thread's clock: an answer within it counts, one after it is ignored", async () => {
+    vi.useFakeTimers();
+    try {
+      const worker = fakeWorker();
+      const client = new WorkerHttpClient(() => worker.port, thisThread());
+      await client.send(get('/first'));
+      worker.say(workerReady);
+      const sent = client.send({ ...get('/route'), timeoutMs: 12_000 });
+      const outcome = sent.then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(11_999);
+      worker.say({ id: worker.asked[0]!.id, status: 200, headers: [], body: 'late' });
+      expect(await outcome).toBe('answered');
+      const slow = client.send({ ...get('/route'), timeoutMs: 12_000 });
+      const slowOutcome = slow.catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(await slowOutcome).toBeInstanceOf(HttpTimeoutError);
+      worker.say({ id: worker.asked[1]!.id, status: 200, headers: [], body: 'too late' });
+      expect(worker.asked[1]!.request.timeoutMs).toBe(12_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('hands the requests a dying worker still had to this thread, and keeps to this thread after', async () => {
     const worker = fakeWorker();
     const start = vi.fn(() => worker.port);

@@ -45,7 +45,23 @@ export class WorkerHttpClient implements HttpClient {
     if (this.#state !== 'ready' || port === undefined) return this.#fallback.send(request);
     return new Promise((resolve, reject) => {
       const id = this.#next++;
-      this.#pending.set(id, { request, resolve, reject });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settled =
+        <T>(finish: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          finish(value);
+        };
+      this.#pending.set(id, { request, resolve: settled(resolve), reject: settled(reject) });
+      // The limit is kept on this thread's clock too, like every other time rule of the app; the
+      // worker's own limit then only frees the connection.
+      const { timeoutMs } = request;
+      if (timeoutMs !== undefined) {
+        timer = setTimeout(() => {
+          this.#pending.delete(id);
+          reject(HttpTimeoutError.after(timeoutMs));
+        }, timeoutMs);
+      }
       port.postMessage({ id, request });
     });
   }
