@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
-import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { options } from 'preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import Timer from '~icons/ic/baseline-timer';
+import { drawingsDuring } from '../../testing/drawings';
 import { MiniInfo, NuvraOfferCard, type OfferCardTexts } from './nuvra_offer_card';
 
 const select = 'اختيار هذا السائق';
@@ -52,20 +52,10 @@ describe('NuvraOfferCard', () => {
   });
 
   describe('when its texts change', () => {
-    const original = options.diffed;
-    afterEach(() => {
-      options.diffed = original;
-    });
-
     it('writes them into the card in place without drawing any part of it again', async () => {
       const { card, texts } = drawCard();
       const nodes = [...card.querySelectorAll('*')];
-      let drawn = 0;
-      options.diffed = (vnode) => {
-        drawn++;
-        original?.(vnode);
-      };
-      await act(() => {
+      const drawn = await drawingsDuring(() => {
         texts.value = { ...someTexts, driverName: 'خالد', priceText: '30', distanceText: '2.1' };
       });
       expect(drawn).toBe(0);

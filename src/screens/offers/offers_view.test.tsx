@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { options } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../json/json_decode';
+import { drawingsDuring } from '../../testing/drawings';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { offersIn } from './offer_list';
 import { OffersState } from './offers_screen';
@@ -221,21 +221,11 @@ describe('OffersView', () => {
       s.loading.value = false;
       s.offers.value = records(threeOffers);
     });
-    const original = options.diffed;
-    let drawn = 0;
-    options.diffed = (vnode) => {
-      drawn++;
-      original?.(vnode);
-    };
-    try {
-      await act(() => {
-        state.offers.value = records(
-          threeOffers.replace('"25"', '"31"').replace('"eta_min":"6"', '"eta_min":7'),
-        );
-      });
-    } finally {
-      options.diffed = original;
-    }
+    const drawn = await drawingsDuring(() => {
+      state.offers.value = records(
+        threeOffers.replace('"25"', '"31"').replace('"eta_min":"6"', '"eta_min":7'),
+      );
+    });
     expect(drawn).toBe(0);
     const cards = screen.getAllByRole('article');
     expect(cards[0]?.querySelector('.offer-card-price')?.textContent).toBe('31 ريال');

@@ -1,12 +1,12 @@
 import { type Signal, signal } from '@preact/signals';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { options } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../json/json_decode';
 import type { JsonObject } from '../../json/json_value';
 import { Palette } from '../../nuvra_ui/palette';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre } from '../../services/trip_geometry';
+import { drawingsDuring } from '../../testing/drawings';
 import { pageHarness } from '../../testing/page_harness';
 import { DriverCard, type DriverCardProps, type DriverCardTexts } from './driver_card';
 import { TripTrackingState, trackingPicture } from './trip_tracking_v2_screen';
@@ -80,25 +80,15 @@ describe('DriverCard', () => {
   it('writes changed texts in place, drawing nothing again, and follows the phone for its buttons', async () => {
     const props = cardProps();
     const { container } = render(<DriverCard {...props} />);
-    const original = options.diffed;
-    let drawn = 0;
-    options.diffed = (vnode) => {
-      drawn++;
-      original?.(vnode);
-    };
-    try {
-      await act(() => {
-        props.texts.value = {
-          ...props.texts.value,
-          driverName: 'سالم',
-          driverPhone: '+966501',
-          etaText: '4 دقائق',
-          statusText: 'السائق في الطريق إليك',
-        };
-      });
-    } finally {
-      options.diffed = original;
-    }
+    const drawn = await drawingsDuring(() => {
+      props.texts.value = {
+        ...props.texts.value,
+        driverName: 'سالم',
+        driverPhone: '+966501',
+        etaText: '4 دقائق',
+        statusText: 'السائق في الطريق إليك',
+      };
+    });
     expect(drawn).toBe(0);
     expect(container.querySelector('.driver-name')?.textContent).toBe('سالم');
     expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe('4 دقائق');
