@@ -12,7 +12,7 @@ import {
   waitForTopPage,
   withoutOptimisingCompilers,
 } from './bench_browser';
-import { mainThreadPerPoll, pauseClock, requestsFinished } from './polling';
+import { mainThreadPerPoll, marksOverPolls, pauseClock, requestsFinished } from './polling';
 import { mustHold, type Section } from './report';
 
 const tripId = 57;
@@ -74,16 +74,12 @@ async function drawn(phone: Throttled, list: number): Promise<boolean> {
 /** What the page holds after each of the polls in `at`; growth does not depend on the CPU, so this runs at full speed. */
 async function soak(browser: Browser, app: BenchApp, at: readonly number[]): Promise<Map<number, Leftovers>> {
   const phone = await openOffers(browser, app, 1);
-  const marks = new Map<number, Leftovers>();
-  const last = Math.max(...at);
-  for (let i = 1; i <= last; i++) {
-    await poll(app, phone, i);
-    if (at.includes(i)) {
-      await sleep(500);
-      marks.set(i, await leftovers(phone.page, phone.cdp));
-    }
-  }
-  mustHold(await drawn(phone, last), 'the last list of the long run was not drawn');
+  const marks = await marksOverPolls(
+    at,
+    (i) => poll(app, phone, i),
+    () => leftovers(phone.page, phone.cdp),
+  );
+  mustHold(await drawn(phone, Math.max(...at)), 'the last list of the long run was not drawn');
   await phone.close();
   return marks;
 }

@@ -24,6 +24,23 @@ export function requestsFinished(
   });
 }
 
+/** Runs `poll(i)` for i = 1 to the last of `at`, and answers `read()` half a second after each poll in `at`. */
+export async function marksOverPolls<T>(
+  at: readonly number[],
+  poll: (i: number) => Promise<void>,
+  read: () => Promise<T>,
+): Promise<Map<number, T>> {
+  const marks = new Map<number, T>();
+  for (let i = 1; i <= Math.max(...at); i++) {
+    await poll(i);
+    if (at.includes(i)) {
+      await sleep(500);
+      marks.set(i, await read());
+    }
+  }
+  return marks;
+}
+
 /** Stops the page's fake clock, so that only `runFor` moves it from then on. */
 export async function pauseClock(page: Page): Promise<void> {
   // A little ahead: the clock goes on running while the call travels.

@@ -14,7 +14,7 @@ import {
   withoutOptimisingCompilers,
 } from './bench_browser';
 import { taskSummary, traceMainThread } from './main_thread';
-import { mainThreadPerPoll, pauseClock, requestsFinished } from './polling';
+import { mainThreadPerPoll, marksOverPolls, pauseClock, requestsFinished } from './polling';
 import { mustHold, type Section } from './report';
 
 const tripId = 58;
@@ -93,14 +93,11 @@ async function soak(
   at: readonly number[],
 ): Promise<Map<number, { left: Leftovers; layers: number }>> {
   const phone = await openTracking(browser, app, { cpu: 1, clock: true });
-  const marks = new Map<number, { left: Leftovers; layers: number }>();
-  for (let i = 1; i <= Math.max(...at); i++) {
-    await poll(app, phone, i);
-    if (at.includes(i)) {
-      await sleep(500);
-      marks.set(i, { left: await leftovers(phone.page, phone.cdp), layers: await layers(phone.page) });
-    }
-  }
+  const marks = await marksOverPolls(
+    at,
+    (i) => poll(app, phone, i),
+    async () => ({ left: await leftovers(phone.page, phone.cdp), layers: await layers(phone.page) }),
+  );
   await phone.close();
   return marks;
 }
