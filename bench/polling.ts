@@ -1,5 +1,5 @@
 import type { Browser, Page, Request } from 'playwright-core';
-import { sleep } from './bench_browser';
+import { median, sleep } from './bench_browser';
 import { traceMainThread, type WorkSplit, workSplit } from './main_thread';
 
 /** Resolves once `count` requests whose URL `matches` have finished; set it up before they are sent. */
@@ -64,7 +64,7 @@ export interface ScriptSplit {
 export interface PollCost extends WorkSplit {
   /** What the same loop costs the page without a poll (clock call, idle frames), already taken off. */
   readonly loop: WorkSplit;
-  /** From a CPU profile of as many polls. */
+  /** From CPU profiles of as many polls, each figure the median of three profiles. */
   readonly script: ScriptSplit;
   readonly polls: number;
 }
@@ -141,11 +141,25 @@ async function profiledLoop(page: Page, n: number, step: (i: number) => Promise<
   }
 }
 
+// The machine's other work moves one profile by a third; the middle of three moves far less.
+const profiles = 3;
+
+async function medianScript(
+  page: Page,
+  polls: number,
+  poll: (i: number) => Promise<void>,
+): Promise<ScriptSplit> {
+  const runs: ScriptSplit[] = [];
+  for (let run = 0; run < profiles; run++) runs.push(await profiledLoop(page, polls, poll));
+  const middle = (key: keyof ScriptSplit) => median(runs.map((r) => r[key]));
+  return { allMs: middle('allMs'), fetchCallMs: middle('fetchCallMs'), ownMs: middle('ownMs') };
+}
+
 /**
  * Main-thread cost of one poll from a Chrome trace of `polls` polls, each started by `poll(i)`
  * and given time to settle, less a trace of the same loop with `idle()` instead of a poll; and the
- * script of one poll from a CPU profile of as many polls, split into the browser's fetch call and
- * the app's own work.
+ * script of one poll from CPU profiles of as many polls (the median of three), split into the
+ * browser's fetch call and the app's own work.
  */
 export async function mainThreadPerPoll(
   browser: Browser,
@@ -159,7 +173,7 @@ export async function mainThreadPerPoll(
   return {
     ...perPoll(polled, polls, loop),
     loop: perPoll(loop, polls),
-    script: await profiledLoop(page, polls, poll),
+    script: await medianScript(page, polls, poll),
     polls,
   };
 }
