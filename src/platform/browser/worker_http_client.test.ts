@@ -105,7 +105,7 @@ describe('WorkerHttpClient', () => {
     }
   });
 
-  it('hands the requests a dying worker still had to this thread, and keeps to this thread after', async () => {
+  it('hands the reads a dying worker still had to this thread, and keeps to this thread after', async () => {
     const worker = fakeWorker();
     const start = vi.fn(() => worker.port);
     const fallback = thisThread();
@@ -113,15 +113,18 @@ describe('WorkerHttpClient', () => {
     await client.send(get('/first'));
     worker.say(workerReady);
     const a = client.send(get('/a'));
+    const accept = client.send({ method: 'POST', url: 'http://127.0.0.1:9/accept', body: '{}' });
     worker.die();
     expect((await a).body).toBe('http://127.0.0.1:9/a');
+    // The POST may have reached the backend already: it fails rather than go twice.
+    await expect(accept).rejects.toThrow();
     await client.send(get('/b'));
     expect(fallback.send.mock.calls.map(([request]) => request.url)).toEqual([
       'http://127.0.0.1:9/first',
       'http://127.0.0.1:9/a',
       'http://127.0.0.1:9/b',
     ]);
-    expect(worker.asked).toHaveLength(1);
+    expect(worker.asked).toHaveLength(2);
     expect(start).toHaveBeenCalledTimes(1);
   });
 

@@ -90,13 +90,18 @@ export class WorkerHttpClient implements HttpClient {
     else pending.resolve({ status: data.status, headers: new Map(data.headers), body: data.body });
   }
 
-  // A worker that cannot load or dies hands what it still had to this thread: nothing is lost.
+  // A worker that cannot load or dies hands its reads to this thread. A POST may already have
+  // reached the backend, so it is not sent twice: it fails like a lost connection, which every
+  // screen handles and the passenger can retry.
   #fail(): void {
     this.#state = 'broken';
     this.#port = undefined;
     const orphans = [...this.#pending.values()];
     this.#pending.clear();
-    for (const { request, resolve, reject } of orphans) this.#fallback.send(request).then(resolve, reject);
+    for (const { request, resolve, reject } of orphans) {
+      if (request.method === 'GET') this.#fallback.send(request).then(resolve, reject);
+      else reject(new Error('The HTTP worker stopped before the answer came'));
+    }
   }
 }
 
