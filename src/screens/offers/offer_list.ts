@@ -6,6 +6,7 @@ import {
   type JsonValue,
 } from '../../json/json_value';
 import { valueText } from '../../json/text_form';
+import type { OfferCardTexts } from '../../nuvra_ui/widgets/nuvra_offer_card';
 
 export type OfferRecord = JsonObject;
 
@@ -21,15 +22,8 @@ export function offersIn(answer: JsonValue): OfferRecord[] {
   });
 }
 
-export interface OfferTexts {
-  readonly driverName: string;
-  readonly driverCar: string;
-  readonly priceText: string;
-  readonly etaText: string;
-  readonly distanceText: string;
-}
-
-export function offerTexts(offer: OfferRecord): OfferTexts {
+/** What an offer's card shows, each field in its text form or its own fallback. */
+export function offerTexts(offer: OfferRecord): OfferCardTexts {
   return {
     driverName: valueText(offer.get('driver_name'), 'سائق'),
     driverCar: valueText(offer.get('driver_car'), '-'),
