@@ -224,7 +224,9 @@ export function MapView(props: MapViewProps) {
     if (!current) return;
     syncMarkers(current, props.markers);
     syncPolylines(current, props.polylines);
-    frame.current!.dataset.layers = String(countLayers(current.map));
+    // Written only when it changes: an attribute write makes the browser check the page's styles.
+    const layers = String(countLayers(current.map));
+    if (frame.current!.dataset.layers !== layers) frame.current!.dataset.layers = layers;
   }, [props.markers, props.polylines]);
 
   return (
