@@ -146,10 +146,18 @@ export async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers>
 }
 
 /**
- * V8 with its interpreter and baseline compiler only: heap growth over a long run is then the
- * objects the page keeps, without the optimised code of functions that become hot on the way.
+ * `run` in a browser of its own whose V8 has only its interpreter and baseline compiler: heap growth
+ * over a long run is then the objects the page keeps, without the optimised code of functions that
+ * become hot on the way.
  */
-export const withoutOptimisingCompilers = ['--js-flags=--no-opt --no-maglev'];
+export async function withoutOptimisingCompilers<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchBrowser(['--js-flags=--no-opt --no-maglev']);
+  try {
+    return await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
 
 export const growthPercent = (before: number, after: number) => ((after - before) / before) * 100;
 

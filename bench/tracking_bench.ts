@@ -3,7 +3,6 @@ import type { BenchApp } from './bench_app';
 import {
   growthPercent,
   type Leftovers,
-  launchBrowser,
   leftovers,
   registeredDevice,
   sleep,
@@ -136,8 +135,7 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
     const at10 = marks.get(10)!;
     const atSoak = marks.get(soakPolls)!;
     const atTwice = marks.get(2 * soakPolls)!;
-    const plain = await launchBrowser(withoutOptimisingCompilers);
-    const plainMarks = await soak(plain, app, [10, soakPolls]).finally(() => plain.close());
+    const plainMarks = await withoutOptimisingCompilers((plain) => soak(plain, app, [10, soakPolls]));
     const plainAt10 = plainMarks.get(10)!.left;
     const plainAtSoak = plainMarks.get(soakPolls)!.left;
 
