@@ -118,8 +118,8 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
 
     return {
       figures: [
-        // The budget is the app's own work (decode, diff, rebuild); starting the request inside the
-        // browser's fetch, and the browser's layout and paint, are shown beside it.
+        // The budget is the app's own work (decode, diff, rebuild); starting the request (handing it
+        // to the browser or the HTTP worker), and the browser's layout and paint, are shown beside it.
         {
           name: "poll of ten offers, list changed: the app's own script (4x CPU)",
           value: changed.script.ownMs,
@@ -127,8 +127,8 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
           budget: 2,
         },
         {
-          name: "poll of ten offers, list changed: the browser's fetch call (4x CPU)",
-          value: changed.script.fetchCallMs,
+          name: 'poll of ten offers, list changed: starting its request (4x CPU)',
+          value: changed.script.requestStartMs,
           unit: 'ms',
         },
         {

@@ -55,8 +55,11 @@ const settleMs = 100;
 export interface ScriptSplit {
   /** Every JavaScript sample but the harness's, garbage collection included. */
   readonly allMs: number;
-  /** Inside the browser's native `fetch`, which starts a request. */
-  readonly fetchCallMs: number;
+  /**
+   * Starting the poll's requests: inside the browser's `fetch`, or inside the `postMessage` that
+   * hands a request to the HTTP worker (mostly waking the worker's thread).
+   */
+  readonly requestStartMs: number;
   /** The rest: decoding, diffing and drawing, the app's own work (and the libraries it calls). */
   readonly ownMs: number;
 }
@@ -96,9 +99,12 @@ async function tracedLoop(
 }
 
 const notScript = new Set(['(idle)', '(program)', '(root)']);
+// The only built-ins through which the app hands a request to the browser.
+const requestStarts = new Set(['fetch', 'postMessage']);
 
 /**
- * JavaScript time of `n` steps from a V8 CPU profile, by whose it is: inside the native `fetch`;
+ * JavaScript time of `n` steps from a V8 CPU profile, by whose it is: inside the native `fetch` or
+ * the native `postMessage` of the app's scripts, which start requests;
  * under the harness's own code in the page (Playwright's clock and evaluations, scripts without a
  * URL), which is left out; and everything else, the app's scripts with the built-ins they call and
  * garbage collection.
@@ -127,15 +133,15 @@ async function profiledLoop(page: Page, n: number, step: (i: number) => Promise<
     };
     const deltas = profile.timeDeltas ?? [];
     let all = 0;
-    let inFetch = 0;
+    let starting = 0;
     (profile.samples ?? []).forEach((sample, k) => {
       const call = nodes.get(sample)!.callFrame;
       if (notScript.has(call.functionName) || harness(sample)) return;
       const micros = deltas[k + 1] ?? 0;
       all += micros;
-      if (call.functionName === 'fetch' && call.url === '') inFetch += micros;
+      if (requestStarts.has(call.functionName) && call.url === '') starting += micros;
     });
-    return { allMs: all / 1000 / n, fetchCallMs: inFetch / 1000 / n, ownMs: (all - inFetch) / 1000 / n };
+    return { allMs: all / 1000 / n, requestStartMs: starting / 1000 / n, ownMs: (all - starting) / 1000 / n };
   } finally {
     await cdp.detach();
   }
@@ -152,14 +158,14 @@ async function medianScript(
   const runs: ScriptSplit[] = [];
   for (let run = 0; run < profiles; run++) runs.push(await profiledLoop(page, polls, poll));
   const middle = (key: keyof ScriptSplit) => median(runs.map((r) => r[key]));
-  return { allMs: middle('allMs'), fetchCallMs: middle('fetchCallMs'), ownMs: middle('ownMs') };
+  return { allMs: middle('allMs'), requestStartMs: middle('requestStartMs'), ownMs: middle('ownMs') };
 }
 
 /**
  * Main-thread cost of one poll from a Chrome trace of `polls` polls, each started by `poll(i)`
  * and given time to settle, less a trace of the same loop with `idle()` instead of a poll; and the
  * script of one poll from CPU profiles of as many polls (the median of three), split into the
- * browser's fetch call and the app's own work.
+ * start of its requests and the app's own work.
  */
 export async function mainThreadPerPoll(
   browser: Browser,

@@ -154,8 +154,8 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
 
     return {
       figures: [
-        // The budget is the app's own work (decode, routes, redraw); starting the three requests inside
-        // the browser's fetch, and the browser's layout and paint, are shown beside it.
+        // The budget is the app's own work (decode, routes, redraw); starting the three requests
+        // (handing them to the browser or the HTTP worker), and layout and paint, are shown beside it.
         {
           name: "poll with two 300-point routes: the app's own script (4x CPU)",
           value: cost.script.ownMs,
@@ -163,8 +163,8 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
           budget: 4,
         },
         {
-          name: "poll with two 300-point routes: the browser's three fetch calls (4x CPU)",
-          value: cost.script.fetchCallMs,
+          name: 'poll with two 300-point routes: starting its three requests (4x CPU)',
+          value: cost.script.requestStartMs,
           unit: 'ms',
         },
         {

@@ -1,4 +1,5 @@
-import { type ReadonlySignal, useComputed } from '@preact/signals';
+import { type ReadonlySignal, useSignalEffect } from '@preact/signals';
+import { useRef } from 'preact/hooks';
 import CheckCircle from '~icons/ic/baseline-check-circle';
 import DirectionsCar from '~icons/ic/baseline-directions-car';
 import Route from '~icons/ic/baseline-route';
@@ -6,22 +7,26 @@ import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
 import { formatReal } from '../../json/real_format';
 import type { IconComponent } from '../icon';
-import type { LiveText } from '../live_text';
+import { useTextSlots } from '../text_slots';
 import { NuvraButton } from './nuvra_button';
 import { NuvraCard } from './nuvra_card';
 import './nuvra_offer_card.css';
 
 export interface MiniInfoProps {
   icon: IconComponent;
-  text: LiveText;
+  text: string;
+  /** For a text kept up to date in place. */
+  textRef?: (element: HTMLElement | null) => void;
 }
 
 /** A small labelled tile inside the offer card. */
-export function MiniInfo({ icon: Icon, text }: MiniInfoProps) {
+export function MiniInfo({ icon: Icon, text, textRef }: MiniInfoProps) {
   return (
     <div class="mini-info">
       <Icon class="icon mini-info-icon" />
-      <span class="mini-info-text">{text}</span>
+      <span class="mini-info-text" ref={textRef}>
+        {text}
+      </span>
     </div>
   );
 }
@@ -46,15 +51,26 @@ export interface NuvraOfferCardProps {
   onSelect?: () => void;
 }
 
+function shownTexts(texts: OfferCardTexts) {
+  return {
+    name: texts.driverName,
+    car: texts.driverCar,
+    price: `${texts.priceText} ريال`,
+    eta: `${texts.etaText} دقيقة`,
+    distance: `${texts.distanceText} كم`,
+  };
+}
+
 /** One driver's offer with the button that chooses it. */
 export function NuvraOfferCard({ texts, rating, loading, onSelect }: NuvraOfferCardProps) {
-  const name = useComputed(() => texts.value.driverName);
-  const car = useComputed(() => texts.value.driverCar);
-  const price = useComputed(() => `${texts.value.priceText} ريال`);
-  const eta = useComputed(() => `${texts.value.etaText} دقيقة`);
-  const distance = useComputed(() => `${texts.value.distanceText} كم`);
+  const { first, refs } = useTextSlots(texts, shownTexts);
+  const card = useRef<HTMLElement>(null);
+  useSignalEffect(() => {
+    const name = texts.value.driverName;
+    if (card.current?.getAttribute('aria-label') !== name) card.current?.setAttribute('aria-label', name);
+  });
   return (
-    <article class="offer-card" aria-label={name}>
+    <article class="offer-card" aria-label={first.name} ref={card}>
       <NuvraCard padding="16px" color="#FFFFFF">
         <div class="offer-card-column">
           <div class="offer-card-head">
@@ -62,18 +78,24 @@ export function NuvraOfferCard({ texts, rating, loading, onSelect }: NuvraOfferC
               <DirectionsCar class="icon offer-card-car" />
             </span>
             <div class="offer-card-driver">
-              <strong class="offer-card-name">{name}</strong>
-              <span class="offer-card-car-text">{car}</span>
+              <strong class="offer-card-name" ref={refs.name}>
+                {first.name}
+              </strong>
+              <span class="offer-card-car-text" ref={refs.car}>
+                {first.car}
+              </span>
               <span class="offer-card-rating">
                 <Star class="icon offer-card-star" />
                 <span>{formatReal(rating)}</span>
               </span>
             </div>
-            <span class="offer-card-price">{price}</span>
+            <span class="offer-card-price" ref={refs.price}>
+              {first.price}
+            </span>
           </div>
           <div class="offer-card-facts">
-            <MiniInfo icon={Timer} text={eta} />
-            <MiniInfo icon={Route} text={distance} />
+            <MiniInfo icon={Timer} text={first.eta} textRef={refs.eta} />
+            <MiniInfo icon={Route} text={first.distance} textRef={refs.distance} />
           </div>
           <NuvraButton label="اختيار هذا السائق" icon={CheckCircle} loading={loading} onPressed={onSelect} />
         </div>

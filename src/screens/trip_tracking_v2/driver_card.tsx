@@ -9,6 +9,7 @@ import Phone from '~icons/ic/baseline-phone';
 import ReceiptLong from '~icons/ic/baseline-receipt-long';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
+import { useTextSlots } from '../../nuvra_ui/text_slots';
 import type { TrackingPicture } from './trip_tracking_v2_screen';
 import './trip_tracking_v2.css';
 
@@ -59,15 +60,21 @@ const tripIcon = <ReceiptLong class="icon info-icon" />;
 const cityIcon = <LocationOn class="icon info-icon" />;
 const etaIcon = <Timer class="icon info-icon" />;
 
+function shownTexts(texts: DriverCardTexts) {
+  return {
+    name: texts.driverName,
+    car: texts.driverCar,
+    seats: texts.driverSeats,
+    city: texts.driverCity,
+    eta: texts.etaText,
+    status: texts.statusText,
+  };
+}
+
 /** Who is coming and the trip's facts, with the contact and cancel actions. */
 export function DriverCard(props: DriverCardProps) {
   const { texts } = props;
-  const name = useComputed(() => texts.value.driverName);
-  const car = useComputed(() => texts.value.driverCar);
-  const seats = useComputed(() => texts.value.driverSeats);
-  const city = useComputed(() => texts.value.driverCity);
-  const eta = useComputed(() => texts.value.etaText);
-  const status = useComputed(() => texts.value.statusText);
+  const { first, refs } = useTextSlots(texts, shownTexts);
   // Not trimmed: a number of blanks enables the buttons, and pressing them then does nothing.
   const cannotContact = useComputed(() => texts.value.driverPhone === '');
   return (
@@ -76,12 +83,14 @@ export function DriverCard(props: DriverCardProps) {
       <div class="driver-row">
         <span class="driver-car-tile">{carIcon}</span>
         <div class="driver-texts">
-          <strong class="driver-name">{name}</strong>
+          <strong class="driver-name" ref={refs.name}>
+            {first.name}
+          </strong>
           {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
           <span class="driver-car-line">
-            <bdi>{car}</bdi>
+            <bdi ref={refs.car}>{first.car}</bdi>
             {' • '}
-            <bdi>{seats}</bdi>
+            <bdi ref={refs.seats}>{first.seats}</bdi>
             {' مقاعد'}
           </span>
           <span class="driver-rating">
@@ -93,10 +102,12 @@ export function DriverCard(props: DriverCardProps) {
       </div>
       <div class="facts-row">
         <Info icon={tripIcon} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
-        <Info icon={cityIcon} label="المدينة" value={<bdi>{city}</bdi>} />
-        <Info icon={etaIcon} label="الوصول" value={eta} />
+        <Info icon={cityIcon} label="المدينة" value={<bdi ref={refs.city}>{first.city}</bdi>} />
+        <Info icon={etaIcon} label="الوصول" value={<span ref={refs.eta}>{first.eta}</span>} />
       </div>
-      <div class="status-box">{status}</div>
+      <div class="status-box" ref={refs.status}>
+        {first.status}
+      </div>
       <div class="contact-row">
         <button
           type="button"

@@ -1,4 +1,4 @@
-import { useComputed } from '@preact/signals';
+import { type ReadonlySignal, useComputed } from '@preact/signals';
 import { useMemo, useState } from 'preact/hooks';
 import ArrowForward from '~icons/ic/baseline-arrow-forward';
 import Flag from '~icons/ic/baseline-flag';
@@ -6,9 +6,9 @@ import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import PersonPinCircle from '~icons/ic/baseline-person-pin-circle';
 import Refresh from '~icons/ic/baseline-refresh';
 import type { IconComponent } from '../../nuvra_ui/icon';
-import type { LiveText } from '../../nuvra_ui/live_text';
 import { type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../nuvra_ui/map/map_view';
 import { Palette } from '../../nuvra_ui/palette';
+import { useTextSlots } from '../../nuvra_ui/text_slots';
 import type { GeoPoint } from '../../services/geo_point';
 import { DriverCard } from './driver_card';
 import type { TrackingPicture, TripTrackingState } from './trip_tracking_v2_screen';
@@ -84,16 +84,27 @@ function TrackingMap({ state }: { state: TripTrackingState }) {
   );
 }
 
-export function TopPill({ title, subtitle }: { title: LiveText; subtitle: LiveText }) {
+export interface TopPillTexts {
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+/** The trip's state and distance over the map; a change is written in place. */
+export function TopPill({ texts }: { texts: ReadonlySignal<TopPillTexts> }) {
+  const { first, refs } = useTextSlots(texts, pillTexts);
   return (
     <div class="top-pill">
-      <strong class="top-pill-title" title={title}>
-        {title}
+      <strong class="top-pill-title" ref={refs.title}>
+        {first.title}
       </strong>
-      <span class="top-pill-subtitle">{subtitle}</span>
+      <span class="top-pill-subtitle" ref={refs.subtitle}>
+        {first.subtitle}
+      </span>
     </div>
   );
 }
+
+const pillTexts = (texts: TopPillTexts) => texts;
 
 export function CircleButton({
   icon: Icon,
@@ -141,9 +152,11 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
 
 // Drawn once: a poll writes a changed text straight into the pill and the card.
 function LiveTopPill({ state }: { state: TripTrackingState }) {
-  const title = useComputed(() => state.picture.value.pillTitle);
-  const subtitle = useComputed(() => state.picture.value.distanceText);
-  return <TopPill title={title} subtitle={subtitle} />;
+  const texts = useComputed(() => {
+    const { pillTitle, distanceText } = state.picture.value;
+    return { title: pillTitle, subtitle: distanceText };
+  });
+  return <TopPill texts={texts} />;
 }
 
 function LiveDriverCard({ state }: { state: TripTrackingState }) {
