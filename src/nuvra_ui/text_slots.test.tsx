@@ -41,6 +41,12 @@ describe('useTextSlots', () => {
     expect(view.container.querySelector('b')?.firstChild).toBe(amountNode);
   });
 
+  it('writes at once, not on a later frame', () => {
+    const { fare, shown } = drawFare({ amount: '20', note: 'أ' });
+    fare.value = { amount: '25', note: 'أ' };
+    expect(shown()).toEqual(['25 ريال', 'أ']);
+  });
+
   it('fills a text that started empty, and empties it again', async () => {
     const { fare, shown } = drawFare({ amount: '20', note: '' });
     await act(() => {

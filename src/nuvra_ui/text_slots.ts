@@ -1,5 +1,5 @@
-import { type ReadonlySignal, useSignalEffect } from '@preact/signals';
-import { useState } from 'preact/hooks';
+import { effect, type ReadonlySignal } from '@preact/signals';
+import { useEffect, useState } from 'preact/hooks';
 
 export interface TextSlots<K extends string> {
   /** The texts to draw the component with. */
@@ -29,13 +29,18 @@ export function useTextSlots<T, K extends string>(
     }
     return { elements, refs };
   });
-  useSignalEffect(() => {
-    const texts = textsOf(source.value);
-    for (const key in texts) {
-      const element = elements[key];
-      if (element !== undefined) writeText(element, texts[key]);
-    }
-  });
+  // Written as soon as the source changes: preact's own signal effects wait for the next frame.
+  useEffect(
+    () =>
+      effect(() => {
+        const texts = textsOf(source.value);
+        for (const key in texts) {
+          const element = elements[key];
+          if (element !== undefined) writeText(element, texts[key]);
+        }
+      }),
+    [source, textsOf, elements],
+  );
   return { first, refs };
 }
 

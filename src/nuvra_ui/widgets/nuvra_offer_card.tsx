@@ -1,5 +1,5 @@
-import { type ReadonlySignal, useSignalEffect } from '@preact/signals';
-import { useRef } from 'preact/hooks';
+import { effect, type ReadonlySignal } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
 import CheckCircle from '~icons/ic/baseline-check-circle';
 import DirectionsCar from '~icons/ic/baseline-directions-car';
 import Route from '~icons/ic/baseline-route';
@@ -65,10 +65,14 @@ function shownTexts(texts: OfferCardTexts) {
 export function NuvraOfferCard({ texts, rating, loading, onSelect }: NuvraOfferCardProps) {
   const { first, refs } = useTextSlots(texts, shownTexts);
   const card = useRef<HTMLElement>(null);
-  useSignalEffect(() => {
-    const name = texts.value.driverName;
-    if (card.current?.getAttribute('aria-label') !== name) card.current?.setAttribute('aria-label', name);
-  });
+  useEffect(
+    () =>
+      effect(() => {
+        const name = texts.value.driverName;
+        if (card.current?.getAttribute('aria-label') !== name) card.current?.setAttribute('aria-label', name);
+      }),
+    [texts],
+  );
   return (
     <article class="offer-card" aria-label={first.name} ref={card}>
       <NuvraCard padding="16px" color="#FFFFFF">
