@@ -11,7 +11,7 @@ import {
   waitForTopPage,
   withoutOptimisingCompilers,
 } from './bench_browser';
-import { mainThreadPerPoll, marksOverPolls, pauseClock, requestsFinished } from './polling';
+import { mainThreadPerPoll, marksOverPolls, requestsFinished } from './polling';
 import { mustHold, type Section } from './report';
 
 const tripId = 57;
@@ -34,19 +34,24 @@ function tenOffers(list: number) {
 }
 
 /** A registered phone whose bidding trip is saved: it opens on the offers page, with time stopped. */
-async function openOffers(browser: Browser, app: BenchApp, cpu: number): Promise<Throttled> {
+async function openOffers(
+  browser: Browser,
+  app: BenchApp,
+  cpu: number,
+  clock: 'playwright' | 'virtual',
+): Promise<Throttled> {
   await app.standIn.setTrip(tripId, { status: 'bidding', pickup_lat: 21.27, pickup_lon: 40.41 });
   await app.standIn.setOffers(tripId, tenOffers(0));
   const phone = await throttledPage(browser, {
     cpu,
     network: false,
-    clock: true,
+    clock,
     stored: { ...registeredDevice, current_client_trip_id: String(tripId) },
   });
   await phone.page.goto(`${app.url}/`);
   await waitForTopPage(phone.page, 'OffersScreen');
   await phone.page.locator('[data-page="OffersScreen"] article').nth(9).waitFor();
-  await pauseClock(phone.page);
+  await phone.stopClock();
   await sleep(500);
   return phone;
 }
@@ -55,8 +60,8 @@ async function openOffers(browser: Browser, app: BenchApp, cpu: number): Promise
 async function poll(app: BenchApp, phone: Throttled, list: number | undefined): Promise<void> {
   if (list !== undefined) await app.standIn.setOffers(tripId, tenOffers(list));
   const answered = requestsFinished(phone.page, (url) => url.endsWith(`/trip/${tripId}/offers`), 1);
-  await phone.page.clock.runFor(pollMs);
-  await answered;
+  await phone.runFor(pollMs);
+  await phone.until(answered);
 }
 
 /** Whether the page shows the ten prices of list `list`. */
@@ -72,13 +77,16 @@ async function drawn(phone: Throttled, list: number): Promise<boolean> {
 
 /** What the page holds after each of the polls in `at`; growth does not depend on the CPU, so this runs at full speed. */
 async function soak(browser: Browser, app: BenchApp, at: readonly number[]): Promise<Map<number, Leftovers>> {
-  const phone = await openOffers(browser, app, 1);
+  const phone = await openOffers(browser, app, 1, 'virtual');
   const marks = await marksOverPolls(
     at,
     (i) => poll(app, phone, i),
     () => leftovers(phone.page, phone.cdp),
   );
-  mustHold(await drawn(phone, Math.max(...at)), 'the last list of the long run was not drawn');
+  // One more poll, so that the list checked differs from the first one.
+  const last = Math.max(...at) + 1;
+  await poll(app, phone, last);
+  mustHold(await drawn(phone, last), 'the last list of the long run was not drawn');
   await phone.close();
   return marks;
 }
@@ -89,8 +97,8 @@ async function soak(browser: Browser, app: BenchApp, at: readonly number[]): Pro
  */
 export async function offersBench(browser: Browser, app: BenchApp): Promise<Section> {
   try {
-    const measured = await openOffers(browser, app, 4);
-    const idle = () => measured.page.clock.runFor(1);
+    const measured = await openOffers(browser, app, 4, 'playwright');
+    const idle = () => measured.runFor(1);
     const changed = await mainThreadPerPoll(
       browser,
       measured.page,
@@ -177,7 +185,7 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
       ],
       details: {
         method:
-          'Chrome trace of the renderer main thread over 30 polls driven by page.clock.runFor(2000), each waited for and given 100 ms, less a trace of the same loop without a poll; script + rendering = FunctionCall/RunMicrotasks/TimerFire, style/layout/paint and GC, counted once; heap and nodes from Performance.getMetrics after HeapProfiler.collectGarbage',
+          "per poll: 30 polls moved by Playwright's clock (runFor 2000), each waited for and given 100 ms; script from V8 CPU profiles (the median of three), the harness's frames left out and the start of the request (fetch, or the post to the HTTP worker) shown apart; style, layout and paint and all tasks from a Chrome trace, less a trace of the same loop without a poll. Long runs on Chrome's virtual time, with no harness script in the page; heap and nodes from Performance.getMetrics after HeapProfiler.collectGarbage",
         changed,
         unchanged,
         after10: at10,

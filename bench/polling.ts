@@ -41,13 +41,6 @@ export async function marksOverPolls<T>(
   return marks;
 }
 
-/** Stops the page's fake clock, so that only `runFor` moves it from then on. */
-export async function pauseClock(page: Page): Promise<void> {
-  // A little ahead: the clock goes on running while the call travels.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 200);
-}
-
 /** Time for the answers to be decoded and drawn once they have arrived. */
 const settleMs = 100;
 

@@ -13,7 +13,7 @@ import {
   withoutOptimisingCompilers,
 } from './bench_browser';
 import { taskSummary, traceMainThread } from './main_thread';
-import { mainThreadPerPoll, marksOverPolls, pauseClock, requestsFinished } from './polling';
+import { mainThreadPerPoll, marksOverPolls, requestsFinished } from './polling';
 import { mustHold, type Section } from './report';
 
 const tripId = 58;
@@ -44,7 +44,7 @@ function road(): number[][] {
 async function openTracking(
   browser: Browser,
   app: BenchApp,
-  options: { cpu: number; clock: boolean },
+  options: { cpu: number; clock?: 'playwright' | 'virtual' },
 ): Promise<Throttled> {
   await app.standIn.setTrip(tripId, {
     status: 'assigned',
@@ -65,7 +65,7 @@ async function openTracking(
   await phone.page.goto(`${app.url}/`);
   await waitForTopPage(phone.page, 'TripTrackingV2Screen');
   await phone.page.locator('[data-page="TripTrackingV2Screen"] .leaflet-overlay-pane path').nth(1).waitFor();
-  if (options.clock) await pauseClock(phone.page);
+  if (options.clock) await phone.stopClock();
   await sleep(500);
   return phone;
 }
@@ -76,8 +76,8 @@ const isPollRequest = (url: string) => url.endsWith(`/trip/${tripId}`) || url.in
 async function poll(app: BenchApp, phone: Throttled, i: number): Promise<void> {
   await app.standIn.setTrip(tripId, driverAt(i));
   const answered = requestsFinished(phone.page, isPollRequest, 3);
-  await phone.page.clock.runFor(pollMs);
-  await answered;
+  await phone.runFor(pollMs);
+  await phone.until(answered);
 }
 
 const layers = (page: Page) =>
@@ -91,7 +91,7 @@ async function soak(
   app: BenchApp,
   at: readonly number[],
 ): Promise<Map<number, { left: Leftovers; layers: number }>> {
-  const phone = await openTracking(browser, app, { cpu: 1, clock: true });
+  const phone = await openTracking(browser, app, { cpu: 1, clock: 'virtual' });
   const marks = await marksOverPolls(
     at,
     (i) => poll(app, phone, i),
@@ -121,13 +121,13 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
     times: -1,
   });
   try {
-    const measured = await openTracking(browser, app, { cpu: 4, clock: true });
+    const measured = await openTracking(browser, app, { cpu: 4, clock: 'playwright' });
     const cost = await mainThreadPerPoll(
       browser,
       measured.page,
       measuredPolls,
       (i) => poll(app, measured, i + 1),
-      () => measured.page.clock.runFor(1),
+      () => measured.runFor(1),
     );
     await measured.close();
 
@@ -139,7 +139,7 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
     const plainAt10 = plainMarks.get(10)!.left;
     const plainAtSoak = plainMarks.get(soakPolls)!.left;
 
-    const panned = await openTracking(browser, app, { cpu: 4, clock: false });
+    const panned = await openTracking(browser, app, { cpu: 4 });
     let pollsDuringPan = 0;
     panned.page.on('request', (request) => {
       if (request.url().endsWith(`/trip/${tripId}`)) pollsDuringPan++;
@@ -210,7 +210,7 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
       ],
       details: {
         method:
-          'per poll: Chrome trace of the renderer main thread over 30 polls driven by page.clock.runFor(3000), each waited for (trip and both routes) and given 100 ms, less a trace of the same loop without a poll; pan: four touch drags of 2 s under a trace, real timers',
+          "per poll: as offers, 30 polls moved by Playwright's clock (runFor 3000), each waited for (the trip and both routes); long runs on Chrome's virtual time; pan: four touch drags of 2 s under a trace, real timers",
         cost,
         after10: at10,
         after1200: atSoak,

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { type Signal, signal } from '@preact/signals';
 import { act, render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { drawingsDuring } from '../testing/drawings';
@@ -9,7 +9,7 @@ interface Fare {
   readonly note: string;
 }
 
-function FareLine({ fare, busy }: { fare: ReturnType<typeof signal<Fare>>; busy: boolean }) {
+function FareLine({ fare, busy }: { fare: Signal<Fare>; busy: boolean }) {
   const { first, refs } = useTextSlots(fare, (f) => ({ amount: `${f.amount} ريال`, note: f.note }));
   return (
     <p data-busy={busy}>

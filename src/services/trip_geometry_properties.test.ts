@@ -133,8 +133,18 @@ describe('distanceKm, for any two points', () => {
         expect(d).toBe(distanceKm(b, a));
         expect(d).toBeGreaterThanOrEqual(0);
         expect(d).toBeLessThanOrEqual(halfWayRoundKm + 1e-9);
-        expect(Math.abs(d - modelDistance(a, b))).toBeLessThanOrEqual(1e-6 + d * 1e-9);
+        // Near the antipodes the asin form loses digits (its slope grows without bound as the
+        // haversine nears 1): up to about 1e-8 of the distance, a few centimetres.
+        expect(Math.abs(d - modelDistance(a, b))).toBeLessThanOrEqual(1e-6 + d * 1e-8);
       }),
+      {
+        examples: [
+          [
+            { latitude: -6.037091348628667e-7, longitude: 0 },
+            { latitude: 0, longitude: 179.99999637774522 },
+          ],
+        ],
+      },
     );
   });
 
