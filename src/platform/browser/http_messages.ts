@@ -1,3 +1,4 @@
+import type { JsonValue } from '../../json/json_value';
 import type { HttpRequest } from '../platform';
 
 /** What the page asks of the HTTP worker. */
@@ -13,6 +14,7 @@ export type HttpAnswer =
       readonly status: number;
       readonly headers: [string, string][];
       readonly body: string;
+      readonly json?: JsonValue;
     }
   | { readonly id: number; readonly failure: { readonly name: string; readonly message: string } };
 

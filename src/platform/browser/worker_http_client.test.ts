@@ -64,6 +64,18 @@ describe('WorkerHttpClient', () => {
     expect(fallback.send).toHaveBeenCalledTimes(1);
   });
 
+  it('hands on the JSON the worker read ahead', async () => {
+    const worker = fakeWorker();
+    const client = new WorkerHttpClient(() => worker.port, thisThread());
+    await client.send(get('/first'));
+    worker.say(workerReady);
+    const sent = client.send({ ...get('/a'), readsJson: true });
+    const json = new Map([['ok', true]]);
+    worker.say({ id: worker.asked[0]!.id, status: 200, headers: [], body: '{"ok":true}', json });
+    expect((await sent).json).toBe(json);
+    expect(worker.asked[0]?.request.readsJson).toBe(true);
+  });
+
   it.each([
     ['HttpTimeoutError', HttpTimeoutError],
     ['TypeError', Error],
@@ -164,6 +176,28 @@ describe('serveHttp', () => {
     const answer = await ask({ id: 7, request: get('/trip/5') });
     expect(answer).toMatchObject({ id: 7, status: 201, body: '{"status":"تم"}' });
     expect(new Map((answer as { headers: [string, string][] }).headers).get('x-extra')).toBe('yes');
+  });
+
+  it.each([
+    ['reads the JSON answer of a request that reads JSON', '{"id":12,"fare":3.0}', true, true],
+    ['leaves a body that is not JSON to the page', '<html>down</html>', true, false],
+    ['reads nothing ahead for a request that does not ask', '{"id":12}', undefined, false],
+  ])('%s', async (_case, body, readsJson, read) => {
+    server.use(http.get('http://127.0.0.1:9/j', () => new HttpResponse(body)));
+    const { ask } = servedPort();
+    const answer = (await ask({ id: 3, request: { ...get('/j'), readsJson } })) as {
+      json?: unknown;
+      body: string;
+    };
+    expect(answer.body).toBe(body);
+    expect(answer.json).toEqual(
+      read
+        ? new Map<string, unknown>([
+            ['id', 12n],
+            ['fare', 3],
+          ])
+        : undefined,
+    );
   });
 
   it.each([

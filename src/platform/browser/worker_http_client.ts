@@ -87,7 +87,13 @@ export class WorkerHttpClient implements HttpClient {
     if (pending === undefined) return;
     this.#pending.delete(data.id);
     if ('failure' in data) pending.reject(failureOf(data.failure));
-    else pending.resolve({ status: data.status, headers: new Map(data.headers), body: data.body });
+    else
+      pending.resolve({
+        status: data.status,
+        headers: new Map(data.headers),
+        body: data.body,
+        json: data.json,
+      });
   }
 
   // A worker that cannot load or dies hands its reads to this thread. A POST may already have
