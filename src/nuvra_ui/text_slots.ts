@@ -44,11 +44,8 @@ export function useTextSlots<T, K extends string>(
   return { first, refs };
 }
 
+// Preact draws a text child, an empty one too, as one text node; writing into it keeps the node it knows.
 function writeText(element: HTMLElement, text: string): void {
   const node = element.firstChild;
-  if (node instanceof Text && node.nextSibling === null) {
-    if (node.data !== text) node.data = text;
-  } else if (element.textContent !== text) {
-    element.textContent = text;
-  }
+  if (node instanceof Text && node.data !== text) node.data = text;
 }
