@@ -44,7 +44,7 @@ export default defineConfig({
       },
     }),
     VitePWA({
-      // main_client registers it after the first paint; the manifest is assets/manifest.webmanifest.
+      // main registers it after the first paint; the manifest is assets/manifest.webmanifest.
       injectRegister: false,
       manifest: false,
       workbox: {

@@ -18,7 +18,7 @@ export async function homeBench(browser: Browser, app: BenchApp): Promise<Sectio
   const phone = await throttledPage(browser, { network: false, stored: registeredDevice });
   try {
     await phone.page.goto(`${app.url}/`);
-    await waitForTopPage(phone.page, 'HomeV2Screen');
+    await waitForTopPage(phone.page, 'HomeScreen');
     await phone.page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
     await phone.page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.ads-page img')].every((img) => img.complete),

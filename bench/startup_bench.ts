@@ -46,7 +46,7 @@ const registered: ThrottledOptions = { stored: registeredDevice };
 async function launchToHome(browser: Browser, app: BenchApp): Promise<number> {
   const phone = await throttledPage(browser, registered);
   await phone.page.goto(`${app.url}/`, { waitUntil: 'commit' });
-  const ms = await shownAt(phone.page, 'HomeV2Screen');
+  const ms = await shownAt(phone.page, 'HomeScreen');
   await phone.close();
   return ms;
 }
@@ -58,11 +58,11 @@ async function warmRepeatStart(
 ): Promise<{ firstPaintMs: number; homeMs: number }> {
   const phone = await throttledPage(browser, { ...registered, serviceWorker: true });
   await phone.page.goto(`${app.url}/`);
-  await waitForTopPage(phone.page, 'HomeV2Screen');
+  await waitForTopPage(phone.page, 'HomeScreen');
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await phone.page.goto(`${app.url}/`, { waitUntil: 'commit' });
   const firstPaintMs = await firstPaintOf(phone.page);
-  const homeMs = await shownAt(phone.page, 'HomeV2Screen');
+  const homeMs = await shownAt(phone.page, 'HomeScreen');
   const controlled = await phone.page.evaluate(() => navigator.serviceWorker.controller !== null);
   await phone.close();
   if (!controlled) throw new Error('the repeat start was not served by the service worker');
@@ -90,7 +90,7 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
   await measured.page.goto(`${app.url}/`, { waitUntil: 'commit' });
   await measured.page.waitForFunction(() => {
     const slot = [...document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])')].at(-1);
-    return slot?.dataset.page === 'ClientRegisterScreen' || slot?.dataset.page === 'HomeV2Screen';
+    return slot?.dataset.page === 'RegisterScreen' || slot?.dataset.page === 'HomeScreen';
   });
   const ownFiles = measured.responses.filter((r) => !r.url.startsWith(app.backendUrl));
   // The budget is the code, sent compressed; icons the browser fetches on its own are counted apart.

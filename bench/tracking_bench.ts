@@ -63,8 +63,8 @@ async function openTracking(
     stored: { ...registeredDevice, current_client_trip_id: String(tripId) },
   });
   await phone.page.goto(`${app.url}/`);
-  await waitForTopPage(phone.page, 'TripTrackingV2Screen');
-  await phone.page.locator('[data-page="TripTrackingV2Screen"] .leaflet-overlay-pane path').nth(1).waitFor();
+  await waitForTopPage(phone.page, 'TripTrackingScreen');
+  await phone.page.locator('[data-page="TripTrackingScreen"] .leaflet-overlay-pane path').nth(1).waitFor();
   if (options.clock) await phone.stopClock();
   await sleep(500);
   return phone;
@@ -82,7 +82,7 @@ async function poll(app: BenchApp, phone: Throttled, i: number): Promise<void> {
 
 const layers = (page: Page) =>
   page
-    .locator('[data-page="TripTrackingV2Screen"] .nuvra-map')
+    .locator('[data-page="TripTrackingScreen"] .nuvra-map')
     .evaluate((map) => Number((map as HTMLElement).dataset.layers));
 
 /** What the page holds after each of the polls in `at`; growth does not depend on the CPU, so this runs at full speed. */
@@ -103,7 +103,7 @@ async function soak(
 
 /** Four slow drags the same way across the map, about eight seconds in all, while the page polls on its own. */
 async function panMap(phone: Throttled): Promise<void> {
-  const box = (await phone.page.locator('[data-page="TripTrackingV2Screen"] .nuvra-map').boundingBox())!;
+  const box = (await phone.page.locator('[data-page="TripTrackingScreen"] .nuvra-map').boundingBox())!;
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   for (let drag = 0; drag < 4; drag++)
     await touchDrag(phone.cdp, centre, { x: centre.x - 120, y: centre.y + 90 }, 40, 50);

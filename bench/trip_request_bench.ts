@@ -21,7 +21,7 @@ async function oneRun(browser: Browser, app: BenchApp): Promise<Run> {
       if (request.url().endsWith('.js')) scripts.push(request.url());
     });
     await phone.page.goto(`${app.url}/`);
-    await waitForTopPage(phone.page, 'HomeV2Screen');
+    await waitForTopPage(phone.page, 'HomeScreen');
     const mapChunkBeforeRequestPage = scripts.some(isMapChunk);
 
     const prefetched = requestsFinished(phone.page, isMapChunk, 2);

@@ -3,15 +3,15 @@ import type { Page } from '../app/page';
 
 // Every page the app opens. Pages off the start-up path load their chunk on demand.
 
-export { ClientRegisterScreen } from './client_register/client_register_screen';
-export { ClientSplashScreen } from './client_splash/client_splash_screen';
-export { ClientStartScreen } from './client_start/client_start_screen';
-export { HomeV2Screen } from './home_v2/home_v2_screen';
+export { HomeScreen } from './home/home_screen';
+export { RegisterScreen } from './register/register_screen';
+export { SplashScreen } from './splash/splash_screen';
+export { StartScreen } from './start/start_screen';
 
 const createTripChunk = chunk(() => import('./create_trip/create_trip_screen'));
 const mapPickerChunk = chunk(() => import('./map_picker/map_picker_screen'));
 const offersChunk = chunk(() => import('./offers/offers_screen'));
-const tripTrackingChunk = chunk(() => import('./trip_tracking_v2/trip_tracking_v2_screen'));
+const tripTrackingChunk = chunk(() => import('./trip_tracking/trip_tracking_screen'));
 const ratingChunk = chunk(() => import('./rating/rating_screen'));
 
 export const loadCreateTripScreen = createTripChunk.load;
@@ -34,12 +34,12 @@ export const MapPickerScreen = (initialLatitude: number, initialLongitude: numbe
 export const OffersScreen = (tripId: bigint): Page =>
   lazyPage('OffersScreen', { tripId }, offersChunk, (m) => (context) => m.offersScreen(context, tripId));
 
-export const TripTrackingV2Screen = (tripId: bigint): Page =>
+export const TripTrackingScreen = (tripId: bigint): Page =>
   lazyPage(
-    'TripTrackingV2Screen',
+    'TripTrackingScreen',
     { tripId },
     tripTrackingChunk,
-    (m) => (context) => m.tripTrackingV2Screen(context, tripId),
+    (m) => (context) => m.tripTrackingScreen(context, tripId),
   );
 
 export const RatingScreen = (tripId: bigint): Page =>

@@ -27,7 +27,7 @@ describe('trip request', () => {
     const phone = await rig.newPhone({ registered: true });
     const urls = recordRequests(phone.page);
     await phone.open();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     await phone.page.waitForLoadState('networkidle');
     const tileHost = new URL(rig.world.tiles.url).host;
     const mapCode = (url: string) => /map_view|leaflet/i.test(url) || url.includes(tileHost);
@@ -46,7 +46,7 @@ describe('trip request', () => {
     await screenshot(phone, 'create_trip_ready');
     await phone.page.getByRole('button', { name: 'اطلب مشوار الآن' }).click();
     await phone.waitForTopPage('OffersScreen');
-    expect(await phone.stackPages()).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(await phone.stackPages()).toEqual(['HomeScreen', 'OffersScreen']);
 
     const sent = (await rig.world.standIn.requests()).filter(
       (r) => r.method === 'POST' && r.path === '/trip',
@@ -75,8 +75,8 @@ describe('trip request', () => {
     expect(await phone.stored('last_role')).toBe('client');
 
     await phone.page.goBack();
-    await phone.waitForTopPage('HomeV2Screen');
-    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
+    await phone.waitForTopPage('HomeScreen');
+    expect(await phone.stackPages()).toEqual(['HomeScreen']);
   });
 
   it('asks the geocoder in the device language and shows the coordinates when it fails', async () => {
@@ -100,7 +100,7 @@ describe('trip request', () => {
       navigator.geolocation.getCurrentPosition = () => {};
     });
     await phone.open();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     await requestRide(phone);
     await phone.page.getByRole('progressbar', { name: 'جاري تحديد موقعك' }).waitFor();
     expect(await phone.page.locator('.location-line-value').first().textContent()).toBe(
@@ -120,7 +120,7 @@ describe('trip request', () => {
           : query(descriptor);
     });
     await phone.open();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     await requestRide(phone);
     const alert = phone.page.getByRole('alert');
     await expect.poll(() => alert.textContent()).toBe('يجب السماح للتطبيق باستخدام الموقع.');
@@ -168,7 +168,7 @@ describe('trip request', () => {
     await p.page.goBack();
     await p.waitForTopPage('CreateTripScreen');
     expect(await line.locator('.location-line-value').textContent()).toBe(label);
-    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen', 'CreateTripScreen']);
   });
 
   it('shows the fixed failure text when the backend refuses, and sends again on the next press', async () => {
@@ -202,8 +202,8 @@ describe('trip request', () => {
   it('closes with the back arrow and returns home without a trip', async () => {
     const p = await openRequestPage(rig);
     await p.page.getByRole('button', { name: 'رجوع' }).click();
-    await p.waitForTopPage('HomeV2Screen');
-    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
+    await p.waitForTopPage('HomeScreen');
+    expect(await p.stackPages()).toEqual(['HomeScreen']);
     expect(await p.stored('current_client_trip_id')).toBeNull();
   });
 });

@@ -103,7 +103,7 @@ describe('home', () => {
     expect(opened.url()).toBe(target);
     expect(await opened.evaluate(() => window.opener)).toBeNull();
     await opened.close();
-    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
+    expect(await phone.stackPages()).toEqual(['HomeScreen']);
 
     await page.evaluate(() => {
       window.open = () => null;
@@ -160,7 +160,7 @@ describe('home', () => {
     await page.mouse.move(ride.x + ride.width / 2, ride.y + 300, { steps: 12 });
     await page.mouse.up();
     await expect.poll(adsRequests).toBe(before + 1);
-    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
+    expect(await phone.stackPages()).toEqual(['HomeScreen']);
   });
 
   it('fetches the request page code while the passenger is on home', async () => {
@@ -170,7 +170,7 @@ describe('home', () => {
       if (request.url().endsWith('.js')) chunks.push(new URL(request.url()).pathname);
     });
     await phone.open();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     await expect.poll(() => chunks.some((c) => /create_trip_screen-[\w-]+\.js$/.test(c))).toBe(true);
   });
 
@@ -195,8 +195,8 @@ describe('the ride button with a saved trip', () => {
   it.each([
     ['bidding', 'OffersScreen', '61'],
     ['open', 'OffersScreen', '61'],
-    ['assigned', 'TripTrackingV2Screen', '61'],
-    ['started', 'TripTrackingV2Screen', '61'],
+    ['assigned', 'TripTrackingScreen', '61'],
+    ['started', 'TripTrackingScreen', '61'],
     ['completed', 'CreateTripScreen', null],
     ['canceled', 'CreateTripScreen', null],
     ['cancelled', 'CreateTripScreen', null],
@@ -204,11 +204,11 @@ describe('the ride button with a saved trip', () => {
   ])('a %s trip opens %s above home', async (status, target, kept) => {
     await rig.world.standIn.setTrip(61, { status });
     const p = await resumeFromHome(rig, 61, target);
-    expect(await p.stackPages()).toEqual(['HomeV2Screen', target]);
+    expect(await p.stackPages()).toEqual(['HomeScreen', target]);
     expect(await p.stored('current_client_trip_id')).toBe(kept);
     await p.page.goBack();
-    await p.waitForTopPage('HomeV2Screen');
-    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
+    await p.waitForTopPage('HomeScreen');
+    expect(await p.stackPages()).toEqual(['HomeScreen']);
   });
 
   it('a trip the backend does not know is dropped and a new request opens', async () => {
@@ -223,11 +223,11 @@ describe('the ride button with a saved trip', () => {
     await p.page.route('**/trip/62', (route) => route.abort('connectionrefused'));
     await rideButton(p.page).click();
     await p.page.getByRole('status').getByText('تعذر التحقق من الرحلة الحالية').waitFor();
-    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen']);
     expect(await p.stored('current_client_trip_id')).toBe('62');
     expect(p.logLines.filter((l) => l.startsWith('CHECK ACTIVE TRIP ERROR: '))).toHaveLength(1);
     await p.page.unroute('**/trip/62');
     await rideButton(p.page).click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
   });
 });

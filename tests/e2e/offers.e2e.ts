@@ -188,7 +188,7 @@ describe('offers', () => {
   it('accepting an offer moves to tracking for the same trip', async () => {
     const p = await openOffersFor(57, { offers: threeOffers });
     await chooseButtons(offerCards(p.page).first()).click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
     await waitForText(p.page, 'تم اختيار السائق');
     const accepts = (await rig.world.standIn.requests()).filter((r) => r.path.includes('/accept_offer/'));
     expect(accepts.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /trip/57/accept_offer/101']);
@@ -200,10 +200,10 @@ describe('offers', () => {
     const p = await openOffersFor(57);
     await waitForText(p.page, 'جارٍ البحث عن سائقين...');
     await p.page.locator('header').getByRole('button', { name: 'إلغاء' }).click();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect((await rig.world.standIn.trip(57)).status).toBe('canceled');
-    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen']);
   });
 
   it('opened from home: the back arrow returns home and the polling stops', async () => {
@@ -213,7 +213,7 @@ describe('offers', () => {
     await offerCards(p.page).first().waitFor();
     await screenshot(p, 'offers_from_home');
     await p.page.getByRole('button', { name: 'رجوع' }).click();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     const polls = async () =>
       (await rig.world.standIn.requests()).filter((r) => r.path === '/trip/57/offers').length;
     const afterBack = await polls();

@@ -94,7 +94,7 @@ describe('the installable web app', () => {
       }
     });
     await phone.open();
-    await phone.waitForTopPage('ClientRegisterScreen');
+    await phone.waitForTopPage('RegisterScreen');
     await offlineReady(page);
     const registeredWhen = await page.evaluate(
       () => (window as unknown as { registeredWhen?: object }).registeredWhen,
@@ -116,9 +116,9 @@ describe('the installable web app', () => {
     const { page } = phone;
     await goOffline(phone);
     await page.reload();
-    await phone.waitForTopPage('ClientSplashScreen');
+    await phone.waitForTopPage('SplashScreen');
     expect(await page.title()).toBe('نوفرا-دورفسك');
-    await phone.waitForTopPage('ClientRegisterScreen');
+    await phone.waitForTopPage('RegisterScreen');
     await screenshot(phone, 'pwa-offline-register');
   });
 
@@ -128,8 +128,8 @@ describe('the installable web app', () => {
     await goOffline(phone);
     await saveTrip(phone, 57);
     await page.reload();
-    await phone.waitForTopPage('ClientSplashScreen');
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('SplashScreen');
+    await phone.waitForTopPage('HomeScreen');
     expect(await phone.stored('current_client_trip_id')).toBe('57');
 
     await rideButton(page).click();
@@ -143,7 +143,7 @@ describe('the installable web app', () => {
     const { page } = phone;
     await goOffline(phone);
     await page.reload();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     await requestRide(phone);
   });
 
@@ -153,7 +153,7 @@ describe('the installable web app', () => {
     await offlineReady(page);
     // Now under the worker's control: each start asks the backend again.
     await page.reload();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect
       .poll(async () => (await rig.world.standIn.requests()).filter((r) => r.path === '/ads').length)

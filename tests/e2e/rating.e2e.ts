@@ -34,7 +34,7 @@ describe('rating', () => {
     expect(await phone.stored('current_client_trip_id')).toBe('11');
 
     await phone.page.getByRole('button', { name: 'إرسال التقييم' }).click();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     await phone.page.getByRole('status').filter({ hasText: 'شكرًا لتقييمك 💛' }).waitFor();
     expect(await phone.stored('current_client_trip_id')).toBeNull();
     expect((await rig.world.standIn.trip(11)).rating).toBe(2);
@@ -42,7 +42,7 @@ describe('rating', () => {
       (r) => r.method === 'POST' && r.path === '/trip/11/rate',
     );
     expect(rates.map((r) => r.body)).toEqual(['{"rating":2}', '{"rating":2}']);
-    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
+    expect(await phone.stackPages()).toEqual(['HomeScreen']);
   });
 
   it('says the server cannot be reached for an HTML error page, keeping the trip', async () => {

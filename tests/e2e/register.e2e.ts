@@ -58,7 +58,7 @@ describe('registration', () => {
     await screenshot(phone, 'register-failure');
 
     await fields.start.click();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     const sent = (await registrations()).map((r) => JSON.parse(r.body) as Record<string, unknown>);
     expect(sent).toHaveLength(2);
     expect(sent[1]).toMatchObject({
@@ -83,9 +83,9 @@ describe('registration', () => {
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
     phone = await phone.restart();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     const seen = await phone.page.evaluate(() => (window as unknown as { seenPages: string[] }).seenPages);
-    expect(seen).toEqual(['ClientSplashScreen', 'ClientStartScreen', 'HomeV2Screen']);
+    expect(seen).toEqual(['SplashScreen', 'StartScreen', 'HomeScreen']);
     expect(await registrations()).toHaveLength(2);
   });
 

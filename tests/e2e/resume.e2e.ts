@@ -37,20 +37,19 @@ async function restart(p: Phone, expected: string, meanwhile?: () => Promise<unk
 /** What a passenger on each page sees of their trip. */
 async function showsTrip(p: Phone, page: string, id: number | string): Promise<void> {
   if (page === 'OffersScreen') await p.page.getByRole('heading', { name: `عروض الرحلة #${id}` }).waitFor();
-  if (page === 'TripTrackingV2Screen')
+  if (page === 'TripTrackingScreen')
     await p.page.getByRole('region', { name: 'بيانات السائق' }).getByText(`#${id}`).waitFor();
-  if (page === 'HomeV2Screen')
-    await p.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).waitFor();
+  if (page === 'HomeScreen') await p.page.getByRole('button', { name: 'اطلب مشوار', exact: true }).waitFor();
 }
 
 describe('a trip resumes where it stands after the app restarts', () => {
   it.each<[string, string, string, string, string]>([
     ['waiting for offers', 'bidding', 'OffersScreen', 'bidding', 'OffersScreen'],
     ['open for offers', 'open', 'OffersScreen', 'open', 'OffersScreen'],
-    ['waiting for offers, accepted meanwhile', 'bidding', 'OffersScreen', 'assigned', 'TripTrackingV2Screen'],
-    ['with the driver on the way', 'assigned', 'TripTrackingV2Screen', 'assigned', 'TripTrackingV2Screen'],
-    ['under way', 'started', 'TripTrackingV2Screen', 'started', 'TripTrackingV2Screen'],
-    ['under way, back to offers meanwhile', 'started', 'TripTrackingV2Screen', 'open', 'OffersScreen'],
+    ['waiting for offers, accepted meanwhile', 'bidding', 'OffersScreen', 'assigned', 'TripTrackingScreen'],
+    ['with the driver on the way', 'assigned', 'TripTrackingScreen', 'assigned', 'TripTrackingScreen'],
+    ['under way', 'started', 'TripTrackingScreen', 'started', 'TripTrackingScreen'],
+    ['under way, back to offers meanwhile', 'started', 'TripTrackingScreen', 'open', 'OffersScreen'],
   ])(
     '%s: %s on %s, %s at the restart, resumes on %s with the id kept',
     async (_stage, before, pageBefore, now, pageAfter) => {
@@ -68,18 +67,18 @@ describe('a trip resumes where it stands after the app restarts', () => {
 
   it.each<[string, string, string, string]>([
     ['cancelled by the driver while waiting for offers', 'bidding', 'OffersScreen', 'canceled'],
-    ['cancelled while the driver was on the way', 'assigned', 'TripTrackingV2Screen', 'cancelled'],
-    ['completed, not rated, while the app was closed', 'started', 'TripTrackingV2Screen', 'completed'],
-    ['gone from the backend', 'assigned', 'TripTrackingV2Screen', 'missing'],
+    ['cancelled while the driver was on the way', 'assigned', 'TripTrackingScreen', 'cancelled'],
+    ['completed, not rated, while the app was closed', 'started', 'TripTrackingScreen', 'completed'],
+    ['gone from the backend', 'assigned', 'TripTrackingScreen', 'missing'],
   ])('a trip %s is dropped, and the app opens on home', async (_stage, before, pageBefore, now) => {
     const phone = await launchWithTrip(rig, 42, { status: before, ...tripPoints }, pageBefore);
 
-    const after = await restart(phone, 'HomeV2Screen', () =>
+    const after = await restart(phone, 'HomeScreen', () =>
       now === 'missing'
         ? rig.world.standIn.call('DELETE', 'trips/42')
         : rig.world.standIn.setTrip(42, { status: now }),
     );
-    await showsTrip(after, 'HomeV2Screen', 42);
+    await showsTrip(after, 'HomeScreen', 42);
     expect(await after.stored(tripKey)).toBeNull();
     expect(await after.page.getByRole('alertdialog').count()).toBe(0);
     // The next ride starts afresh: no old trip is looked up.
@@ -94,7 +93,7 @@ describe('a trip resumes where it stands after the app restarts', () => {
     // The rating page keeps the trip until a rating is accepted.
     expect(await phone.stored(tripKey)).toBe('43');
 
-    const after = await restart(phone, 'HomeV2Screen');
+    const after = await restart(phone, 'HomeScreen');
     expect(await after.stored(tripKey)).toBeNull();
     const rated = (await rig.world.standIn.requests()).filter((r) => r.path === '/trip/43/rate');
     expect(rated).toEqual([]);
@@ -102,20 +101,15 @@ describe('a trip resumes where it stands after the app restarts', () => {
   });
 
   it('keeps the trip when the backend cannot be reached at start-up, and resumes it on the next launch', async () => {
-    const phone = await launchWithTrip(
-      rig,
-      44,
-      { status: 'assigned', ...tripPoints },
-      'TripTrackingV2Screen',
-    );
+    const phone = await launchWithTrip(rig, 44, { status: 'assigned', ...tripPoints }, 'TripTrackingScreen');
     await phone.context.route('**/trip/44', (route) => route.abort('connectionrefused'));
 
-    const offline = await restart(phone, 'HomeV2Screen');
+    const offline = await restart(phone, 'HomeScreen');
     expect(await offline.stored(tripKey)).toBe('44');
     await offline.context.unroute('**/trip/44');
 
-    const online = await restart(offline, 'TripTrackingV2Screen');
-    await showsTrip(online, 'TripTrackingV2Screen', 44);
+    const online = await restart(offline, 'TripTrackingScreen');
+    await showsTrip(online, 'TripTrackingScreen', 44);
     expect(await online.stored(tripKey)).toBe('44');
   });
 });
@@ -135,18 +129,18 @@ describe('one ride, with the app restarted at every stage', () => {
     await showsTrip(p, 'OffersScreen', id);
     await rig.world.standIn.call('POST', 'sim', { ticks: 3 });
     await chooseButtons(p.page).first().click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
 
     // The driver on the way.
     expect((await rig.world.standIn.trip(Number(id))).status).toBe('assigned');
-    p = await restart(p, 'TripTrackingV2Screen');
-    await showsTrip(p, 'TripTrackingV2Screen', id);
+    p = await restart(p, 'TripTrackingScreen');
+    await showsTrip(p, 'TripTrackingScreen', id);
     await p.page.getByText('السائق في الطريق إليك').waitFor();
 
     // Under way.
     await rig.world.standIn.call('POST', 'sim', { ticks: 11 });
     expect((await rig.world.standIn.trip(Number(id))).status).toBe('started');
-    p = await restart(p, 'TripTrackingV2Screen');
+    p = await restart(p, 'TripTrackingScreen');
     await p.page.getByRole('region', { name: 'بيانات السائق' }).getByText('بدأت الرحلة').waitFor();
     expect(await p.stored(tripKey)).toBe(id);
 
@@ -155,7 +149,7 @@ describe('one ride, with the app restarted at every stage', () => {
     expect((await rig.world.standIn.trip(Number(id))).status).toBe('completed');
     await p.waitForTopPage('RatingScreen');
     await screenshot(p, 'resume_rating_before_restart');
-    p = await restart(p, 'HomeV2Screen');
+    p = await restart(p, 'HomeScreen');
     expect(await p.stored(tripKey)).toBeNull();
     await screenshot(p, 'resume_home_after_rating_restart');
   });

@@ -16,8 +16,8 @@ describe('start-up', () => {
       };
     });
     expect(centre).toEqual({ background: 'rgb(244, 180, 0)', text: '' });
-    await phone.waitForTopPage('ClientRegisterScreen');
-    expect(await phone.stackPages()).toEqual(['ClientRegisterScreen']);
+    await phone.waitForTopPage('RegisterScreen');
+    expect(await phone.stackPages()).toEqual(['RegisterScreen']);
     expect((await rig.world.standIn.requests()).filter((r) => r.path.startsWith('/trip'))).toEqual([]);
   });
 
@@ -28,7 +28,7 @@ describe('start-up', () => {
   });
 
   it('drops the saved id of a completed trip and goes home', async () => {
-    const phone = await launchWithTrip(rig, 58, { status: 'completed' }, 'HomeV2Screen');
+    const phone = await launchWithTrip(rig, 58, { status: 'completed' }, 'HomeScreen');
     expect(await phone.stored('current_client_trip_id')).toBeNull();
   });
 
@@ -36,7 +36,7 @@ describe('start-up', () => {
     const phone = await phoneWithSavedTrip(rig, 59);
     await phone.page.route('**/trip/59', (route) => route.abort('connectionrefused'));
     await phone.open();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     expect(await phone.stored('current_client_trip_id')).toBe('59');
     expect(phone.logLines.filter((l) => l.startsWith('CLIENT SPLASH ERROR: '))).toHaveLength(1);
   });
@@ -46,7 +46,7 @@ describe('start-up', () => {
     ['a body that is not JSON', '<html><body>Bad gateway</body></html>'],
   ])('treats a 200 answer with %s as a failure: id kept, start screen', async (_name, body) => {
     await rig.world.standIn.answer({ request: 'trip', status: 200, body, contentType: 'application/json' });
-    const phone = await launchWithTrip(rig, 60, { status: 'bidding' }, 'HomeV2Screen');
+    const phone = await launchWithTrip(rig, 60, { status: 'bidding' }, 'HomeScreen');
     expect(await phone.stored('current_client_trip_id')).toBe('60');
   });
 
@@ -54,7 +54,7 @@ describe('start-up', () => {
     const phone = await rig.newPhone({ registered: true });
     await phone.page.goto('about:blank');
     await phone.open();
-    await phone.waitForTopPage('HomeV2Screen');
+    await phone.waitForTopPage('HomeScreen');
     await phone.page.goBack();
     await phone.page.waitForURL('about:blank');
   });

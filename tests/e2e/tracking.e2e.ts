@@ -44,7 +44,7 @@ describe('trip tracking', () => {
     await phone.open();
     await phone.waitForTopPage('OffersScreen');
     await chooseButtons(phone.page).first().click();
-    await phone.waitForTopPage('TripTrackingV2Screen');
+    await phone.waitForTopPage('TripTrackingScreen');
     const pill = phone.page.locator('.top-pill-title');
     await expect.poll(() => pill.textContent(), { timeout: 15_000 }).toMatch(/^سيصل خلال \d+ دقائق$/);
     await expect.poll(() => mapLayers(phone)).toEqual(bothRoadsDrawn);
@@ -52,8 +52,8 @@ describe('trip tracking', () => {
     expect(await phone.stackPages()).toEqual(['RatingScreen']);
     await phone.page.getByRole('button', { name: 'تقييم 4 من 5' }).click();
     await phone.page.getByRole('button', { name: 'إرسال التقييم' }).click();
-    await phone.waitForTopPage('HomeV2Screen');
-    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
+    await phone.waitForTopPage('HomeScreen');
+    expect(await phone.stackPages()).toEqual(['HomeScreen']);
     await expect
       .poll(() => phone.page.getByRole('status').filter({ hasText: 'شكرًا لتقييمك 💛' }).count())
       .toBe(1);
@@ -139,7 +139,7 @@ describe('trip tracking', () => {
       .toBe('انتهت الرحلة');
     const before = await tripPolls(4);
     await expect.poll(() => tripPolls(4), { timeout: 8000 }).toBeGreaterThan(before);
-    expect(await phone.topPage()).toBe('TripTrackingV2Screen');
+    expect(await phone.topPage()).toBe('TripTrackingScreen');
     await screenshot(phone, 'tracking_completed');
   });
 
@@ -156,15 +156,15 @@ describe('trip tracking', () => {
     expect(await phone.page.getByRole('alertdialog').count()).toBe(1);
     await screenshot(phone, 'tracking_canceled_dialog');
     await dialog.getByRole('button', { name: 'حسنًا' }).click();
-    await phone.waitForTopPage('HomeV2Screen');
-    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
+    await phone.waitForTopPage('HomeScreen');
+    expect(await phone.stackPages()).toEqual(['HomeScreen']);
   });
 
   it("cancels at the passenger's request and goes home without the driver's dialog", async () => {
     const phone = await launchOnTracking(rig, 6, { status: 'assigned', ...tripPoints, ...driverFields });
     await phone.page.getByRole('button', { name: 'إلغاء الرحلة' }).click();
-    await phone.waitForTopPage('HomeV2Screen');
-    expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
+    await phone.waitForTopPage('HomeScreen');
+    expect(await phone.stackPages()).toEqual(['HomeScreen']);
     expect(await phone.stored('current_client_trip_id')).toBeNull();
     expect((await rig.world.standIn.trip(6)).status).toBe('canceled');
     const cancels = (await rig.world.standIn.requests()).filter(
@@ -183,7 +183,7 @@ describe('trip tracking', () => {
     });
     await phone.page.getByRole('button', { name: 'إلغاء الرحلة' }).click();
     await phone.page.getByRole('status').filter({ hasText: 'لا يمكن إلغاء الرحلة الآن' }).waitFor();
-    expect(await phone.topPage()).toBe('TripTrackingV2Screen');
+    expect(await phone.topPage()).toBe('TripTrackingScreen');
     expect(await phone.page.getByRole('button', { name: 'إلغاء الرحلة' }).isEnabled()).toBe(true);
     expect(await phone.stored('current_client_trip_id')).toBe('7');
   });
@@ -205,7 +205,7 @@ describe('trip tracking', () => {
       driver_phone: '+966 50/x?y#z',
     });
     await phone.open();
-    await phone.waitForTopPage('TripTrackingV2Screen');
+    await phone.waitForTopPage('TripTrackingScreen');
     await phone.page.getByRole('button', { name: 'واتساب' }).click();
     await phone.page.getByRole('button', { name: 'اتصال' }).click();
     const opened = () =>

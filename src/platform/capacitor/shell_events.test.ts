@@ -27,7 +27,7 @@ function pressBack(): void {
   listeners.get('backButton')?.({ canGoBack: false } as never);
 }
 
-/** A stack wired to the shell's back button as main_client wires it. */
+/** A stack wired to the shell's back button as main wires it. */
 function shellStack(...names: string[]): PageStack {
   let stack: PageStack | undefined;
   const leaveApp = listenForShellBack(() => stack?.back());
@@ -40,27 +40,27 @@ function shellStack(...names: string[]): PageStack {
 
 describe('the shell back button', () => {
   it('closes an open dialog first and leaves the page where it is', async () => {
-    const stack = shellStack('HomeV2Screen', 'OffersScreen');
+    const stack = shellStack('HomeScreen', 'OffersScreen');
     const closed = stack.dialogs.show({ title: 'عنوان', text: 'نص', buttonLabel: 'حسنًا' });
     pressBack();
     await closed;
     expect(stack.dialogs.current.peek()).toBeUndefined();
-    expect(stack.pages.map((p) => p.name)).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(stack.pages.map((p) => p.name)).toEqual(['HomeScreen', 'OffersScreen']);
     expect(App.exitApp).not.toHaveBeenCalled();
   });
 
   it('closes the top page when there is no dialog', () => {
-    const stack = shellStack('HomeV2Screen', 'OffersScreen');
+    const stack = shellStack('HomeScreen', 'OffersScreen');
     pressBack();
-    expect(stack.pages.map((p) => p.name)).toEqual(['HomeV2Screen']);
+    expect(stack.pages.map((p) => p.name)).toEqual(['HomeScreen']);
     expect(App.exitApp).not.toHaveBeenCalled();
   });
 
   it('closes the app from the last page', () => {
-    const stack = shellStack('HomeV2Screen');
+    const stack = shellStack('HomeScreen');
     pressBack();
     expect(App.exitApp).toHaveBeenCalledTimes(1);
-    expect(stack.pages.map((p) => p.name)).toEqual(['HomeV2Screen']);
+    expect(stack.pages.map((p) => p.name)).toEqual(['HomeScreen']);
   });
 });
 

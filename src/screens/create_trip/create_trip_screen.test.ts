@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 function openCreateTrip() {
-  const harness = pageHarness({ below: [namedPage('HomeV2Screen')], name: 'CreateTripScreen' });
+  const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'CreateTripScreen' });
   harnesses.push(harness);
   server.use(http.get(`${backendBaseUrl}/trip/:id/offers`, () => HttpResponse.json({ offers: [] })));
   harness.platform.store.values.set('local_client_id', 57n);
@@ -42,8 +42,8 @@ function pickupOf(state: CreateTripState) {
     label: state.pickupLabel.value,
     error: state.errorText.value,
     lat: state.pickupLat.value,
-    lng: state.pickupLng.value,
-    text: state.pickupController.value,
+    lng: state.pickupLon.value,
+    text: state.pickupText.value,
     locating: state.locating.value,
   };
 }
@@ -62,7 +62,7 @@ async function located(
 function withDestination(opened: Opened, label = 'وجهة محددة من الخريطة (21.43000, 39.85000)') {
   opened.state.destinationLat.value = 21.43;
   opened.state.destinationLng.value = 39.85;
-  opened.state.destinationController.value = label;
+  opened.state.destinationText.value = label;
   return opened;
 }
 
@@ -319,9 +319,9 @@ describe('passengers', () => {
     const { state } = openCreateTrip();
     expect(state.passengers).toBe(1);
     for (let i = 0; i < 7; i++) state.increasePassengers();
-    expect(state.passengersController.value).toBe('8');
+    expect(state.passengersText.value).toBe('8');
     state.increasePassengers();
-    expect(state.passengersController.value).toBe('8');
+    expect(state.passengersText.value).toBe('8');
   });
 
   it('counts down to 1 and no further', () => {
@@ -329,18 +329,18 @@ describe('passengers', () => {
     state.increasePassengers();
     state.increasePassengers();
     state.decreasePassengers();
-    expect(state.passengersController.value).toBe('2');
+    expect(state.passengersText.value).toBe('2');
     state.decreasePassengers();
     state.decreasePassengers();
-    expect(state.passengersController.value).toBe('1');
+    expect(state.passengersText.value).toBe('1');
   });
 
   it.each(['', 'abc', '2.5'])('reads %o as one passenger', (text) => {
     const { state } = openCreateTrip();
-    state.passengersController.value = text;
+    state.passengersText.value = text;
     expect(state.passengers).toBe(1);
     state.increasePassengers();
-    expect(state.passengersController.value).toBe('2');
+    expect(state.passengersText.value).toBe('2');
   });
 });
 
@@ -370,13 +370,13 @@ describe('pickDestinationFromMap', () => {
     expect(picker.params).toEqual({ initialLatitude: 21.4225, initialLongitude: 39.8262 });
     await picker.confirm();
     await picking;
-    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']);
     expect({
       lat: opened.state.destinationLat.value,
       lng: opened.state.destinationLng.value,
-      text: opened.state.destinationController.value,
+      text: opened.state.destinationText.value,
       error: opened.state.errorText.value,
-      pickup: [opened.state.pickupLat.value, opened.state.pickupLng.value],
+      pickup: [opened.state.pickupLat.value, opened.state.pickupLon.value],
     }).toEqual({
       lat: 21.4225,
       lng: 39.8262,
@@ -395,7 +395,7 @@ describe('pickDestinationFromMap', () => {
     await picking;
     expect([
       opened.state.destinationLat.value,
-      opened.state.destinationController.value,
+      opened.state.destinationText.value,
       opened.state.errorText.value,
     ]).toEqual([21.43, 'وجهة سابقة', 'لم نتمكن من قراءة موقعك الحالي.']);
   });
@@ -455,10 +455,10 @@ describe('createTrip', () => {
     ]);
     const { values } = opened.harness.platform.store;
     expect([values.get(tripKey), values.get(roleKey)]).toEqual([9007199254740993n, 'client']);
-    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
     expect(opened.harness.stack.top?.page.params).toEqual({ tripId: 9007199254740993n });
     opened.harness.stack.back();
-    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen']);
   });
 
   it('makes and keeps a client id when the device has none yet', async () => {
@@ -496,7 +496,7 @@ describe('createTrip', () => {
     expect(opened.state.creatingTrip.value).toBe(false);
     expect(opened.harness.platform.store.values.has(tripKey)).toBe(false);
     expect(opened.harness.platform.store.values.has(roleKey)).toBe(false);
-    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']);
   });
 
   it('stays on the page when the trip id cannot be stored', async () => {
@@ -508,7 +508,7 @@ describe('createTrip', () => {
     await opened.state.createTrip();
     expect(opened.state.errorText.value).toBe(failedText);
     expect(opened.state.creatingTrip.value).toBe(false);
-    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']);
   });
 
   it('is busy while sending and sends one request at a time', async () => {
@@ -536,7 +536,7 @@ describe('createTrip', () => {
     await creating;
     await vi.waitFor(() => expect(opened.harness.platform.store.values.get(roleKey)).toBe('client'));
     expect(opened.harness.platform.store.values.get(tripKey)).toBe(77n);
-    expect(opened.harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen']);
     expect(opened.state.creatingTrip.value).toBe(true);
   });
 });

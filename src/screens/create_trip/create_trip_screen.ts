@@ -28,13 +28,13 @@ export function placemarkAddress(placemark: Placemark | undefined): string | und
 /** The trip request: the pickup from the phone's position, a destination from the map, and the passengers. */
 export class CreateTripState {
   /** The pickup text sent with the request; only a successful fix changes it. */
-  readonly pickupController = signal('موقعي الحالي');
-  readonly destinationController = signal('');
-  readonly passengersController = signal(String(minPassengers));
+  readonly pickupText = signal('موقعي الحالي');
+  readonly destinationText = signal('');
+  readonly passengersText = signal(String(minPassengers));
   readonly creatingTrip = signal(false);
   readonly locating = signal(false);
   readonly pickupLat = signal<number | undefined>(undefined);
-  readonly pickupLng = signal<number | undefined>(undefined);
+  readonly pickupLon = signal<number | undefined>(undefined);
   readonly destinationLat = signal<number | undefined>(undefined);
   readonly destinationLng = signal<number | undefined>(undefined);
   readonly errorText = signal('');
@@ -47,7 +47,7 @@ export class CreateTripState {
 
   /** The count as shown: the controller's integer, 1 when it does not read as one. */
   get passengers(): number {
-    const text = this.passengersController.value.trim();
+    const text = this.passengersText.value.trim();
     return /^\d+$/.test(text) ? Number(text) : minPassengers;
   }
 
@@ -103,8 +103,8 @@ export class CreateTripState {
       }
       batch(() => {
         this.pickupLat.value = fix.latitude;
-        this.pickupLng.value = fix.longitude;
-        this.pickupController.value = pickupText;
+        this.pickupLon.value = fix.longitude;
+        this.pickupText.value = pickupText;
         this.pickupLabel.value = pickupText;
       });
     } catch {
@@ -126,7 +126,7 @@ export class CreateTripState {
     // The request being sent carries the destination as it is; its answer replaces this page.
     if (this.creatingTrip.peek()) return;
     const latitude = this.pickupLat.peek();
-    const longitude = this.pickupLng.peek();
+    const longitude = this.pickupLon.peek();
     if (latitude === undefined || longitude === undefined) {
       this.errorText.value = 'حدد موقعك الحالي أولًا.';
       return;
@@ -137,25 +137,25 @@ export class CreateTripState {
     batch(() => {
       this.destinationLat.value = picked.latitude;
       this.destinationLng.value = picked.longitude;
-      this.destinationController.value = picked.label;
+      this.destinationText.value = picked.label;
       this.errorText.value = '';
     });
   }
 
   increasePassengers(): void {
     const count = this.passengers;
-    if (count < maxPassengers) this.passengersController.value = String(count + 1);
+    if (count < maxPassengers) this.passengersText.value = String(count + 1);
   }
 
   decreasePassengers(): void {
     const count = this.passengers;
-    if (count > minPassengers) this.passengersController.value = String(count - 1);
+    if (count > minPassengers) this.passengersText.value = String(count - 1);
   }
 
   async createTrip(): Promise<void> {
     if (this.creatingTrip.peek()) return;
     const pickupLat = this.pickupLat.peek();
-    const pickupLon = this.pickupLng.peek();
+    const pickupLon = this.pickupLon.peek();
     if (pickupLat === undefined || pickupLon === undefined) {
       this.errorText.value = 'حدد موقعك الحالي أولًا قبل طلب المشوار.';
       return;
@@ -176,10 +176,10 @@ export class CreateTripState {
       if (!scope.isShown) return;
       const answer = await ApiService.createTrip(platform.http, {
         clientId,
-        pickupText: this.pickupController.peek().trim(),
+        pickupText: this.pickupText.peek().trim(),
         pickupLat,
         pickupLon,
-        destinationText: this.destinationController.peek().trim(),
+        destinationText: this.destinationText.peek().trim(),
         destinationLat,
         destinationLon,
         passengers: BigInt(this.passengers),

@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 function showCreateTrip(fix?: Promise<GeoFix>) {
-  const harness = pageHarness({ below: [namedPage('HomeV2Screen')], name: 'CreateTripScreen' });
+  const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'CreateTripScreen' });
   harnesses.push(harness);
   if (fix) vi.spyOn(harness.platform.geolocation, 'getCurrentPosition').mockReturnValue(fix);
   const state = new CreateTripState(harness.context);
@@ -89,7 +89,7 @@ describe('CreateTripScreen view', () => {
     await screen.findByRole('button', { name: 'تحديث الموقع' });
     state.destinationLat.value = 21.43;
     state.destinationLng.value = 39.85;
-    state.destinationController.value = 'وجهة محددة من الخريطة (21.43000, 39.85000)';
+    state.destinationText.value = 'وجهة محددة من الخريطة (21.43000, 39.85000)';
     let answer: (response: Response) => void = () => {};
     server.use(http.post(`${backendBaseUrl}/trip`, () => new Promise<Response>((r) => (answer = r))));
     fireEvent.click(button('اطلب مشوار الآن'));
@@ -104,6 +104,6 @@ describe('CreateTripScreen view', () => {
   it('closes the page with the back arrow', () => {
     const harness = showCreateTrip(new Promise<GeoFix>(() => {}));
     fireEvent.click(button('رجوع'));
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
   });
 });

@@ -9,14 +9,14 @@ import MyLocation from '~icons/ic/baseline-my-location';
 import Refresh from '~icons/ic/baseline-refresh';
 import RemoveCircleOutline from '~icons/ic/baseline-remove-circle-outline';
 import Search from '~icons/ic/baseline-search';
-import type { IconComponent } from '../../nuvra_ui/icon';
-import { Palette } from '../../nuvra_ui/palette';
-import { NuvraAdBanner } from '../../nuvra_ui/widgets/nuvra_ad_banner';
-import { NuvraButton } from '../../nuvra_ui/widgets/nuvra_button';
-import { NuvraCard } from '../../nuvra_ui/widgets/nuvra_card';
+import type { IconComponent } from '../../ui/icon';
+import { Palette } from '../../ui/palette';
+import { AdBanner } from '../../ui/widgets/ad_banner';
+import { Button } from '../../ui/widgets/button';
+import { Card } from '../../ui/widgets/card';
 import type { CreateTripState } from './create_trip_screen';
 import './create_trip.css';
-import { NuvraTitleBar } from '../../nuvra_ui/widgets/nuvra_title_bar';
+import { TitleBar } from '../../ui/widgets/title_bar';
 
 // "(21.42250, 39.82620)" inside an Arabic label: left to right on its own, or its numbers swap sides.
 const coordinatesRun = /(\(-?\d+\.\d+, -?\d+\.\d+\))/;
@@ -75,20 +75,20 @@ function LocationLine({ icon: Icon, caption, value, trailing, onTap, disabled }:
 
 function HeaderCard() {
   return (
-    <NuvraCard padding="18px 18px" color={Palette.inkBlack}>
+    <Card padding="18px 18px" color={Palette.inkBlack}>
       <div class="create-trip-header">
         <LocalTaxi class="create-trip-header-icon" />
         <h2 class="create-trip-header-title">إلى أين تريد الذهاب؟</h2>
         <p class="create-trip-header-text">اختر وجهتك وسنرسل الطلب للسائقين القريبين منك</p>
       </div>
-    </NuvraCard>
+    </Card>
   );
 }
 
 function LocationsCard({ state }: { state: CreateTripState }) {
-  const destination = state.destinationController.value;
+  const destination = state.destinationText.value;
   return (
-    <NuvraCard padding="8px 16px" color="#fff">
+    <Card padding="8px 16px" color="#fff">
       <LocationLine
         icon={MyLocation}
         caption="موقع الانطلاق"
@@ -123,13 +123,13 @@ function LocationsCard({ state }: { state: CreateTripState }) {
         onTap={() => void state.pickDestinationFromMap()}
         disabled={state.creatingTrip.value}
       />
-    </NuvraCard>
+    </Card>
   );
 }
 
 function PassengersCard({ state }: { state: CreateTripState }) {
   return (
-    <NuvraCard padding="12px 16px" color="#fff">
+    <Card padding="12px 16px" color="#fff">
       <div class="passengers-row">
         <span class="badge badge-amber">
           <Groups />
@@ -157,7 +157,7 @@ function PassengersCard({ state }: { state: CreateTripState }) {
           <AddCircleOutline />
         </button>
       </div>
-    </NuvraCard>
+    </Card>
   );
 }
 
@@ -173,9 +173,9 @@ export function createTripView(state: CreateTripState) {
     }, [error]);
     return (
       <div class="page create-trip-page">
-        <NuvraTitleBar title="اطلب مشوار" onBack={() => state.back()} />
+        <TitleBar title="اطلب مشوار" onBack={() => state.back()} />
         <main class="create-trip-list" ref={list}>
-          <NuvraAdBanner />
+          <AdBanner />
           <HeaderCard />
           <LocationsCard state={state} />
           <PassengersCard state={state} />
@@ -184,7 +184,7 @@ export function createTripView(state: CreateTripState) {
               {error}
             </p>
           )}
-          <NuvraButton
+          <Button
             label={creating ? 'جاري إرسال الطلب...' : 'اطلب مشوار الآن'}
             icon={Search}
             onPressed={() => void state.createTrip()}

@@ -1,11 +1,11 @@
 import { useMemo } from 'preact/hooks';
 import Check from '~icons/ic/baseline-check';
 import Place from '~icons/ic/baseline-place';
-import { type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../nuvra_ui/map/map_view';
 import type { GeoPoint } from '../../services/geo_point';
+import { type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
 import type { MapPickerState } from './map_picker_screen';
 import './map_picker.css';
-import { NuvraTitleBar } from '../../nuvra_ui/widgets/nuvra_title_bar';
+import { TitleBar } from '../../ui/widgets/title_bar';
 
 // The pin's own drawing spans x 5..19 and y 2..22 of its 24 box; cropping to it puts the tip at the anchor.
 const pinViewBox = '5 2 14 20';
@@ -44,7 +44,7 @@ export function mapPickerView(state: MapPickerState) {
     const point = state.selectedPoint.value;
     return (
       <div class="page map-picker-page">
-        <NuvraTitleBar tone="amber" title="اختر الوجهة من الخريطة" onBack={() => state.back()} />
+        <TitleBar tone="amber" title="اختر الوجهة من الخريطة" onBack={() => state.back()} />
         {point && (
           <div class="map-picker-body">
             <PickerMap state={state} point={point} />

@@ -6,7 +6,7 @@ import {
   type JsonValue,
 } from '../../json/json_value';
 import { valueText } from '../../json/text_form';
-import type { OfferCardTexts } from '../../nuvra_ui/widgets/nuvra_offer_card';
+import type { OfferCardTexts } from '../../ui/widgets/offer_card';
 
 export type OfferRecord = JsonObject;
 

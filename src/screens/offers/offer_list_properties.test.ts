@@ -24,7 +24,7 @@ import { OffersView } from './offers_view';
 
 vi.mock('../pages', async () => {
   const { namedPage } = await import('../../testing/page_harness');
-  return { HomeV2Screen: () => namedPage('HomeV2Screen'), TripTrackingV2Screen: () => namedPage('Tracking') };
+  return { HomeScreen: () => namedPage('HomeScreen'), TripTrackingScreen: () => namedPage('Tracking') };
 });
 
 const textFields = {
@@ -196,7 +196,7 @@ describe('the offers screen, for any offers answer', () => {
             HttpResponse.text(encodeJson(answer), { headers: { 'Content-Type': 'application/json' } }),
           ),
         );
-        const harness = pageHarness({ below: [namedPage('HomeV2Screen')], name: 'OffersScreen' });
+        const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'OffersScreen' });
         try {
           const state = new OffersState(harness.context, 57n);
           await state.loadOffers();

@@ -13,9 +13,9 @@ import { acceptFailedText, cancelFailedText, clockText, OffersState } from './of
 vi.mock('../pages', async () => {
   const { namedPage } = await import('../../testing/page_harness');
   return {
-    HomeV2Screen: () => namedPage('HomeV2Screen'),
-    TripTrackingV2Screen: (tripId: bigint): Page => ({
-      ...namedPage('TripTrackingV2Screen'),
+    HomeScreen: () => namedPage('HomeScreen'),
+    TripTrackingScreen: (tripId: bigint): Page => ({
+      ...namedPage('TripTrackingScreen'),
       params: { tripId },
     }),
   };
@@ -46,7 +46,7 @@ interface Backend {
 }
 
 /** Opens the offers screen of trip 57 on top of the given pages, against a scripted backend. */
-function openOffersFor(backend: Backend, below: Page[] = [namedPage('HomeV2Screen')]) {
+function openOffersFor(backend: Backend, below: Page[] = [namedPage('HomeScreen')]) {
   const harness = pageHarness({ below, name: 'OffersScreen' });
   harness.platform.store.values.set(tripKey, 57n);
   const sent: string[] = [];
@@ -312,7 +312,7 @@ describe('OffersScreen accepting an offer', () => {
     await settle();
     await state.acceptOffer(1n);
     expect(message()).toBe(text);
-    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
     expect(state.accepting.value).toBe(false);
     expect(state.offers.value).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(2000);
@@ -328,7 +328,7 @@ describe('OffersScreen accepting an offer', () => {
     const { state, harness, message } = openOffersFor({ offers: [offersAnswer(2)], accept: answer });
     await state.acceptOffer(1n);
     expect(message()).toBe(acceptFailedText);
-    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
     expect(state.accepting.value).toBe(false);
   });
 
@@ -342,7 +342,7 @@ describe('OffersScreen accepting an offer', () => {
     await state.acceptOffer(2n);
     expect(sent).toContain('POST /trip/57/accept_offer/2');
     expect(message()).toBe('تم اختيار السائق');
-    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'TripTrackingV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
     expect(harness.stack.top?.page.params).toEqual({ tripId: 57n });
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -384,7 +384,7 @@ describe('OffersScreen cancelling the trip', () => {
     await state.cancelTrip();
     expect(message()).toBe(text);
     expect(state.cancelling.value).toBe(false);
-    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'OffersScreen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
@@ -397,7 +397,7 @@ describe('OffersScreen cancelling the trip', () => {
     await settle();
     await state.cancelTrip();
     expect(harness.platform.store.values.has(tripKey)).toBe(false);
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(harness.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(offerRequests()).toBe(1);
@@ -408,8 +408,8 @@ describe('OffersScreen cancelling the trip', () => {
     state.start();
     await settle();
     await state.cancelTrip();
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
-    expect(harness.opened).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.opened).toEqual(['HomeScreen']);
     expect(harness.leftApp()).toBe(false);
   });
 
@@ -417,7 +417,7 @@ describe('OffersScreen cancelling the trip', () => {
     const { state, harness, message } = openOffersFor({ offers: [offersAnswer(1)] });
     harness.platform.store.failing = true;
     await state.cancelTrip();
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(message()).toBeUndefined();
   });
 });
@@ -429,7 +429,7 @@ describe('OffersScreen leaving', () => {
     await settle();
     expect(state.canGoBack()).toBe(true);
     state.goBack();
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(offerRequests()).toBe(1);
     expect(state.waitedSeconds.value).toBe(0);
@@ -464,7 +464,7 @@ describe('OffersScreen leaving', () => {
     expect(alerts).not.toHaveBeenCalled();
     expect(state.offers.value).toHaveLength(1);
     expect(message()).toBeUndefined();
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
   });
 });

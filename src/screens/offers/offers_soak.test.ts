@@ -2,7 +2,7 @@ import { render } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { h } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
-import { NuvraClientApp } from '../../app/nuvra_client_app';
+import { App } from '../../app/app_view';
 import type { Page } from '../../app/page';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
@@ -33,7 +33,7 @@ const pricesOf = (answer: number) => tenOffers(answer).map((offer) => `${offer.p
  * list n; the answer numbered `held` waits until the test releases it.
  */
 function openOffersOnHome(held: number) {
-  const harness = pageHarness({ name: 'HomeV2Screen' });
+  const harness = pageHarness({ name: 'HomeScreen' });
   let requests = 0;
   let release: () => void = () => {};
   server.use(
@@ -53,7 +53,7 @@ function openOffersOnHome(held: number) {
       return { View: () => h(OffersView, { state: created }), start: () => created.start() };
     },
   };
-  const { container } = render(h(NuvraClientApp, { stack: harness.stack }));
+  const { container } = render(h(App, { stack: harness.stack }));
   const listeners = watchPageWideListeners();
   harness.stack.pushOnTop(offersPage);
   const page = () => container.querySelector('[data-page="OffersScreen"]');
@@ -77,7 +77,7 @@ async function settle(done: () => boolean = () => false) {
 describe('an hour on the offers page', () => {
   it.each<[string, (harness: PageHarness) => void]>([
     ['the back action', (harness) => harness.stack.back()],
-    ['home clearing the stack', (harness) => harness.context.nav.pushAndClear(namedPage('HomeV2Screen'))],
+    ['home clearing the stack', (harness) => harness.context.nav.pushAndClear(namedPage('HomeScreen'))],
   ])(
     'draws every poll with one timer; left by %s, it sends nothing, changes nothing and leaves nothing',
     async (_way, leave) => {
@@ -110,7 +110,7 @@ describe('an hour on the offers page', () => {
       leave(harness);
       offers.release();
       await settle();
-      expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+      expect(harness.pageNames()).toEqual(['HomeScreen']);
       expect(offers.page()).toBeNull();
       expect(vi.getTimerCount()).toBe(0);
       expect(offers.listeners()).toEqual([]);

@@ -13,7 +13,7 @@ function records(json: string) {
 
 function drawOffers(setup: (state: OffersState) => void = () => {}, withPageBelow = true) {
   const harness = pageHarness({
-    below: withPageBelow ? [namedPage('HomeV2Screen')] : [],
+    below: withPageBelow ? [namedPage('HomeScreen')] : [],
     name: 'OffersScreen',
   });
   const state = new OffersState(harness.context, 57n);
@@ -181,7 +181,7 @@ describe('OffersView', () => {
   it('shows a back arrow that closes the page only when a page lies below', () => {
     const { harness } = drawOffers();
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
   });
 
   it('has no back arrow with nothing below', () => {

@@ -2,13 +2,13 @@ import { type ReadonlySignal, useComputed } from '@preact/signals';
 import { useMemo, useRef } from 'preact/hooks';
 import Cancel from '~icons/ic/baseline-cancel';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
-import { NuvraLoading } from '../../nuvra_ui/widgets/nuvra_loading';
-import { NuvraOfferCard } from '../../nuvra_ui/widgets/nuvra_offer_card';
-import { NuvraPullToRefresh } from '../../nuvra_ui/widgets/nuvra_pull_to_refresh';
+import { Loading } from '../../ui/widgets/loading';
+import { OfferCard } from '../../ui/widgets/offer_card';
+import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { type OfferRecord, offerId, offerKeys, offerTexts } from './offer_list';
 import { clockText, nothingFoundAfterSeconds, type OffersState, offerRating } from './offers_screen';
 import './offers.css';
-import { NuvraTitleBar } from '../../nuvra_ui/widgets/nuvra_title_bar';
+import { TitleBar } from '../../ui/widgets/title_bar';
 
 interface CancelProps {
   cancelling: boolean;
@@ -104,7 +104,7 @@ function OfferRow({ state, byKey, offerKey, accepting }: OfferRowProps) {
     () => (id === undefined ? undefined : () => void state.acceptOffer(id)),
     [state, id],
   );
-  return <NuvraOfferCard texts={texts} rating={offerRating} loading={accepting} onSelect={onSelect} />;
+  return <OfferCard texts={texts} rating={offerRating} loading={accepting} onSelect={onSelect} />;
 }
 
 // Drawn again only when the cards' keys change; each card follows its own offer.
@@ -118,7 +118,7 @@ function OfferList({ state }: { state: OffersState }) {
   const accepting = state.accepting.value;
   const onCancel = useMemo(() => () => void state.cancelTrip(), [state]);
   return (
-    <NuvraPullToRefresh
+    <PullToRefresh
       class="offers-list"
       refreshing={state.refreshing.value}
       onRefresh={() => void state.refresh()}
@@ -127,7 +127,7 @@ function OfferList({ state }: { state: OffersState }) {
       {keys.map((key) => (
         <OfferRow key={key} state={state} byKey={byKey} offerKey={key} accepting={accepting} />
       ))}
-    </NuvraPullToRefresh>
+    </PullToRefresh>
   );
 }
 
@@ -146,7 +146,7 @@ function WaitingBody({ state }: { state: OffersState }) {
 
 function OffersBody({ state }: { state: OffersState }) {
   const waiting = useComputed(() => state.offers.value.length === 0).value;
-  if (state.loading.value) return <NuvraLoading text="جاري البحث عن عروض..." />;
+  if (state.loading.value) return <Loading text="جاري البحث عن عروض..." />;
   if (waiting) return <WaitingBody state={state} />;
   return <OfferList state={state} />;
 }
@@ -154,7 +154,7 @@ function OffersBody({ state }: { state: OffersState }) {
 export function OffersView({ state }: { state: OffersState }) {
   return (
     <div class="page offers-page">
-      <NuvraTitleBar
+      <TitleBar
         title={
           <>
             عروض الرحلة <bdi>#{String(state.tripId)}</bdi>

@@ -7,7 +7,7 @@ import { emojiForRating, RatingState, refusedText, thanksText, unreachableText }
 
 vi.mock('../pages', async () => {
   const { namedPage } = await import('../../testing/page_harness');
-  return { HomeV2Screen: () => namedPage('HomeV2Screen') };
+  return { HomeScreen: () => namedPage('HomeScreen') };
 });
 
 const tripKey = 'current_client_trip_id';
@@ -24,7 +24,7 @@ function openRating(answer: Answer) {
       return answer();
     }),
   );
-  const harness = pageHarness({ below: [namedPage('HomeV2Screen')], name: 'RatingScreen' });
+  const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'RatingScreen' });
   harness.platform.store.values.set(tripKey, 57n);
   const state = new RatingState(harness.context, 57n);
   return { harness, state, bodies, paths };
@@ -59,8 +59,8 @@ describe('RatingScreen', () => {
     await state.submitRating();
     expect(harness.platform.store.values.has(tripKey)).toBe(false);
     expect(harness.stack.messages.current.value?.text).toBe(thanksText);
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
-    expect(harness.opened).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.opened).toEqual(['HomeScreen']);
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe('RatingScreen', () => {
     expect(state.sending.value).toBe(false);
     expect(state.rating.value).toBe(3);
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
-    expect(harness.pageNames()).toEqual(['HomeV2Screen', 'RatingScreen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'RatingScreen']);
     expect(harness.stack.messages.current.value).toBeUndefined();
   });
 
@@ -120,7 +120,7 @@ describe('RatingScreen', () => {
     harness.stack.back();
     release(HttpResponse.json({ ok: true }));
     await sent;
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
     expect(harness.stack.messages.current.value).toBeUndefined();
   });
@@ -129,7 +129,7 @@ describe('RatingScreen', () => {
     const { harness, state } = openRating(() => HttpResponse.json({ ok: true }));
     harness.platform.store.failing = true;
     await state.submitRating();
-    expect(harness.pageNames()).toEqual(['HomeV2Screen']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(harness.stack.messages.current.value?.text).toBe(thanksText);
     expect(harness.platform.logLines).toEqual([expect.stringMatching(/^RATING ERROR: .*store unavailable/)]);
   });

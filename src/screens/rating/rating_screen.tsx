@@ -4,7 +4,7 @@ import { field, isOkTrue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import { TripStorageService } from '../../services/trip_storage_service';
-import { HomeV2Screen } from '../pages';
+import { HomeScreen } from '../pages';
 import { RatingView } from './rating_view';
 
 export const thanksText = 'شكرًا لتقييمك 💛';
@@ -60,7 +60,7 @@ export class RatingState {
         await this.#forgetTrip();
         if (!scope.isShown) return;
         messages.show(thanksText);
-        nav.pushAndClear(HomeV2Screen());
+        nav.pushAndClear(HomeScreen());
         return;
       }
       this.message.value = textOr(field(answer, 'message'), refusedText);

@@ -2,8 +2,8 @@ import CheckCircle from '~icons/ic/baseline-check-circle';
 import Send from '~icons/ic/baseline-send';
 import Star from '~icons/ic/baseline-star';
 import StarBorder from '~icons/ic/baseline-star-border';
-import { NuvraButton } from '../../nuvra_ui/widgets/nuvra_button';
-import { NuvraCard } from '../../nuvra_ui/widgets/nuvra_card';
+import { Button } from '../../ui/widgets/button';
+import { Card } from '../../ui/widgets/card';
 import { emojiForRating, type RatingState } from './rating_screen';
 import './rating.css';
 
@@ -15,7 +15,7 @@ export function RatingView({ state }: { state: RatingState }) {
   const message = state.message.value;
   return (
     <div class="page safe-area rating-page">
-      <NuvraCard padding="24px 20px" color="#ffffff" class="rating-card">
+      <Card padding="24px 20px" color="#ffffff" class="rating-card">
         <CheckCircle class="icon rating-tick" />
         <h1 class="rating-title">تم الوصول بنجاح</h1>
         <p class="rating-question">كيف كانت رحلتك؟</p>
@@ -47,14 +47,14 @@ export function RatingView({ state }: { state: RatingState }) {
           </p>
         )}
         <div class="rating-send">
-          <NuvraButton
+          <Button
             label={sending ? 'جاري الإرسال...' : 'إرسال التقييم'}
             icon={Send}
             loading={sending}
             onPressed={() => void state.submitRating()}
           />
         </div>
-      </NuvraCard>
+      </Card>
     </div>
   );
 }

@@ -54,7 +54,7 @@ describe('the trip request under faults', () => {
     expect(await requestButton(p.page).textContent()).toBe('اطلب مشوار الآن');
     expect(await requestButton(p.page).isEnabled()).toBe(true);
     expect(await destinationLine(p.page).textContent()).toMatch(/وجهة محددة من الخريطة/);
-    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen', 'CreateTripScreen']);
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(p.errors).toEqual([]);
   }
@@ -75,7 +75,7 @@ describe('the trip request under faults', () => {
     expect(await requestButton(p.page).getAttribute('aria-label')).toBe('جاري إرسال الطلب...');
     expect(await requestButton(p.page).isDisabled()).toBe(true);
     expect(await errorBox(p.page).count()).toBe(0);
-    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen', 'CreateTripScreen']);
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(p.errors).toEqual([]);
   });
@@ -104,7 +104,7 @@ describe('the trip request under faults', () => {
     await requestButton(p.page).click();
     const late = await sent.nth(0);
     await p.page.getByRole('button', { name: 'رجوع' }).click();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expectStillWaiting(late);
     await answerArrived(p, late);
     // The trip exists on the backend now: the phone remembers it, so the ride button resumes it.
@@ -179,7 +179,7 @@ describe('the pickup address under faults', () => {
     await requestRide(p);
     const late = await asked.nth(0);
     await p.page.getByRole('button', { name: 'رجوع' }).click();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expectStillWaiting(late);
     await answerArrived(p, late);
     await expectHomeUntouched(p, null);

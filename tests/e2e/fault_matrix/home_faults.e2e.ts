@@ -36,7 +36,7 @@ describe('the ride button’s trip check under faults', () => {
 
   async function expectCheckFailed(p: Phone): Promise<void> {
     await expectMessage(p, checkFailed);
-    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen']);
     expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
     expect(checkLog(p)).toHaveLength(1);
     expect(p.errors).toEqual([]);
@@ -55,7 +55,7 @@ describe('the ride button’s trip check under faults', () => {
     await breakAnswers(rig.world.standIn, 'trip', 'hang', undefined);
     await rideButton(p.page).click();
     await p.page.waitForTimeout(2000);
-    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen']);
     expect(await snackbar(p.page).count()).toBe(0);
     expect(checkLog(p)).toEqual([]);
     expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
@@ -78,7 +78,7 @@ describe('the ride button’s trip check under faults', () => {
     await rideButton(p.page).click();
     // A status that is not one of the running ones: the trip is over, a new request opens.
     await p.waitForTopPage('CreateTripScreen');
-    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'CreateTripScreen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen', 'CreateTripScreen']);
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(checkLog(p)).toEqual([]);
     expect(p.errors).toEqual([]);
@@ -103,9 +103,9 @@ describe('the ride button’s trip check under faults', () => {
       (await rig.world.standIn.requests()).filter((r) => r.path === `/trip/${tripId}`).length;
     await expect.poll(arrived).toBe(1);
     await rideButton(p.page).click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
     await p.page.getByRole('button', { name: 'الرئيسية' }).click();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     await markTopPage(p);
     expectStillWaiting(late);
     await answerArrived(p, late);
@@ -128,7 +128,7 @@ describe('the ads under faults', () => {
     const p = await rig.newPhone({ registered: true });
     await refuseRequests(p, (url) => url.pathname === '/ads');
     await p.open();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     await expectNoAds(p);
     expect(adsLog(p)).toHaveLength(1);
   });
@@ -193,13 +193,13 @@ describe('the ads under faults', () => {
     const p = await rig.newPhone({ registered: true });
     const ads = watchRequests(p, (url) => url.pathname === '/ads');
     await p.open();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     const late = await ads.nth(0);
     await saveTrip(p, 62);
     await rideButton(p.page).click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
     await p.page.getByRole('button', { name: 'الرئيسية' }).click();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     await p.page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
     expectStillWaiting(late);
     await answerArrived(p, late);
@@ -208,7 +208,7 @@ describe('the ads under faults', () => {
       'رحلات المطار بسعر ثابت',
       'انضم إلى نوفرا كسائق',
     ]);
-    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen']);
     expect(adsLog(p)).toEqual([]);
     expect(await p.stored('current_client_trip_id')).toBe('62');
     expect(p.errors).toEqual([]);

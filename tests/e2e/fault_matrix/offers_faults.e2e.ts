@@ -47,7 +47,7 @@ async function openOffers(offers?: unknown): Promise<Phone> {
 }
 
 async function expectTripKeptOnOffers(p: Phone): Promise<void> {
-  expect(await p.stackPages()).toEqual(['HomeV2Screen', 'OffersScreen']);
+  expect(await p.stackPages()).toEqual(['HomeScreen', 'OffersScreen']);
   expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
   expect(p.errors).toEqual([]);
 }
@@ -130,7 +130,7 @@ describe('the offers poll under faults', () => {
     await p.waitForTopPage('OffersScreen');
     const late = await loads.nth(0);
     await p.page.getByRole('button', { name: 'رجوع' }).click();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expectStillWaiting(late);
     await answerArrived(p, late);
     await expectHomeUntouched(p, tripId);
@@ -206,7 +206,7 @@ describe('accepting an offer under faults', () => {
     await chooseButtons(p.page).first().click();
     const late = await accepts.nth(0);
     await p.page.goBack();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expectStillWaiting(late);
     await answerArrived(p, late);
     // The backend took the offer, but the page that asked has gone: no message, no tracking page.
@@ -278,7 +278,7 @@ describe('cancelling from the offers page under faults', () => {
     await headerCancel(p.page).click();
     const late = await cancels.nth(0);
     await p.page.getByRole('button', { name: 'رجوع' }).click();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expectStillWaiting(late);
     await answerArrived(p, late);
     expect((await rig.world.standIn.trip(tripId)).status).toBe('canceled');

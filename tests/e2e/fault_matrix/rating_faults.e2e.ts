@@ -35,7 +35,7 @@ async function expectStillRating(p: Phone, shown: string): Promise<void> {
   expect(await cardError(p.page).textContent()).toBe(shown);
   expect(await sendButton(p.page).textContent()).toBe('إرسال التقييم');
   expect(await sendButton(p.page).isEnabled()).toBe(true);
-  expect(await p.stackPages()).toEqual(['HomeV2Screen', 'RatingScreen']);
+  expect(await p.stackPages()).toEqual(['HomeScreen', 'RatingScreen']);
   expect((await rig.world.standIn.trip(tripId)).rating).toBeNull();
   expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
   expect(p.errors).toEqual([]);
@@ -61,7 +61,7 @@ describe('sending a rating under faults', () => {
     // The stars stay in the passenger's hands while the rating is on its way.
     await p.page.getByRole('button', { name: 'تقييم 2 من 5' }).click();
     await p.page.getByText('2 من 5').waitFor();
-    expect(await p.stackPages()).toEqual(['HomeV2Screen', 'RatingScreen']);
+    expect(await p.stackPages()).toEqual(['HomeScreen', 'RatingScreen']);
     expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
     expect(p.errors).toEqual([]);
   });
@@ -91,7 +91,7 @@ describe('sending a rating under faults', () => {
     await sendButton(p.page).click();
     const late = await rates.nth(0);
     await p.page.goBack();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expectStillWaiting(late);
     await answerArrived(p, late);
     // The backend stored the rating; the page that sent it has gone, so home stays as it was.

@@ -15,7 +15,7 @@ const isRegistration = (url: URL) => url.pathname === '/client/register';
 
 /** A new device on the form, filled in with good values. */
 async function filledForm(p: Phone): Promise<void> {
-  await p.waitForTopPage('ClientRegisterScreen');
+  await p.waitForTopPage('RegisterScreen');
   await fillRegistration(p.page);
 }
 
@@ -27,7 +27,7 @@ async function newDeviceOnForm(): Promise<Phone> {
 }
 
 async function expectNotRegistered(p: Phone): Promise<void> {
-  expect(await p.stackPages()).toEqual(['ClientRegisterScreen']);
+  expect(await p.stackPages()).toEqual(['RegisterScreen']);
   expect(await p.stored('client_registered')).toBeNull();
   // The id made for the attempt stays, to be sent again.
   expect(await p.stored('local_client_id')).toMatch(/^[1-9]\d{0,14}$/);
@@ -79,8 +79,8 @@ describe('registration under faults', () => {
     // The form reads nothing of an accepting answer: any object with a 2xx status is a success.
     await breakAnswers(rig.world.standIn, 'register', 'wrongTypes', { ok: 'yes', client_id: 'x', detail: 5 });
     await startButton(p.page).click();
-    await p.waitForTopPage('HomeV2Screen');
-    expect(await p.stackPages()).toEqual(['HomeV2Screen']);
+    await p.waitForTopPage('HomeScreen');
+    expect(await p.stackPages()).toEqual(['HomeScreen']);
     expect(await p.stored('client_registered')).toBe('true');
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(p.errors).toEqual([]);
@@ -111,7 +111,7 @@ describe('registration under faults', () => {
     expect(await p.stored('local_client_id')).toBe(clientId);
     expect(await p.stored('client_registered')).toBeNull();
     await startButton(p.page).click();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expect(await p.stored('client_registered')).toBe('true');
     const ids = (await rig.world.standIn.requests())
       .filter((r) => r.method === 'POST' && isRegistration(new URL(r.path, 'http://127.0.0.1')))

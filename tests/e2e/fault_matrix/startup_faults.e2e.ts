@@ -15,7 +15,7 @@ async function launchWithSavedTrip(): Promise<Phone> {
 }
 
 async function expectKeptAndLogged(p: Phone): Promise<void> {
-  await p.waitForTopPage('HomeV2Screen');
+  await p.waitForTopPage('HomeScreen');
   expect(await p.stored('current_client_trip_id')).toBe('57');
   expect(p.logLines.filter((l) => l.startsWith('CLIENT SPLASH ERROR: '))).toHaveLength(1);
   expect(p.errors).toEqual([]);
@@ -34,7 +34,7 @@ describe('start-up trip request under faults', () => {
     await breakAnswers(rig.world.standIn, 'trip', 'hang', undefined);
     await p.open();
     await p.page.waitForTimeout(2000);
-    expect(await p.topPage()).toBe('ClientSplashScreen');
+    expect(await p.topPage()).toBe('SplashScreen');
     expect(await p.stored('current_client_trip_id')).toBe('57');
     expect(p.errors).toEqual([]);
   });
@@ -52,7 +52,7 @@ describe('start-up trip request under faults', () => {
     const p = await launchWithSavedTrip();
     await breakAnswers(rig.world.standIn, 'trip', 'wrongTypes', wrongTypes);
     await p.open();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     // A status that is not one of the running ones: the trip is over.
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(p.errors).toEqual([]);

@@ -53,7 +53,7 @@ function mapLines(p: Phone): Promise<{ stroke: string | null; straight: boolean 
 const markerCount = (p: Phone) => p.page.locator('.tracking-map .nuvra-map-marker').count();
 
 async function expectTrackingKept(p: Phone, id: number): Promise<void> {
-  expect(await p.stackPages()).toEqual(['HomeV2Screen', 'TripTrackingV2Screen']);
+  expect(await p.stackPages()).toEqual(['HomeScreen', 'TripTrackingScreen']);
   expect(await p.page.getByRole('alertdialog').count()).toBe(0);
   expect(await p.stored('current_client_trip_id')).toBe(String(id));
   expect(p.errors).toEqual([]);
@@ -78,7 +78,7 @@ describe('the tracking poll under faults', () => {
     const p = await homeWithSavedTrip(rig, id);
     const polls = watchRequests(p, isPoll);
     await rideButton(p.page).click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
     return { p, polls };
   }
 
@@ -105,7 +105,7 @@ describe('the tracking poll under faults', () => {
     // The ride button's own check gets through; the page's polls do not.
     await refuseRequests(p, isPoll, { spare: 1 });
     await rideButton(p.page).click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
     await mapRegion(p.page).waitFor();
     await screenshot(p, 'fault-tracking-first-poll-refused');
     await expectEmptyTripThenTrip(p, () => p.page.unrouteAll());
@@ -174,7 +174,7 @@ describe('the tracking poll under faults', () => {
 
   matrixCell(row, 'late', async () => {
     await rig.world.standIn.setTrip(id, assignedTrip);
-    const p = await resumeFromHome(rig, id, 'TripTrackingV2Screen');
+    const p = await resumeFromHome(rig, id, 'TripTrackingScreen');
     await expect.poll(() => driverName(p.page).textContent()).toBe('سالم العتيبي');
     // Right after a poll, the next tick is far: the refresh button's poll is the one answered late,
     // and its answer says the trip was cancelled.
@@ -189,7 +189,7 @@ describe('the tracking poll under faults', () => {
     await p.page.getByRole('button', { name: 'تحديث' }).click();
     const late = await polls.nth(0);
     await p.page.goBack();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expectStillWaiting(late);
     await answerArrived(p, late);
     await expectHomeUntouched(p, id);
@@ -203,7 +203,7 @@ describe('the road routes under faults', () => {
   async function trackTrip(): Promise<Phone> {
     const p = await homeWithSavedTrip(rig, id);
     await rideButton(p.page).click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
     return p;
   }
 
@@ -230,7 +230,7 @@ describe('the road routes under faults', () => {
     const routes = watchRequests(p, (url) => url.host === routerHost);
     await refuseRequests(p, (url) => url.host === routerHost);
     await rideButton(p.page).click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
     await expectStraightLines(p);
     await screenshot(p, 'fault-route-refused');
     expect(routes.seen.length).toBeGreaterThanOrEqual(2);
@@ -243,7 +243,7 @@ describe('the road routes under faults', () => {
     await p.page.clock.install();
     const routes = watchRequests(p, (url) => url.host === new URL(rig.world.routes.url).host);
     await rideButton(p.page).click();
-    await p.waitForTopPage('TripTrackingV2Screen');
+    await p.waitForTopPage('TripTrackingScreen');
     // The poll waits for each road in turn, each for at most 12 s.
     await routes.nth(0);
     await p.page.waitForTimeout(1000);
@@ -298,7 +298,7 @@ describe('the road routes under faults', () => {
     await rideButton(p.page).click();
     const late = await routes.nth(0);
     await p.page.goBack();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expectStillWaiting(late);
     await answerArrived(p, late);
     await expectHomeUntouched(p, id);
@@ -312,7 +312,7 @@ describe('cancelling from the tracking page under faults', () => {
 
   async function tracking(): Promise<Phone> {
     await rig.world.standIn.setTrip(id, assignedTrip);
-    const p = await resumeFromHome(rig, id, 'TripTrackingV2Screen');
+    const p = await resumeFromHome(rig, id, 'TripTrackingScreen');
     await expect.poll(() => driverName(p.page).textContent()).toBe('سالم العتيبي');
     return p;
   }
@@ -369,7 +369,7 @@ describe('cancelling from the tracking page under faults', () => {
     await cancelButton(p.page).click();
     const late = await cancels.nth(0);
     await p.page.goBack();
-    await p.waitForTopPage('HomeV2Screen');
+    await p.waitForTopPage('HomeScreen');
     expectStillWaiting(late);
     await answerArrived(p, late);
     expect((await rig.world.standIn.trip(id)).status).toBe('canceled');

@@ -41,7 +41,7 @@ export async function expectMessage(phone: Phone, text: string): Promise<void> {
  * message, no dialog and no page above it, and the saved trip is the one given.
  */
 export async function expectHomeUntouched(phone: Phone, savedTripId: number | null): Promise<void> {
-  expect(await phone.stackPages()).toEqual(['HomeV2Screen']);
+  expect(await phone.stackPages()).toEqual(['HomeScreen']);
   expect(await topPageIsMarked(phone)).toBe(true);
   expect(await snackbar(phone.page).count()).toBe(0);
   expect(await phone.page.getByRole('alertdialog').count()).toBe(0);
@@ -65,7 +65,7 @@ export const tripPoints = {
 export async function openRegistration(rig: Rig): Promise<Phone> {
   const phone = await rig.newPhone();
   await phone.open();
-  await phone.waitForTopPage('ClientRegisterScreen');
+  await phone.waitForTopPage('RegisterScreen');
   return phone;
 }
 
@@ -80,7 +80,7 @@ export async function fillRegistration(page: Page): Promise<void> {
 export async function openHome(rig: Rig, options: PhoneOptions = {}): Promise<Phone> {
   const phone = await rig.newPhone({ registered: true, ...options });
   await phone.open();
-  await phone.waitForTopPage('HomeV2Screen');
+  await phone.waitForTopPage('HomeScreen');
   return phone;
 }
 
@@ -161,7 +161,7 @@ export async function launchOnTracking(
   id: number,
   fields: Record<string, unknown>,
 ): Promise<Phone> {
-  const phone = await launchWithTrip(rig, id, fields, 'TripTrackingV2Screen');
+  const phone = await launchWithTrip(rig, id, fields, 'TripTrackingScreen');
   await phone.page.getByRole('region', { name: 'خريطة الرحلة' }).waitFor();
   return phone;
 }
@@ -172,7 +172,7 @@ export async function ratingAfterRide(
   id: number,
   points: Record<string, unknown> = tripPoints,
 ): Promise<Phone> {
-  const phone = await launchWithTrip(rig, id, { status: 'started', ...points }, 'TripTrackingV2Screen');
+  const phone = await launchWithTrip(rig, id, { status: 'started', ...points }, 'TripTrackingScreen');
   await rig.world.standIn.setTrip(id, { status: 'completed' });
   await phone.waitForTopPage('RatingScreen');
   await phone.page.getByText('تم الوصول بنجاح').waitFor();

@@ -1,0 +1,70 @@
+import type { PageEntry, PageStack } from './page_stack';
+
+function PageSlot({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
+  const View = entry.instance.View;
+  // Covered pages stay mounted, so their scroll position and map survive, but out of reach and sight.
+  return (
+    <div class="page-slot" hidden={!isTop} inert={!isTop} data-page={entry.page.name}>
+      <View />
+    </div>
+  );
+}
+
+function MessageLayer({ stack }: { stack: PageStack }) {
+  const message = stack.messages.current.value;
+  return (
+    <div class="snackbar-layer" aria-live="polite">
+      {message && message.text !== '' && (
+        <div class="snackbar" role="status" key={message.id}>
+          {message.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DialogLayer({ stack }: { stack: PageStack }) {
+  const dialog = stack.dialogs.current.value;
+  if (!dialog) return null;
+  return (
+    <div class="dialog-scrim">
+      <button type="button" class="dialog-dismiss" aria-label="إغلاق" tabIndex={-1} onClick={dialog.close} />
+      <div
+        class="dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="dialog-title"
+        aria-describedby="dialog-text"
+      >
+        <h2 id="dialog-title" class="dialog-title">
+          {dialog.title}
+        </h2>
+        <p id="dialog-text" class="dialog-text">
+          {dialog.text}
+        </p>
+        <div class="dialog-actions">
+          <button type="button" class="text-button" onClick={dialog.close}>
+            {dialog.buttonLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The root: the page stack, with transient messages and the dialog above it. */
+export function App({ stack }: { stack: PageStack }) {
+  const entries = stack.entries.value;
+  const dialogOpen = stack.dialogs.current.value !== undefined;
+  return (
+    <div class="app" dir="rtl" lang="ar">
+      <div class="page-layer" inert={dialogOpen}>
+        {entries.map((entry, i) => (
+          <PageSlot key={entry.id} entry={entry} isTop={i === entries.length - 1} />
+        ))}
+      </div>
+      <MessageLayer stack={stack} />
+      <DialogLayer stack={stack} />
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { batch, signal } from '@preact/signals';
+import { h } from 'preact';
+import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import type { PageScope } from '../../app/page_scope';
+import { textOr } from '../../json/text_form';
+import { type AdRecord, AdsService } from '../../services/ads_service';
+import { errorText } from '../../services/error_text';
+import { safeWebUrl } from '../../services/safe_link';
+import { fetchResumeTarget } from '../../services/trip_status';
+import { TripStorageService } from '../../services/trip_storage_service';
+import { CreateTripScreen, loadCreateTripScreen, OffersScreen, TripTrackingScreen } from '../pages';
+import { HomeView } from './home_view';
+
+export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
+export const adLinkFailureText = 'تعذر فتح رابط الإعلان';
+
+export interface AdFields {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly imageUrl: string;
+  readonly targetUrl: string;
+}
+
+/** The four keys an ad card reads, each as text; missing or null is the empty text. */
+export function adFields(ad: AdRecord): AdFields {
+  return {
+    title: textOr(ad.get('title'), ''),
+    subtitle: textOr(ad.get('subtitle'), ''),
+    imageUrl: textOr(ad.get('image_url'), ''),
+    targetUrl: textOr(ad.get('target_url'), ''),
+  };
+}
+
+/** Home: the ride button with its active-trip check, and the ads. */
+export class HomeState {
+  readonly ads = signal<readonly AdRecord[]>([]);
+  /** True until the first load of the ads has ended, whatever its outcome. */
+  readonly loadingAds = signal(true);
+  /** The pull-to-refresh indicator's own load is running. */
+  readonly refreshing = signal(false);
+  readonly #context: ScreenContext;
+
+  constructor(context: ScreenContext) {
+    this.#context = context;
+  }
+
+  async loadAds(): Promise<void> {
+    const { scope, platform } = this.#context;
+    try {
+      const ads = await AdsService.getAds(platform.http);
+      if (!scope.isShown) return;
+      batch(() => {
+        this.ads.value = ads;
+        this.loadingAds.value = false;
+      });
+    } catch (error) {
+      platform.log.write(`ADS ERROR: ${errorText(error)}`);
+      if (scope.isShown) this.loadingAds.value = false;
+    }
+  }
+
+  /** The pull-to-refresh gesture: one load at a time of its own, the spinner shown until it ends. */
+  async refresh(): Promise<void> {
+    if (this.refreshing.peek()) return;
+    this.refreshing.value = true;
+    await this.loadAds();
+    if (this.#context.scope.isShown) this.refreshing.value = false;
+  }
+
+  /** Resumes a trip still running, else opens a new request. */
+  async openCreateTrip(): Promise<void> {
+    const { scope, platform, nav, messages } = this.#context;
+    try {
+      // A store that cannot be read is reported like a failed check rather than left unhandled.
+      const tripId = await TripStorageService.getClientTrip(platform.store);
+      if (!scope.isShown) return;
+      if (tripId === undefined) {
+        nav.push(CreateTripScreen());
+        return;
+      }
+      const target = await fetchResumeTarget(platform.http, tripId);
+      if (!scope.isShown) return;
+      if (target === 'offers') {
+        nav.push(OffersScreen(tripId));
+        return;
+      }
+      if (target === 'tracking') {
+        nav.push(TripTrackingScreen(tripId));
+        return;
+      }
+      await TripStorageService.clearClientTrip(platform.store);
+      if (!scope.isShown) return;
+      nav.push(CreateTripScreen());
+    } catch (error) {
+      platform.log.write(`CHECK ACTIVE TRIP ERROR: ${errorText(error)}`);
+      if (scope.isShown) messages.show(checkFailureText);
+    }
+  }
+
+  /** Opens an ad's link outside the app; only web links are ever opened. */
+  async openAdLink(url: string): Promise<void> {
+    const link = safeWebUrl(url);
+    if (link === undefined) return;
+    const { scope, platform, messages } = this.#context;
+    const opened = await platform.launcher.openExternal(link).catch(() => false);
+    if (!opened && scope.isShown) messages.show(adLinkFailureText);
+  }
+}
+
+const idleFallbackMs = 500;
+
+function whenIdle(scope: PageScope, run: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 3000 });
+    scope.onDispose(() => cancelIdleCallback(id));
+  } else {
+    void scope.delay(idleFallbackMs).then(run);
+  }
+}
+
+export const HomeScreen = (): Page => ({
+  name: 'HomeScreen',
+  create(context): ScreenInstance {
+    const state = new HomeState(context);
+    return {
+      View: () => h(HomeView, { state }),
+      start() {
+        void state.loadAds();
+        // The request page is the next one the passenger opens: fetch its code before the tap.
+        whenIdle(context.scope, () => {
+          loadCreateTripScreen().catch(() => undefined);
+        });
+      },
+    };
+  },
+});

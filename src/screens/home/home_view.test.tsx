@@ -1,0 +1,271 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { HttpResponse, http } from 'msw';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { backendBaseUrl } from '../../config';
+import { server } from '../../testing/msw_server';
+import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
+import { pullThresholdPx } from '../../ui/widgets/pull_to_refresh';
+import { loadCreateTripScreen } from '../pages';
+import { HomeState } from './home_screen';
+import { HomeView } from './home_view';
+
+let harness: PageHarness | undefined;
+afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));
+afterAll(() => loadCreateTripScreen());
+
+type AdInput = Record<string, string | null>;
+
+function adsAnswer(ads: AdInput[]): { count: () => number } {
+  let count = 0;
+  server.use(
+    http.get(`${backendBaseUrl}/ads`, () => {
+      count++;
+      return HttpResponse.json({ ads });
+    }),
+  );
+  return { count: () => count };
+}
+
+async function showHome(ads?: AdInput[]) {
+  harness = pageHarness({ name: 'HomeScreen' });
+  const state = new HomeState(harness.context);
+  const view = render(<HomeView state={state} />);
+  if (ads) {
+    adsAnswer(ads);
+    await state.loadAds();
+  }
+  return { harness, state, view };
+}
+
+const fullAd = {
+  title: 'خصم 20% على رحلتك الأولى',
+  subtitle: 'استخدم الرمز NUVRA20 عند الطلب',
+  image_url: 'https://127.0.0.1:9/ad-1.svg',
+  target_url: 'https://example.com/offers/first-ride',
+};
+
+const pages = () => document.querySelectorAll('.ads-page');
+const adsRegion = () => screen.queryByRole('region', { name: 'إعلانات' });
+
+describe('HomeView', () => {
+  it('draws the header, the two rows and the ride button, which runs the check', async () => {
+    const { harness } = await showHome();
+    expect(screen.getByRole('heading').textContent).toBe('نوفرا-دورفسك');
+    for (const text of [
+      'رحلتك تبدأ من هنا',
+      'موقعي الحالي',
+      'سيتم تحديد موقعك تلقائيًا',
+      'إلى أين تريد الذهاب؟',
+      'اختر الوجهة من الخريطة',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'اطلب مشوار' }));
+    await vi.waitFor(() => expect(harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']));
+  });
+
+  it('colours the flag badge black with an amber icon and the location badge amber with a black icon', async () => {
+    await showHome();
+    const [location, flag] = [...document.querySelectorAll<HTMLElement>('.location-row .badge')];
+    expect(location?.style.background.toLowerCase()).toMatch(/#f4b400|rgb\(244, 180, 0\)/);
+    expect(location?.style.color.toLowerCase()).toMatch(/#111111|rgb\(17, 17, 17\)/);
+    expect(flag?.style.background.toLowerCase()).toMatch(/#111111|rgb\(17, 17, 17\)/);
+    expect(flag?.style.color.toLowerCase()).toMatch(/#f4b400|rgb\(244, 180, 0\)/);
+  });
+});
+
+describe('buildAdsSection', () => {
+  it('shows a spinner until the first load ends', async () => {
+    await showHome();
+    expect(screen.getByRole('progressbar', { name: 'جاري تحميل الإعلانات' })).toBeTruthy();
+    expect(adsRegion()).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', () => HttpResponse.json({ ads: [] })],
+    ['ads null', () => HttpResponse.json({ ads: null })],
+    ['a failed load', () => new HttpResponse('', { status: 503 })],
+  ])('shows nothing at all after %s', async (_name, answer) => {
+    harness = pageHarness({ name: 'HomeScreen' });
+    const state = new HomeState(harness.context);
+    render(<HomeView state={state} />);
+    server.use(http.get(`${backendBaseUrl}/ads`, answer));
+    const before = document.querySelector('.home-list')?.children.length;
+    await state.loadAds();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(adsRegion()).toBeNull();
+    expect(document.querySelector('.home-list')?.children.length).toBe((before ?? 0) - 1);
+  });
+
+  it('gives one page per ad, in order, starting at the first', async () => {
+    await showHome([fullAd, { ...fullAd, title: 'الثاني' }, { ...fullAd, title: 'الثالث' }]);
+    expect(adsRegion()).not.toBeNull();
+    expect([...pages()].map((p) => p.querySelector('.ad-title')?.textContent)).toEqual([
+      fullAd.title,
+      'الثاني',
+      'الثالث',
+    ]);
+    expect((document.querySelector('.ads-pager') as HTMLElement).scrollLeft).toBe(0);
+  });
+
+  it('draws a full ad: lazy picture, title, subtitle, the open-in-new icon, and a tap opens its link', async () => {
+    const { harness } = await showHome([fullAd]);
+    const card = screen.getByRole('button', { name: new RegExp(fullAd.title) });
+    const picture = card.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe(fullAd.image_url);
+    expect(picture.getAttribute('loading')).toBe('lazy');
+    expect(picture.getAttribute('decoding')).toBe('async');
+    expect(card.querySelector('.ad-subtitle')?.textContent).toBe(fullAd.subtitle);
+    expect(card.querySelectorAll('svg')).toHaveLength(1);
+    fireEvent.click(card.querySelector('.ad-subtitle')!);
+    await vi.waitFor(() => expect(harness.platform.launcher.opened).toEqual([fullAd.target_url]));
+  });
+
+  it('replaces a picture that fails with the campaign icon', async () => {
+    await showHome([fullAd]);
+    fireEvent.error(document.querySelector('.ad-card img')!);
+    expect(document.querySelector('.ad-card img')).toBeNull();
+    expect(document.querySelector('.ad-picture-fallback svg')).not.toBeNull();
+  });
+
+  it.each([
+    ['no image_url', { image_url: null }],
+    ['an empty image_url', { image_url: '' }],
+    ['a javascript: picture address', { image_url: 'javascript:alert(1)' }],
+    ['a data: picture address', { image_url: 'data:image/svg+xml,<svg onload=alert(1)>' }],
+  ])('shows the campaign icon for %s', async (_name, change) => {
+    await showHome([{ ...fullAd, ...change }]);
+    expect(document.querySelector('.ad-card img')).toBeNull();
+    expect(document.querySelector('.ad-picture-fallback svg')).not.toBeNull();
+  });
+
+  it.each([
+    ['no target_url', { target_url: null }],
+    ['an empty target_url', { target_url: '' }],
+  ])('an ad with %s shows no open-in-new icon and ignores taps', async (_name, change) => {
+    const { harness } = await showHome([{ ...fullAd, ...change, image_url: '' }]);
+    const card = document.querySelector('.ad-card')!;
+    expect(card.tagName).toBe('DIV');
+    expect(screen.queryByRole('button', { name: new RegExp(fullAd.title) })).toBeNull();
+    expect(card.querySelectorAll('svg')).toHaveLength(1);
+    fireEvent.click(card);
+    expect(harness.platform.launcher.opened).toEqual([]);
+  });
+
+  it('a link of spaces only makes the card tappable, and the tap opens nothing', async () => {
+    const { harness } = await showHome([{ ...fullAd, target_url: '   ' }]);
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(fullAd.title) }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(harness.platform.launcher.opened).toEqual([]);
+  });
+
+  it('draws backend texts as text, never as markup', async () => {
+    await showHome([{ ...fullAd, title: '<img src=x onerror=alert(1)>', subtitle: '<b>عرض</b>' }]);
+    const card = document.querySelector('.ad-card')!;
+    expect(card.querySelector('.ad-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(card.querySelector('.ad-subtitle')?.textContent).toBe('<b>عرض</b>');
+    expect(card.querySelector('b')).toBeNull();
+    expect(card.querySelectorAll('img')).toHaveLength(1);
+  });
+});
+
+describe('pull to refresh', () => {
+  const list = () => document.querySelector('.home-list') as HTMLElement;
+  const indicator = () => screen.queryByRole('progressbar', { name: 'جاري التحديث' });
+
+  function touchPull(distance: number, dx = 0) {
+    fireEvent.touchStart(list(), { touches: [{ clientX: 180, clientY: 100 }] });
+    for (let step = 1; step <= 4; step++) {
+      fireEvent.touchMove(list(), {
+        touches: [{ clientX: 180 + (dx * step) / 4, clientY: 100 + (distance * step) / 4 }],
+      });
+    }
+    fireEvent.touchEnd(list(), { touches: [] });
+  }
+
+  function mousePull(distance: number) {
+    fireEvent.pointerDown(list(), {
+      pointerType: 'mouse',
+      pointerId: 1,
+      button: 0,
+      clientX: 180,
+      clientY: 100,
+    });
+    for (let step = 1; step <= 4; step++) {
+      fireEvent.pointerMove(list(), {
+        pointerType: 'mouse',
+        pointerId: 1,
+        clientX: 180,
+        clientY: 100 + (distance * step) / 4,
+      });
+    }
+    fireEvent.pointerUp(list(), {
+      pointerType: 'mouse',
+      pointerId: 1,
+      clientX: 180,
+      clientY: 100 + distance,
+    });
+  }
+
+  it.each([
+    ['a touch', touchPull],
+    ['a mouse', mousePull],
+  ])(
+    'a pull by %s past the threshold reloads the ads, with the spinner until the load ends',
+    async (_name, pull) => {
+      const { state } = await showHome([fullAd]);
+      let release: ((response: Response) => void) | undefined;
+      server.use(http.get(`${backendBaseUrl}/ads`, () => new Promise<Response>((r) => (release = r))));
+      pull(pullThresholdPx * 2 + 10);
+      expect(await screen.findByRole('progressbar', { name: 'جاري التحديث' })).toBeTruthy();
+      await vi.waitFor(() => expect(release).toBeDefined());
+      expect(pages()).toHaveLength(1);
+      release?.(HttpResponse.json({ ads: [fullAd, fullAd] }));
+      await vi.waitFor(() => expect(indicator()).toBeNull());
+      expect(pages()).toHaveLength(2);
+      expect(state.refreshing.value).toBe(false);
+    },
+  );
+
+  it.each([
+    ['too short', () => touchPull(pullThresholdPx)],
+    ['sideways', () => touchPull(60, 200)],
+    ['upward', () => touchPull(-300)],
+  ])('a pull %s does nothing', async (_name, pull) => {
+    await showHome([fullAd]);
+    const ads = adsAnswer([fullAd]);
+    pull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(indicator()).toBeNull();
+    expect(ads.count()).toBe(0);
+  });
+
+  it('works on a list shorter than the screen, but not once it is scrolled down', async () => {
+    await showHome([fullAd]);
+    const ads = adsAnswer([fullAd]);
+    list().scrollTop = 120;
+    touchPull(300);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ads.count()).toBe(0);
+    list().scrollTop = 0;
+    touchPull(300);
+    await vi.waitFor(() => expect(ads.count()).toBe(1));
+  });
+
+  it('a second pull while the first runs starts no new load', async () => {
+    await showHome([fullAd]);
+    let count = 0;
+    server.use(
+      http.get(`${backendBaseUrl}/ads`, () => {
+        count++;
+        return new Promise<Response>(() => {});
+      }),
+    );
+    touchPull(300);
+    await vi.waitFor(() => expect(count).toBe(1));
+    touchPull(300);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(count).toBe(1);
+    expect(indicator()).not.toBeNull();
+  });
+});

@@ -1,0 +1,163 @@
+import { useState } from 'preact/hooks';
+import Campaign from '~icons/ic/baseline-campaign';
+import Flag from '~icons/ic/baseline-flag';
+import LocalTaxi from '~icons/ic/baseline-local-taxi';
+import MyLocation from '~icons/ic/baseline-my-location';
+import OpenInNew from '~icons/ic/baseline-open-in-new';
+import Search from '~icons/ic/baseline-search';
+import type { AdRecord } from '../../services/ads_service';
+import { safeWebUrl } from '../../services/safe_link';
+import type { IconComponent } from '../../ui/icon';
+import { Palette, type PaletteColour } from '../../ui/palette';
+import { Button } from '../../ui/widgets/button';
+import { Card } from '../../ui/widgets/card';
+import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
+import { adFields, type HomeState } from './home_screen';
+import './home.css';
+
+export function HeroHeader() {
+  return (
+    <Card padding="24px 16px" color={Palette.brandAmber}>
+      <div class="hero">
+        <span class="hero-emblem">
+          <LocalTaxi class="icon" />
+        </span>
+        <h1 class="hero-name">نوفرا-دورفسك</h1>
+        <p class="hero-slogan">رحلتك تبدأ من هنا</p>
+      </div>
+    </Card>
+  );
+}
+
+export interface LocationRowProps {
+  icon: IconComponent;
+  color: PaletteColour;
+  title: string;
+  subtitle: string;
+}
+
+export function LocationRow({ icon: Icon, color, title, subtitle }: LocationRowProps) {
+  const iconColour = color === Palette.inkBlack ? Palette.brandAmber : Palette.inkBlack;
+  return (
+    <div class="location-row">
+      <span class="badge" style={{ background: color, color: iconColour }}>
+        <Icon class="icon" />
+      </span>
+      <span class="location-texts">
+        <span class="location-title">{title}</span>
+        <span class="location-subtitle">{subtitle}</span>
+      </span>
+    </div>
+  );
+}
+
+export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
+  return (
+    <Card padding="16px" color="#ffffff">
+      <div class="trip-search">
+        <LocationRow
+          icon={MyLocation}
+          color={Palette.brandAmber}
+          title="موقعي الحالي"
+          subtitle="سيتم تحديد موقعك تلقائيًا"
+        />
+        <hr class="trip-search-divider" />
+        <LocationRow
+          icon={Flag}
+          color={Palette.inkBlack}
+          title="إلى أين تريد الذهاب؟"
+          subtitle="اختر الوجهة من الخريطة"
+        />
+        <Button label="اطلب مشوار" icon={Search} loading={false} onPressed={onRequestRide} />
+      </div>
+    </Card>
+  );
+}
+
+/** The ad's picture, only from a web address; the campaign icon when there is none or it fails. */
+function AdPicture({ address }: { address: string }) {
+  const src = safeWebUrl(address);
+  const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
+  if (src === undefined || failedSrc === src) {
+    return (
+      <span class="ad-picture ad-picture-fallback">
+        <Campaign class="icon" />
+      </span>
+    );
+  }
+  return (
+    <img
+      class="ad-picture"
+      src={src}
+      alt=""
+      width={92}
+      height={110}
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailedSrc(src)}
+    />
+  );
+}
+
+function AdCard({ ad, onOpen }: { ad: AdRecord; onOpen: (url: string) => void }) {
+  const { title, subtitle, imageUrl, targetUrl } = adFields(ad);
+  const content = (
+    <>
+      <AdPicture address={imageUrl} />
+      <span class="ad-texts">
+        <span class="ad-title" dir="auto">
+          {title}
+        </span>
+        <span class="ad-subtitle" dir="auto">
+          {subtitle}
+        </span>
+      </span>
+      {targetUrl !== '' && <OpenInNew class="icon ad-open" />}
+    </>
+  );
+  // The raw text decides: a link of spaces only still makes the card tappable, and then opens nothing.
+  if (targetUrl === '') return <div class="ad-card">{content}</div>;
+  return (
+    <button type="button" class="ad-card ad-card-link" onClick={() => onOpen(targetUrl)}>
+      {content}
+    </button>
+  );
+}
+
+/** The ads under the ride card: a spinner before the first load ends, nothing without ads, else pages swiped by hand. */
+export function buildAdsSection(state: HomeState) {
+  if (state.loadingAds.value) {
+    return (
+      <div class="ads-loading">
+        <span class="spinner" role="progressbar" aria-label="جاري تحميل الإعلانات" />
+      </div>
+    );
+  }
+  const ads = state.ads.value;
+  if (ads.length === 0) return null;
+  return (
+    <section class="ads-pager" aria-label="إعلانات">
+      {ads.map((ad, index) => (
+        <div class="ads-page" key={index}>
+          <AdCard ad={ad} onOpen={(url) => void state.openAdLink(url)} />
+        </div>
+      ))}
+    </section>
+  );
+}
+
+export function HomeView({ state }: { state: HomeState }) {
+  return (
+    <div class="page safe-area">
+      <PullToRefresh
+        class="home-list"
+        refreshing={state.refreshing.value}
+        onRefresh={() => void state.refresh()}
+      >
+        <HeroHeader />
+        <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
+        {buildAdsSection(state)}
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,235 @@
+import { HttpResponse, http } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { backendBaseUrl } from '../../config';
+import { server } from '../../testing/msw_server';
+import { namedPage, pageHarness } from '../../testing/page_harness';
+import { RegisterState, registerFailureText, validPhone } from './register_screen';
+
+const saudiMobile = '+966500000000';
+
+interface SentRegistration {
+  client_id: number;
+  name: string;
+  phone: string;
+  city: string;
+  username: string;
+}
+
+/** Answers registrations in turn from `answers`, the last one repeated; records what was sent. */
+function backendAnswers(...answers: (() => Response | Promise<Response>)[]): SentRegistration[] {
+  const sent: SentRegistration[] = [];
+  server.use(
+    http.post(`${backendBaseUrl}/client/register`, async ({ request }) => {
+      sent.push(JSON.parse(await request.text()));
+      const answer = answers[Math.min(sent.length, answers.length) - 1]!;
+      return answer();
+    }),
+    // Home loads its ads as soon as it replaces the form.
+    http.get(`${backendBaseUrl}/ads`, () => HttpResponse.json({ ads: [] })),
+  );
+  return sent;
+}
+
+function openForm() {
+  const harness = pageHarness({ name: 'RegisterScreen' });
+  const state = new RegisterState(harness.context);
+  const fill = (name: string, phone: string, city: string) => {
+    state.nameText.value = name;
+    state.phoneText.value = phone;
+    state.cityText.value = city;
+  };
+  return { harness, state, fill };
+}
+
+const fieldMessages = (state: RegisterState) => ({
+  name: state.nameError.value,
+  phone: state.phoneError.value,
+  city: state.cityError.value,
+});
+
+describe('RegisterScreen validation', () => {
+  it.each([
+    ['a name of one letter', 'س', saudiMobile, 'جدة', { name: 'الاسم قصير جدًا' }],
+    ['a name of two letters', 'سا', saudiMobile, 'جدة', {}],
+    ['a name of spaces only', '   ', saudiMobile, 'جدة', { name: 'أدخل الاسم' }],
+    ['an empty phone', 'سارة', '', 'جدة', { phone: 'أدخل رقم الجوال' }],
+    ['a phone of spaces only', 'سارة', '  ', 'جدة', { phone: 'أدخل رقم الجوال' }],
+    ['a city of spaces only', 'سارة', saudiMobile, ' \t ', { city: 'أدخل المدينة' }],
+    ['everything empty', '', '', '', { name: 'أدخل الاسم', phone: 'أدخل رقم الجوال', city: 'أدخل المدينة' }],
+  ])('%s', async (_case, name, phone, city, expected) => {
+    const sent = backendAnswers(() => HttpResponse.json({ ok: true }));
+    const { state, fill } = openForm();
+    fill(name, phone, city);
+    await state.submit();
+    expect(fieldMessages(state)).toEqual({ name: undefined, phone: undefined, city: undefined, ...expected });
+    expect(sent).toHaveLength(Object.keys(expected).length === 0 ? 1 : 0);
+  });
+
+  const badFormat = 'اكتب الرقم بصيغة دولية مثل +966 أو +249';
+  it.each([
+    [saudiMobile, true],
+    ['966500000000', false],
+    ['+966 500000000', false],
+    ['+966-500000000', false],
+    ['+0966500000', false],
+    ['+٩٦٦٥٠٠٠٠٠٠٠٠', false],
+    ['+۹۶۶۵۰۰۰۰۰۰۰۰', false],
+    ['+12345678', true],
+    ['+123456789012345', true],
+    ['+1234567', false],
+    ['+1234567890123456', false],
+    [`  ${saudiMobile}  `, true],
+    [`${saudiMobile}\n`, true],
+    [`${saudiMobile}\nx`, false],
+    ['++966500000000', false],
+  ])('the phone %j is accepted: %s', async (phone, accepted) => {
+    expect(validPhone(phone)).toBe(accepted);
+    backendAnswers(() => HttpResponse.json({ ok: true }));
+    const { state, fill } = openForm();
+    fill('سارة', phone, 'جدة');
+    await state.submit();
+    expect(state.phoneError.value).toBe(accepted ? undefined : badFormat);
+  });
+
+  it('validates only on a press, and a message stays until the next press', async () => {
+    const sent = backendAnswers(() => HttpResponse.json({ ok: true }));
+    const { state, fill } = openForm();
+    fill('س', saudiMobile, 'جدة');
+    expect(fieldMessages(state)).toEqual({ name: undefined, phone: undefined, city: undefined });
+    await state.submit();
+    expect(state.nameError.value).toBe('الاسم قصير جدًا');
+    state.nameText.value = 'سارة';
+    expect(state.nameError.value).toBe('الاسم قصير جدًا');
+    await state.submit();
+    expect(state.nameError.value).toBeUndefined();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a refused form sends nothing and never becomes busy', async () => {
+    const sent = backendAnswers(() => HttpResponse.json({ ok: true }));
+    const { state, harness, fill } = openForm();
+    fill('سارة', '0500000000', 'جدة');
+    const busy: boolean[] = [];
+    state.saving.subscribe((value) => busy.push(value));
+    await state.submit();
+    expect(busy).toEqual([false]);
+    expect(sent).toEqual([]);
+    expect(harness.platform.store.values.has('local_client_id')).toBe(false);
+  });
+});
+
+describe('RegisterScreen submit', () => {
+  it('sends the trimmed fields with the new client id, marks the device and replaces the form with home', async () => {
+    let registeredWhileSending: boolean | undefined;
+    const { state, harness, fill } = openForm();
+    const sent = backendAnswers(() => {
+      registeredWhileSending = harness.platform.store.values.has('client_registered');
+      return HttpResponse.json({ ok: true }, { status: 201 });
+    });
+    fill('  سارة أحمد ', `  ${saudiMobile}  `, ' جدة ');
+    await state.submit();
+    expect(sent).toEqual([
+      { client_id: 173400000012342, name: 'سارة أحمد', phone: saudiMobile, city: 'جدة', username: '' },
+    ]);
+    expect(registeredWhileSending).toBe(false);
+    expect(harness.platform.store.values.get('local_client_id')).toBe(173400000012342n);
+    expect(harness.platform.store.values.get('client_registered')).toBe(true);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+  });
+
+  it('is busy while sending, clears the old failure, and ignores a second press', async () => {
+    let release: (response: Response) => void = () => {};
+    const sent = backendAnswers(
+      () => HttpResponse.json({ detail: 'phone taken' }, { status: 409 }),
+      () => new Promise<Response>((resolve) => (release = resolve)),
+    );
+    const { state, harness, fill } = openForm();
+    fill('سارة', saudiMobile, 'جدة');
+    await state.submit();
+    expect(state.errorText.value).toBe(registerFailureText);
+    const second = state.submit();
+    expect(state.saving.value).toBe(true);
+    expect(state.errorText.value).toBe('');
+    await state.submit();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    release(HttpResponse.json({ ok: true }));
+    await second;
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+  });
+
+  it.each([
+    ['a 409 with the backend detail', () => HttpResponse.json({ detail: 'رقم مسجل مسبقًا' }, { status: 409 })],
+    ['no network', () => HttpResponse.error()],
+    ['a 200 without a body', () => new HttpResponse('', { status: 200 })],
+    ['a 502 page', () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 })],
+  ])(
+    'on %s shows the fixed message, stays unregistered, and the retry sends the same client id',
+    async (_name, failure) => {
+      const sent = backendAnswers(failure, () => HttpResponse.json({ ok: true }));
+      const { state, harness, fill } = openForm();
+      fill('سارة', saudiMobile, 'جدة');
+      await state.submit();
+      expect(state.errorText.value).toBe(registerFailureText);
+      expect(state.saving.value).toBe(false);
+      expect(harness.platform.store.values.has('client_registered')).toBe(false);
+      expect(harness.pageNames()).toEqual(['RegisterScreen']);
+      expect(state.nameText.value).toBe('سارة');
+      // A later launch makes a new id unless the first one stays stored: the retry must reuse it.
+      harness.platform.random.nextInt = () => 111111;
+      await state.submit();
+      expect(sent.map((s) => s.client_id)).toEqual([173400000012342, 173400000012342]);
+      expect(state.errorText.value).toBe('');
+      expect(harness.pageNames()).toEqual(['HomeScreen']);
+    },
+  );
+
+  it('shows the fixed message when the store cannot make the client id', async () => {
+    const sent = backendAnswers(() => HttpResponse.json({ ok: true }));
+    const { state, harness, fill } = openForm();
+    harness.platform.store.failing = true;
+    fill('سارة', saudiMobile, 'جدة');
+    await state.submit();
+    expect(sent).toEqual([]);
+    expect(state.errorText.value).toBe(registerFailureText);
+    expect(state.saving.value).toBe(false);
+  });
+
+  it('shows the fixed message when the store refuses the registration flag', async () => {
+    const { state, harness, fill } = openForm();
+    backendAnswers(() => {
+      harness.platform.store.failing = true;
+      return HttpResponse.json({ ok: true });
+    });
+    fill('سارة', saudiMobile, 'جدة');
+    await state.submit();
+    expect(state.errorText.value).toBe(registerFailureText);
+    expect(harness.pageNames()).toEqual(['RegisterScreen']);
+  });
+
+  /** Submits, leaves the form while the request is out, then lets `answer` arrive. */
+  async function submitThenLeave(answer: Response) {
+    let release: (response: Response) => void = () => {};
+    const sent = backendAnswers(() => new Promise<Response>((resolve) => (release = resolve)));
+    const { state, harness, fill } = openForm();
+    fill('سارة', saudiMobile, 'جدة');
+    const done = state.submit();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    harness.stack.setRoot(namedPage('Elsewhere'));
+    release(answer);
+    await done;
+    return { state, harness };
+  }
+
+  it('changes nothing on screen when the form has gone before the answer', async () => {
+    const { state, harness } = await submitThenLeave(HttpResponse.json({ detail: 'x' }, { status: 500 }));
+    expect(harness.pageNames()).toEqual(['Elsewhere']);
+    expect(state.errorText.value).toBe('');
+    expect(state.saving.value).toBe(true);
+  });
+
+  it('still marks the device once the backend accepted, but opens nothing, when the form has gone', async () => {
+    const { harness } = await submitThenLeave(HttpResponse.json({ ok: true }));
+    expect(harness.platform.store.values.get('client_registered')).toBe(true);
+    expect(harness.pageNames()).toEqual(['Elsewhere']);
+  });
+});

@@ -1,0 +1,96 @@
+import { signal } from '@preact/signals';
+import { h } from 'preact';
+import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import { ApiService } from '../../services/api_service';
+import { LocalUserService } from '../../services/local_user_service';
+import { HomeScreen } from '../pages';
+import { RegisterView } from './register_view';
+
+export const registerFailureText = 'تعذر حفظ البيانات، حاول مرة أخرى';
+
+// ASCII digits only: Arabic-Indic digits would reach the backend as a number it cannot dial.
+const internationalPhone = /^\+[1-9][0-9]{7,14}$/;
+
+/** True when the trimmed text is a plus sign and 8 to 15 digits, the first not 0. */
+export function validPhone(text: string): boolean {
+  return internationalPhone.test(text.trim());
+}
+
+export function nameMessage(text: string): string | undefined {
+  const name = text.trim();
+  if (name === '') return 'أدخل الاسم';
+  if (name.length < 2) return 'الاسم قصير جدًا';
+  return undefined;
+}
+
+export function phoneMessage(text: string): string | undefined {
+  if (text.trim() === '') return 'أدخل رقم الجوال';
+  if (!validPhone(text)) return 'اكتب الرقم بصيغة دولية مثل +966 أو +249';
+  return undefined;
+}
+
+export function cityMessage(text: string): string | undefined {
+  return text.trim() === '' ? 'أدخل المدينة' : undefined;
+}
+
+/** The one-time form: name, international phone number and city. */
+export class RegisterState {
+  readonly nameText = signal('');
+  readonly phoneText = signal('');
+  readonly cityText = signal('');
+  /** Field messages of the last press; they stay until the next one. */
+  readonly nameError = signal<string | undefined>(undefined);
+  readonly phoneError = signal<string | undefined>(undefined);
+  readonly cityError = signal<string | undefined>(undefined);
+  readonly saving = signal(false);
+  readonly errorText = signal('');
+  readonly #context: ScreenContext;
+
+  constructor(context: ScreenContext) {
+    this.#context = context;
+  }
+
+  /** Runs all three validators; true when every field is accepted. */
+  validate(): boolean {
+    this.nameError.value = nameMessage(this.nameText.peek());
+    this.phoneError.value = phoneMessage(this.phoneText.peek());
+    this.cityError.value = cityMessage(this.cityText.peek());
+    return !this.nameError.peek() && !this.phoneError.peek() && !this.cityError.peek();
+  }
+
+  async submit(): Promise<void> {
+    if (this.saving.peek()) return;
+    if (!this.validate()) return;
+    const { scope, platform, nav } = this.#context;
+    this.saving.value = true;
+    this.errorText.value = '';
+    try {
+      const clientId = await LocalUserService.getClientId(platform.store, platform.clock, platform.random);
+      if (!scope.isShown) return;
+      await ApiService.registerClient(
+        platform.http,
+        clientId,
+        this.nameText.peek().trim(),
+        this.phoneText.peek().trim(),
+        this.cityText.peek().trim(),
+      );
+      // The backend knows the passenger now: mark the device even if the form has gone meanwhile,
+      // or the next launch would show the form again for an id the backend already holds.
+      await LocalUserService.setClientRegistered(platform.store);
+      if (!scope.isShown) return;
+      nav.replace(HomeScreen());
+    } catch {
+      if (scope.isShown) this.errorText.value = registerFailureText;
+    } finally {
+      if (scope.isShown) this.saving.value = false;
+    }
+  }
+}
+
+export const RegisterScreen = (): Page => ({
+  name: 'RegisterScreen',
+  create(context): ScreenInstance {
+    const state = new RegisterState(context);
+    return { View: () => h(RegisterView, { state }) };
+  },
+});

@@ -1,0 +1,59 @@
+import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import { errorText } from '../../services/error_text';
+import { fetchResumeTarget } from '../../services/trip_status';
+import { TripStorageService } from '../../services/trip_storage_service';
+import { OffersScreen, StartScreen, TripTrackingScreen } from '../pages';
+import { StartupView } from '../startup_view';
+
+export const splashDelayMs = 700;
+
+/** Decides once per launch where the passenger resumes. */
+export class SplashState {
+  readonly #context: ScreenContext;
+
+  constructor(context: ScreenContext) {
+    this.#context = context;
+  }
+
+  async start(): Promise<void> {
+    const { scope, platform, nav } = this.#context;
+    await scope.delay(splashDelayMs);
+    try {
+      // A store that cannot be read is logged like any other start-up failure, so the app never stays on the splash.
+      const tripId = await TripStorageService.getClientTrip(platform.store);
+      if (!scope.isShown) return;
+      if (tripId === undefined) {
+        this.openStart();
+        return;
+      }
+      const target = await fetchResumeTarget(platform.http, tripId);
+      if (!scope.isShown) return;
+      if (target === 'offers') {
+        nav.replace(OffersScreen(tripId));
+        return;
+      }
+      if (target === 'tracking') {
+        nav.replace(TripTrackingScreen(tripId));
+        return;
+      }
+      await TripStorageService.clearClientTrip(platform.store);
+      if (!scope.isShown) return;
+      this.openStart();
+    } catch (error) {
+      platform.log.write(`CLIENT SPLASH ERROR: ${errorText(error)}`);
+      if (scope.isShown) this.openStart();
+    }
+  }
+
+  openStart(): void {
+    this.#context.nav.replace(StartScreen());
+  }
+}
+
+export const SplashScreen = (): Page => ({
+  name: 'SplashScreen',
+  create(context): ScreenInstance {
+    const state = new SplashState(context);
+    return { View: StartupView, start: () => void state.start() };
+  },
+});

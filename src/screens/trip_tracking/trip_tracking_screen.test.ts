@@ -1,0 +1,591 @@
+import { HttpResponse, http } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from '../../app/page';
+import { backendBaseUrl, routingBaseUrl } from '../../config';
+import { decodeJson } from '../../json/json_decode';
+import type { JsonObject } from '../../json/json_value';
+import type { GeoPoint } from '../../services/geo_point';
+import { fallbackCentre } from '../../services/trip_geometry';
+import { FakeLauncher } from '../../testing/fake_platform';
+import { server } from '../../testing/msw_server';
+import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
+import {
+  callPhone,
+  canceledDialog,
+  openWhatsApp,
+  pollPeriodMs,
+  TripTrackingState,
+  trackingPicture,
+} from './trip_tracking_screen';
+
+// The pages this screen opens, as plain named pages carrying their parameters.
+vi.mock('../pages', async () => {
+  const { namedPage } = await import('../../testing/page_harness');
+  const withTrip = (name: string) => (tripId: bigint) => ({ ...namedPage(name), params: { tripId } });
+  return {
+    HomeScreen: () => namedPage('HomeScreen'),
+    OffersScreen: withTrip('OffersScreen'),
+    RatingScreen: withTrip('RatingScreen'),
+  };
+});
+
+const tripId = 57n;
+const tripKey = 'current_client_trip_id';
+const pickup = { pickup_lat: 21.281, pickup_lon: 40.44 };
+const destination = { destination_lat: 21.3, destination_lon: 40.5 };
+const driver = { driver_lat: 21.29, driver_lon: 40.45 };
+const assigned = { status: 'assigned', ...pickup, ...destination, ...driver };
+
+/** Lets every pending request, answer and store write run; only the clock stays put. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+interface Backend {
+  /** Paths of the trip requests, in order. */
+  readonly tripRequests: string[];
+  /** "lon,lat;lon,lat" of each route request, in order. */
+  readonly routeRequests: string[];
+  readonly cancelBodies: string[];
+}
+
+type Answer = () => Response | Promise<Response>;
+
+/** The backend answers every poll with `trip()`, and the router a three-point path for any pair. */
+function serve(trip: Answer, cancel: Answer = () => HttpResponse.json({ ok: true })): Backend {
+  const backend: Backend = { tripRequests: [], routeRequests: [], cancelBodies: [] };
+  server.use(
+    http.get(`${backendBaseUrl}/trip/:id`, ({ request }) => {
+      backend.tripRequests.push(new URL(request.url).pathname);
+      return trip();
+    }),
+    http.post(`${backendBaseUrl}/trip/:id/cancel`, async ({ request }) => {
+      backend.cancelBodies.push(await request.text());
+      return cancel();
+    }),
+    http.get(`${routingBaseUrl}/route/v1/driving/:pairs`, ({ params }) => {
+      const pairs = String(params.pairs);
+      backend.routeRequests.push(pairs);
+      const [from, to] = pairs.split(';').map((pair) => pair.split(',').map(Number));
+      return HttpResponse.json({
+        routes: [{ geometry: { coordinates: [from, [0, 0], to] } }],
+      });
+    }),
+  );
+  return backend;
+}
+
+/** Answers held until the test releases them, so that polls overlap. */
+function heldAnswers() {
+  const waiting: ((response: Response) => void)[] = [];
+  return {
+    answer: (): Promise<Response> => new Promise((resolve) => waiting.push(resolve)),
+    get pending() {
+      return waiting.length;
+    },
+    async release(make: () => Response) {
+      for (const resolve of waiting.splice(0)) resolve(make());
+      await settle();
+    },
+  };
+}
+
+let harness: PageHarness;
+
+function openTracking(below: Page[] = [namedPage('HomeScreen')]) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  harness = pageHarness({ below, name: 'TripTrackingScreen' });
+  harness.platform.store.values.set(tripKey, tripId);
+  const state = new TripTrackingState(harness.context, tripId);
+  state.start();
+  return state;
+}
+
+const ticks = async (n: number) => {
+  await vi.advanceTimersByTimeAsync(n * pollPeriodMs);
+  await settle();
+};
+
+afterEach(() => {
+  // Nothing of a test's page may outlive it.
+  harness?.stack.setRoot(namedPage('AfterTest'));
+});
+
+describe('TripTrackingScreen polling', () => {
+  it('polls at once, then every 3 s', async () => {
+    const backend = serve(() => HttpResponse.json(assigned));
+    openTracking();
+    await settle();
+    expect(backend.tripRequests).toEqual(['/trip/57']);
+    await vi.advanceTimersByTimeAsync(pollPeriodMs - 1);
+    await settle();
+    expect(backend.tripRequests).toHaveLength(1);
+    await ticks(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(backend.tripRequests).toHaveLength(2);
+    await ticks(2);
+    expect(backend.tripRequests).toHaveLength(4);
+  });
+
+  it('stores the trip and both road paths, asking pickup to destination first, on every poll', async () => {
+    const backend = serve(() => HttpResponse.json(assigned));
+    const state = openTracking();
+    await settle();
+    expect(backend.routeRequests).toEqual(['40.44,21.281;40.5,21.3', '40.45,21.29;40.44,21.281']);
+    expect(state.tripRoute.value).toEqual([
+      { latitude: 21.281, longitude: 40.44 },
+      { latitude: 0, longitude: 0 },
+      { latitude: 21.3, longitude: 40.5 },
+    ]);
+    expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.29, longitude: 40.45 });
+    expect(state.trip.value.get('status')).toBe('assigned');
+    expect(state.loading.value).toBe(false);
+    await ticks(1);
+    expect(backend.routeRequests).toHaveLength(4);
+  });
+
+  it('keeps the very path it has while the router answers the same road, and takes a changed one', async () => {
+    let answer: object = assigned;
+    serve(() => HttpResponse.json(answer));
+    const state = openTracking();
+    await settle();
+    const [tripPath, driverPath] = [state.tripRoute.value, state.driverRoute.value];
+    await ticks(1);
+    expect(state.tripRoute.value).toBe(tripPath);
+    expect(state.driverRoute.value).toBe(driverPath);
+    answer = { ...assigned, driver_lat: 21.3, driver_lon: 40.47 };
+    await ticks(1);
+    expect(state.tripRoute.value).toBe(tripPath);
+    expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.3, longitude: 40.47 });
+  });
+
+  it('keeps a path whose points a later poll lacks, and asks only for what it can', async () => {
+    let answer: object = assigned;
+    const backend = serve(() => HttpResponse.json(answer));
+    const state = openTracking();
+    await settle();
+    const driverPath = state.driverRoute.value;
+    answer = { status: 'assigned', ...pickup, ...destination };
+    await ticks(1);
+    expect(backend.routeRequests.slice(2)).toEqual(['40.44,21.281;40.5,21.3']);
+    expect(state.driverRoute.value).toBe(driverPath);
+    expect(state.trip.value.has('driver_lat')).toBe(false);
+  });
+
+  it('replaces the trip whole on each poll, never merging', async () => {
+    let answer: object = { ...assigned, driver_name: 'سالم' };
+    serve(() => HttpResponse.json(answer));
+    const state = openTracking();
+    await settle();
+    answer = { status: 'started' };
+    await ticks(1);
+    expect([...state.trip.value.keys()]).toEqual(['status']);
+  });
+
+  it('keeps the spinner while every poll answers 404, showing nothing', async () => {
+    const backend = serve(() => HttpResponse.json({ detail: 'Trip not found' }, { status: 404 }));
+    const state = openTracking();
+    await ticks(3);
+    expect(backend.tripRequests).toHaveLength(4);
+    expect(state.loading.value).toBe(true);
+    expect(state.trip.value.size).toBe(0);
+    expect(harness.stack.messages.current.value).toBeUndefined();
+  });
+
+  it('ignores an answer other than 200 after a trip was shown', async () => {
+    let status = 200;
+    serve(() => HttpResponse.json(status === 200 ? assigned : { status: 'canceled' }, { status }));
+    const state = openTracking();
+    await settle();
+    status = 201;
+    await ticks(1);
+    expect(state.trip.value.get('status')).toBe('assigned');
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+  });
+
+  it.each([
+    ['no connection', () => HttpResponse.error()],
+    ['a body that is not JSON', () => new HttpResponse('<html>Bad gateway</html>', { status: 200 })],
+    ['a JSON list', () => HttpResponse.json([assigned])],
+    ['JSON null', () => HttpResponse.json(null)],
+  ])('after %s on the first poll shows the empty trip, silently', async (_name, failure) => {
+    serve(failure);
+    const state = openTracking();
+    await settle();
+    expect(state.loading.value).toBe(false);
+    expect(state.trip.value.size).toBe(0);
+    expect(state.picture.value.pickup).toEqual(fallbackCentre);
+    expect(harness.stack.messages.current.value).toBeUndefined();
+  });
+
+  it('keeps the last trip when a later poll fails, and tries again at the next tick', async () => {
+    let fail = false;
+    const backend = serve(() => (fail ? HttpResponse.error() : HttpResponse.json(assigned)));
+    const state = openTracking();
+    await settle();
+    fail = true;
+    await ticks(1);
+    expect(state.trip.value.get('status')).toBe('assigned');
+    await ticks(1);
+    expect(backend.tripRequests).toHaveLength(3);
+  });
+});
+
+describe('TripTrackingScreen status navigation', () => {
+  it.each(['open', 'bidding'])(
+    'hands a %s trip back to the offers page once and stops polling',
+    async (status) => {
+      const held = heldAnswers();
+      const backend = serve(held.answer);
+      const state = openTracking();
+      await ticks(1);
+      expect(held.pending).toBe(2);
+      await held.release(() => HttpResponse.json({ ...assigned, status }));
+      expect(harness.opened).toEqual(['OffersScreen']);
+      expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+      expect(harness.stack.top?.page.params).toEqual({ tripId });
+      expect(state.trip.value.size).toBe(0);
+      expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
+      await ticks(3);
+      expect(backend.tripRequests).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['canceled', 'its button', (h: PageHarness) => h.stack.dialogs.current.value?.close()],
+    ['cancelled', 'the back action', (h: PageHarness) => h.stack.back()],
+  ])(
+    'on a %s trip clears the id, shows one dialog and after closing it by %s goes home alone',
+    async (status, _way, close) => {
+      const held = heldAnswers();
+      const backend = serve(held.answer);
+      const state = openTracking([namedPage('HomeScreen'), namedPage('OffersScreen')]);
+      await ticks(1);
+      await held.release(() => HttpResponse.json({ ...assigned, status }));
+      const dialog = harness.stack.dialogs.current.value;
+      expect(dialog).toMatchObject(canceledDialog);
+      expect(harness.platform.store.values.has(tripKey)).toBe(false);
+      expect(state.trip.value.size).toBe(0);
+      expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen', 'TripTrackingScreen']);
+      await ticks(3);
+      expect(backend.tripRequests).toHaveLength(2);
+      close(harness);
+      await settle();
+      expect(harness.pageNames()).toEqual(['HomeScreen']);
+      expect(harness.opened).toEqual(['HomeScreen']);
+      expect(harness.stack.dialogs.current.value).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['missing', {}],
+    ['null', { rating: null }],
+  ])('shows a completed trip with its rating %s, then opens the rating page once', async (_name, rating) => {
+    const held = heldAnswers();
+    serve(held.answer);
+    const state = openTracking();
+    const seenAtOpening: unknown[] = [];
+    harness.stack.entries.subscribe((entries) => {
+      if (entries.at(-1)?.page.name === 'RatingScreen') {
+        seenAtOpening.push(state.trip.peek().get('status'), state.loading.peek());
+      }
+    });
+    await ticks(1);
+    await held.release(() => HttpResponse.json({ ...assigned, status: 'completed', ...rating }));
+    expect(seenAtOpening).toEqual(['completed', false]);
+    expect(harness.opened).toEqual(['RatingScreen']);
+    expect(harness.stack.top?.page.params).toEqual({ tripId });
+    expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
+  });
+
+  it('stays on a completed trip that has a rating, and keeps polling', async () => {
+    const backend = serve(() => HttpResponse.json({ ...assigned, status: 'completed', rating: 5 }));
+    const state = openTracking();
+    await ticks(2);
+    expect(harness.opened).toEqual([]);
+    expect(backend.tripRequests).toHaveLength(3);
+    expect(state.picture.value.statusText).toBe('انتهت الرحلة');
+  });
+
+  it.each(['Completed', 'COMPLETED', ' completed', 'Canceled', 'Open', 'open '])(
+    'only shows a trip whose status is %j',
+    async (status) => {
+      serve(() => HttpResponse.json({ ...assigned, status }));
+      const state = openTracking();
+      await ticks(1);
+      expect(harness.opened).toEqual([]);
+      expect(harness.stack.dialogs.current.value).toBeUndefined();
+      expect(state.trip.value.get('status')).toBe(status);
+      expect(state.picture.value.statusText).toBe('جاري تحديث الرحلة');
+    },
+  );
+
+  it.each([
+    ['canceled', () => harness.stack.dialogs.current.value],
+    ['completed', () => harness.opened.at(-1)],
+  ])('does nothing with a %s answer that arrives after the page has gone', async (status, opened) => {
+    const held = heldAnswers();
+    const backend = serve(held.answer);
+    openTracking();
+    await settle();
+    harness.stack.setRoot(namedPage('Elsewhere'));
+    await held.release(() => HttpResponse.json({ ...assigned, status }));
+    expect(opened()).toBe(status === 'completed' ? 'Elsewhere' : undefined);
+    expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
+    await ticks(3);
+    expect(backend.tripRequests).toHaveLength(1);
+    expect(backend.routeRequests).toEqual([]);
+  });
+
+  it('stops polling when the passenger leaves by the home button', async () => {
+    const backend = serve(() => HttpResponse.json(assigned));
+    const state = openTracking([namedPage('OffersScreen')]);
+    await settle();
+    state.goHome();
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    await ticks(3);
+    expect(backend.tripRequests).toHaveLength(1);
+    expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
+  });
+});
+
+describe('TripTrackingScreen cancellation by the passenger', () => {
+  async function cancelWith(answer: Answer) {
+    const backend = serve(() => HttpResponse.json(assigned), answer);
+    const state = openTracking([namedPage('OffersScreen')]);
+    await settle();
+    const done = state.cancelTripByClient();
+    expect(state.cancelling.value).toBe(true);
+    await settle();
+    await done;
+    return { backend, state };
+  }
+
+  it.each([
+    ['"ok" true', () => HttpResponse.json({ ok: true })],
+    ['status 500 with "ok" true', () => HttpResponse.json({ ok: true, message: 'x' }, { status: 500 })],
+  ])('after %s clears the id and leaves home the only page', async (_name, answer) => {
+    const { backend } = await cancelWith(answer);
+    expect(backend.cancelBodies).toEqual(['{"actor":"client"}']);
+    expect(harness.platform.store.values.has(tripKey)).toBe(false);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.stack.messages.current.value).toBeUndefined();
+    await ticks(3);
+    expect(backend.tripRequests).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      '"ok" false with a message',
+      () => HttpResponse.json({ ok: false, message: 'السائق وصل بالفعل' }),
+      'السائق وصل بالفعل',
+    ],
+    ['"ok" false without a message', () => HttpResponse.json({ ok: false }), 'تعذر إلغاء الرحلة'],
+    ['"ok" as the text true', () => HttpResponse.json({ ok: 'true' }), 'تعذر إلغاء الرحلة'],
+    ['a message that is a number', () => HttpResponse.json({ ok: 1, message: 12 }), '12'],
+    ['a JSON list', () => HttpResponse.json([{ ok: true }]), 'تعذر إلغاء الرحلة'],
+    ['a body that is not JSON', () => new HttpResponse('<html/>', { status: 502 }), 'تعذر إلغاء الرحلة'],
+    ['no connection', () => HttpResponse.error(), 'تعذر إلغاء الرحلة'],
+  ])('after %s shows "%s" and stays, ready for another try', async (_name, answer, text) => {
+    const { backend, state } = await cancelWith(answer);
+    expect(harness.stack.messages.current.value?.text).toBe(text);
+    expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
+    expect(harness.pageNames()).toEqual(['OffersScreen', 'TripTrackingScreen']);
+    expect(state.cancelling.value).toBe(false);
+    await ticks(1);
+    expect(backend.tripRequests).toHaveLength(2);
+  });
+
+  it('sends one request for two quick taps', async () => {
+    const held = heldAnswers();
+    const backend = serve(() => HttpResponse.json(assigned), held.answer);
+    const state = openTracking();
+    await settle();
+    void state.cancelTripByClient();
+    void state.cancelTripByClient();
+    await settle();
+    expect(backend.cancelBodies).toHaveLength(1);
+    await held.release(() => HttpResponse.json({ ok: false }));
+    expect(state.cancelling.value).toBe(false);
+  });
+
+  it('shows no driver-cancelled dialog for a cancellation seen while its own request is under way', async () => {
+    const held = heldAnswers();
+    let status = 'assigned';
+    serve(() => HttpResponse.json({ ...assigned, status }), held.answer);
+    const state = openTracking();
+    await settle();
+    void state.cancelTripByClient();
+    status = 'canceled';
+    await ticks(1);
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+    await held.release(() => HttpResponse.json({ ok: true }));
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+  });
+
+  it('goes home after an accepted cancellation even when the store cannot forget the trip', async () => {
+    serve(() => HttpResponse.json(assigned));
+    const state = openTracking();
+    await settle();
+    harness.platform.store.failing = true;
+    await state.cancelTripByClient();
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.platform.logLines).toEqual([
+      expect.stringMatching(/^TRIP TRACKING ERROR: .*store unavailable/),
+    ]);
+  });
+
+  it('still shows the dialog for a driver cancellation when the store cannot forget the trip', async () => {
+    serve(() => HttpResponse.json({ ...assigned, status: 'canceled' }));
+    openTracking();
+    harness.platform.store.failing = true;
+    await settle();
+    expect(harness.stack.dialogs.current.value).toMatchObject(canceledDialog);
+  });
+
+  it('changes nothing when the cancel answer arrives after the page has gone', async () => {
+    const held = heldAnswers();
+    serve(() => HttpResponse.json(assigned), held.answer);
+    const state = openTracking();
+    await settle();
+    const done = state.cancelTripByClient();
+    await settle();
+    harness.stack.setRoot(namedPage('Elsewhere'));
+    await held.release(() => HttpResponse.json({ ok: true }));
+    await done;
+    expect(harness.pageNames()).toEqual(['Elsewhere']);
+    expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
+    expect(state.cancelling.value).toBe(true);
+  });
+});
+
+describe('trackingPicture', () => {
+  const picture = (json: string) => trackingPicture(decodeJson(json) as JsonObject);
+  // 2.3 km due north of the pickup, along the meridian.
+  const north23 = 21.281 + 2.3 / ((6371 * Math.PI) / 180);
+
+  it('has the arrival in the pill while the driver is on the way', () => {
+    const p = picture(
+      `{"status":"assigned","pickup_lat":21.281,"pickup_lon":40.44,"driver_lat":${north23},"driver_lon":40.44}`,
+    );
+    expect(p).toMatchObject({
+      pillTitle: 'سيصل خلال 5 دقائق',
+      distanceText: '2.3 كم',
+      statusText: 'السائق في الطريق إليك',
+      etaText: '5 دقائق',
+    });
+  });
+
+  it.each([
+    ['started', 'بدأت الرحلة'],
+    ['completed', 'انتهت الرحلة'],
+    ['open', 'جاري تحديث الرحلة'],
+    ['bidding', 'جاري تحديث الرحلة'],
+    ['', 'جاري تحديث الرحلة'],
+  ])('names the status %j "%s" in the pill and the card alike', (status, text) => {
+    const p = picture(
+      `{"status":"${status}","pickup_lat":21.281,"pickup_lon":40.44,"driver_lat":${north23},"driver_lon":40.44}`,
+    );
+    expect(p.statusText).toBe(text);
+    expect(p.pillTitle).toBe(text);
+    expect(p.distanceText).toBe('2.3 كم');
+  });
+
+  it('draws the empty trip at the fallback centre with no driver and no distance', () => {
+    expect(picture('{}')).toEqual({
+      pickup: fallbackCentre,
+      driver: undefined,
+      destination: undefined,
+      statusText: 'جاري تحديث الرحلة',
+      pillTitle: 'جاري تحديث الرحلة',
+      distanceText: '0.0 كم',
+      etaText: '1 دقائق',
+      driverName: 'السائق',
+      driverCar: '-',
+      driverCity: '-',
+      driverPhone: '',
+      driverSeats: '-',
+    });
+  });
+
+  it('measures a driver without a pickup point to the fallback centre', () => {
+    const p = picture(
+      `{"driver_lat":${fallbackCentre.latitude + 2.3 / ((6371 * Math.PI) / 180)},"driver_lon":40.44}`,
+    );
+    expect(p.pickup).toEqual(fallbackCentre);
+    expect(p.distanceText).toBe('2.3 كم');
+  });
+
+  it('takes the driver position from current and last known fields, each on its own', () => {
+    const p = picture(
+      '{"driver_lat":null,"driver_last_lat":"21.4","driver_lon":" 40.1 ","driver_last_lon":9}',
+    );
+    expect(p.driver).toEqual<GeoPoint>({ latitude: 21.4, longitude: 40.1 });
+  });
+
+  it.each([
+    ['{"driver_seats":4,"driver_car":"Toyota Camry"}', { driverSeats: '4', driverCar: 'Toyota Camry' }],
+    ['{"driver_seats":4.0,"driver_name":""}', { driverSeats: '4.0', driverName: '' }],
+    [
+      '{"driver_name":null,"driver_phone":null,"driver_city":"الطائف"}',
+      { driverName: 'السائق', driverPhone: '', driverCity: 'الطائف' },
+    ],
+    ['{"driver_phone":"  "}', { driverPhone: '  ' }],
+  ])('reads the driver fields of %s in their text form', (json, fields) => {
+    expect(picture(json)).toMatchObject(fields);
+  });
+});
+
+describe('contact actions', () => {
+  it.each([
+    ['+966 50 123 4567', 'tel:+966 50 123 4567', 'https://wa.me/966501234567'],
+    ['  0501234567\t', 'tel:0501234567', 'https://wa.me/0501234567'],
+    ['00966-50 (123)', 'tel:00966-50 (123)', 'https://wa.me/00966-50(123)'],
+    ['966/../x?y=1#z', 'tel:966%2F..%2Fx%3Fy%3D1%23z', 'https://wa.me/966%2F..%2Fx%3Fy%3D1%23z'],
+    ['+1;ext=9,2@evil.com', 'tel:+1%3Bext%3D9%2C2%40evil.com', 'https://wa.me/1%3Bext%3D9%2C2%40evil.com'],
+  ])('for %j dials %s and chats at %s', (phone, tel, chat) => {
+    const dialer = new FakeLauncher();
+    callPhone(dialer, phone);
+    const browser = new FakeLauncher();
+    openWhatsApp(browser, phone);
+    expect(dialer.opened).toEqual([tel]);
+    expect(browser.opened).toEqual([chat]);
+    const link = new URL(browser.opened[0]!);
+    expect([link.host, link.search, link.hash, link.pathname.split('/').length]).toEqual([
+      'wa.me',
+      '',
+      '',
+      2,
+    ]);
+  });
+
+  it.each(['', '   ', ' + + '])('opens no chat for %j', (phone) => {
+    const launcher = new FakeLauncher();
+    openWhatsApp(launcher, phone);
+    expect(launcher.opened).toEqual([]);
+  });
+
+  it.each(['', ' \t '])('dials nothing for %j', (phone) => {
+    const launcher = new FakeLauncher();
+    callPhone(launcher, phone);
+    expect(launcher.opened).toEqual([]);
+  });
+
+  it('ignores a launcher that cannot open the link', async () => {
+    const launcher = { openExternal: vi.fn(() => Promise.reject(new Error('no dialer'))) };
+    callPhone(launcher, '0501234567');
+    await settle();
+    expect(launcher.openExternal).toHaveBeenCalledWith('tel:0501234567');
+  });
+
+  it('uses the phone of the trip on screen', async () => {
+    serve(() => HttpResponse.json({ ...assigned, driver_phone: '+966 55 000' }));
+    const state = openTracking();
+    await settle();
+    state.callDriver();
+    state.whatsAppDriver();
+    expect(harness.platform.launcher.opened).toEqual(['tel:+966 55 000', 'https://wa.me/96655000']);
+  });
+});

@@ -1,0 +1,241 @@
+import { computed, signal } from '@preact/signals';
+import type { ScreenContext, ScreenInstance } from '../../app/page';
+import { field, isOkTrue, type JsonObject, requireObject } from '../../json/json_value';
+import { textOr } from '../../json/text_form';
+import type { UrlLauncher } from '../../platform/platform';
+import { responseJson } from '../../platform/response_json';
+import { BackendRequests, sendForObject } from '../../services/backend_requests';
+import type { GeoPoint } from '../../services/geo_point';
+import { RouteMemo, RouteService } from '../../services/route_service';
+import {
+  distanceKm,
+  distanceText,
+  etaMinutes,
+  fallbackCentre,
+  tripPoints,
+} from '../../services/trip_geometry';
+import { tripStatus } from '../../services/trip_status';
+import { TripStorageService } from '../../services/trip_storage_service';
+import { HomeScreen, OffersScreen, RatingScreen } from '../pages';
+import { TripTrackingView } from './trip_tracking_view';
+
+export const pollPeriodMs = 3000;
+export const cancelFailedText = 'تعذر إلغاء الرحلة';
+export const canceledDialog = {
+  title: 'تم إلغاء الرحلة',
+  text: 'قام السائق بإلغاء الرحلة. يمكنك طلب مشوار جديد.',
+  buttonLabel: 'حسنًا',
+} as const;
+
+export function statusTextFor(status: string): string {
+  switch (status) {
+    case 'assigned':
+      return 'السائق في الطريق إليك';
+    case 'started':
+      return 'بدأت الرحلة';
+    case 'completed':
+      return 'انتهت الرحلة';
+    default:
+      return 'جاري تحديث الرحلة';
+  }
+}
+
+/** Everything the page draws from one trip, derived afresh for each trip. */
+export interface TrackingPicture {
+  /** The trip's pickup point, or the fallback centre when it has none. */
+  readonly pickup: GeoPoint;
+  readonly driver: GeoPoint | undefined;
+  readonly destination: GeoPoint | undefined;
+  readonly statusText: string;
+  readonly pillTitle: string;
+  readonly distanceText: string;
+  readonly etaText: string;
+  readonly driverName: string;
+  readonly driverCar: string;
+  readonly driverCity: string;
+  readonly driverPhone: string;
+  readonly driverSeats: string;
+}
+
+export function trackingPicture(trip: JsonObject): TrackingPicture {
+  const points = tripPoints(trip);
+  const pickup = points.pickup ?? fallbackCentre;
+  const km = points.driver ? distanceKm(points.driver, pickup) : 0;
+  const eta = etaMinutes(km);
+  const status = tripStatus(trip);
+  const statusText = statusTextFor(status);
+  return {
+    pickup,
+    driver: points.driver,
+    destination: points.destination,
+    statusText,
+    pillTitle: status === 'assigned' ? `سيصل خلال ${eta} دقائق` : statusText,
+    distanceText: distanceText(km),
+    etaText: `${eta} دقائق`,
+    driverName: textOr(trip.get('driver_name'), 'السائق'),
+    driverCar: textOr(trip.get('driver_car'), '-'),
+    driverCity: textOr(trip.get('driver_city'), '-'),
+    driverPhone: textOr(trip.get('driver_phone'), ''),
+    driverSeats: textOr(trip.get('driver_seats'), '-'),
+  };
+}
+
+// The launcher's answer is not looked at; a platform that rejects must not leave a stray rejection.
+const openQuietly = (launcher: UrlLauncher, url: string) =>
+  void launcher.openExternal(url).catch(() => false);
+
+/**
+ * Dials the trimmed number. It is percent-encoded so that it can only ever be the number: "+" and spaces
+ * stay as they are for the dialer, while "#", "?", ";", "/" and the like cannot add a fragment or parameters.
+ */
+export function callPhone(launcher: UrlLauncher, phone: string): void {
+  const number = phone.trim();
+  if (number === '') return;
+  openQuietly(launcher, `tel:${encodeURIComponent(number).replaceAll('%2B', '+').replaceAll('%20', ' ')}`);
+}
+
+/** Opens a WhatsApp chat; the cleaned number is encoded so that it can only ever be the link's path. */
+export function openWhatsApp(launcher: UrlLauncher, phone: string): void {
+  const number = phone.replaceAll('+', '').replaceAll(' ', '').trim();
+  if (number === '') return;
+  openQuietly(launcher, `https://wa.me/${encodeURIComponent(number)}`);
+}
+
+/** Follows one accepted trip until it ends; its status drives where the passenger goes next. */
+export class TripTrackingState {
+  readonly tripId: bigint;
+  readonly trip = signal<JsonObject>(new Map());
+  readonly driverRoute = signal<readonly GeoPoint[]>([]);
+  readonly tripRoute = signal<readonly GeoPoint[]>([]);
+  readonly loading = signal(true);
+  readonly cancelling = signal(false);
+  readonly picture = computed(() => trackingPicture(this.trip.value));
+  redirectedToOffers = false;
+  cancelHandled = false;
+  ratingOpened = false;
+  readonly #context: ScreenContext;
+  readonly #tripRouteMemo = new RouteMemo();
+  readonly #driverRouteMemo = new RouteMemo();
+  #stopPollTimer: (() => void) | undefined;
+
+  constructor(context: ScreenContext, tripId: bigint) {
+    this.#context = context;
+    this.tripId = tripId;
+  }
+
+  start(): void {
+    void this.loadTrip();
+    this.#stopPollTimer = this.#context.scope.every(pollPeriodMs, () => void this.loadTrip());
+  }
+
+  /** One poll. Polls are not serialised: a slower, older one may overwrite what a newer one stored. */
+  async loadTrip(): Promise<void> {
+    const { platform, scope, nav } = this.#context;
+    try {
+      const response = await platform.http.send(BackendRequests.trip(this.tripId));
+      if (!scope.isShown || response.status !== 200) return;
+      const trip: JsonObject = new Map(requireObject(responseJson(response), 'trip'));
+      const { pickup, destination, driver } = tripPoints(trip);
+      if (pickup && destination) {
+        const route = await RouteService.getRoute(platform.http, pickup, destination, this.#tripRouteMemo);
+        if (!scope.isShown) return;
+        this.tripRoute.value = route;
+      }
+      if (driver && pickup) {
+        const route = await RouteService.getRoute(platform.http, driver, pickup, this.#driverRouteMemo);
+        if (!scope.isShown) return;
+        this.driverRoute.value = route;
+      }
+      const status = tripStatus(trip);
+      if ((status === 'open' || status === 'bidding') && !this.redirectedToOffers) {
+        this.redirectedToOffers = true;
+        this.#stopPollTimer?.();
+        nav.replace(OffersScreen(this.tripId));
+        return;
+      }
+      if (status === 'canceled' || status === 'cancelled') {
+        // While the passenger's own cancel request is under way, the cancellation seen here is most likely
+        // theirs: that request leads home, and the dialog blaming the driver must not appear.
+        if (!this.cancelling.peek()) await this.handleCanceledTrip();
+        return;
+      }
+      this.trip.value = trip;
+      this.loading.value = false;
+      const rated = trip.get('rating') !== undefined && trip.get('rating') !== null;
+      if (status === 'completed' && !rated && !this.ratingOpened) {
+        this.ratingOpened = true;
+        nav.replace(RatingScreen(this.tripId));
+      }
+    } catch {
+      // Silent: the last trip stays on screen and the next tick tries again.
+      if (scope.isShown) this.loading.value = false;
+    }
+  }
+
+  async handleCanceledTrip(): Promise<void> {
+    const { scope, dialogs } = this.#context;
+    if (this.cancelHandled || !scope.isShown) return;
+    this.cancelHandled = true;
+    this.#stopPollTimer?.();
+    await this.#forgetTrip();
+    if (!scope.isShown) return;
+    await dialogs.show(canceledDialog);
+    if (!scope.isShown) return;
+    this.goHome();
+  }
+
+  async cancelTripByClient(): Promise<void> {
+    const { platform, scope, messages } = this.#context;
+    if (this.cancelling.peek()) return;
+    this.cancelling.value = true;
+    try {
+      const answer = await sendForObject(platform.http, BackendRequests.cancel(this.tripId));
+      if (!scope.isShown) return;
+      if (isOkTrue(answer)) {
+        this.#stopPollTimer?.();
+        await this.#forgetTrip();
+        if (!scope.isShown) return;
+        this.goHome();
+        return;
+      }
+      messages.show(textOr(field(answer, 'message'), cancelFailedText));
+    } catch {
+      if (scope.isShown) messages.show(cancelFailedText);
+    } finally {
+      if (scope.isShown) this.cancelling.value = false;
+    }
+  }
+
+  callDriver(): void {
+    callPhone(this.#context.platform.launcher, this.picture.peek().driverPhone);
+  }
+
+  whatsAppDriver(): void {
+    openWhatsApp(this.#context.platform.launcher, this.picture.peek().driverPhone);
+  }
+
+  goHome(): void {
+    this.#context.nav.pushAndClear(HomeScreen());
+  }
+
+  /**
+   * The trip has ended on the backend whatever the store does: a store that fails here must not keep the
+   * passenger on a page whose polling has stopped. A stale id is dropped by the next home or start-up check.
+   */
+  async #forgetTrip(): Promise<void> {
+    const { platform } = this.#context;
+    try {
+      await TripStorageService.clearClientTrip(platform.store);
+    } catch (error) {
+      platform.log.write(`TRIP TRACKING ERROR: ${String(error)}`);
+    }
+  }
+}
+
+export function tripTrackingScreen(context: ScreenContext, tripId: bigint): ScreenInstance {
+  const state = new TripTrackingState(context, tripId);
+  return {
+    View: () => <TripTrackingView state={state} />,
+    start: () => state.start(),
+  };
+}

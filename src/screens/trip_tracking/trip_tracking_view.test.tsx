@@ -1,0 +1,213 @@
+import { type Signal, signal } from '@preact/signals';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { decodeJson } from '../../json/json_decode';
+import type { JsonObject } from '../../json/json_value';
+import type { GeoPoint } from '../../services/geo_point';
+import { fallbackCentre } from '../../services/trip_geometry';
+import { drawingsDuring } from '../../testing/drawings';
+import { pageHarness } from '../../testing/page_harness';
+import { Palette } from '../../ui/palette';
+import { DriverCard, type DriverCardProps, type DriverCardTexts } from './driver_card';
+import { TripTrackingState, trackingPicture } from './trip_tracking_screen';
+import { TripTrackingView, trackingLines, trackingMarkers } from './trip_tracking_view';
+
+const tripOf = (json: string) => decodeJson(json) as JsonObject;
+const full = tripOf(
+  '{"status":"assigned","pickup_lat":21.281,"pickup_lon":40.44,"destination_lat":21.3,"destination_lon":40.5,' +
+    '"driver_lat":21.29,"driver_lon":40.45,"driver_name":"سالم","driver_phone":"+966 50 1"}',
+);
+const driver: GeoPoint = { latitude: 21.29, longitude: 40.45 };
+const pickup: GeoPoint = { latitude: 21.281, longitude: 40.44 };
+const destination: GeoPoint = { latitude: 21.3, longitude: 40.5 };
+
+function cardProps(
+  texts: Partial<DriverCardTexts> = {},
+  overrides: Partial<DriverCardProps> = {},
+): DriverCardProps & { texts: Signal<DriverCardTexts> } {
+  return {
+    tripId: 57n,
+    texts: signal<DriverCardTexts>({ ...trackingPicture(new Map()), ...texts }),
+    cancelling: false,
+    onCancel: vi.fn(),
+    onWhatsApp: vi.fn(),
+    onCall: vi.fn(),
+    ...overrides,
+  };
+}
+
+describe('DriverCard', () => {
+  it('shows the defaults of a trip without driver fields, with the contact buttons disabled', () => {
+    const { container } = render(<DriverCard {...cardProps()} />);
+    expect(container.querySelector('.driver-name')?.textContent).toBe('السائق');
+    expect(container.querySelector('.driver-car-line')?.textContent).toBe('- • - مقاعد');
+    expect(container.querySelector('.driver-rating')?.textContent).toBe('4.9');
+    const trip = screen.getByText('#57');
+    expect(trip.tagName).toBe('BDI');
+    expect(trip.getAttribute('dir')).toBe('ltr');
+    expect(screen.getByText('الرحلة').nextElementSibling?.textContent).toBe('#57');
+    expect(screen.getByText('المدينة').nextElementSibling?.textContent).toBe('-');
+    expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe('1 دقائق');
+    expect(screen.getByRole('button', { name: 'واتساب' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'اتصال' })).toHaveProperty('disabled', true);
+  });
+
+  it.each([
+    ['a number', '+966 50 1'],
+    ['only blanks', '   '],
+  ])('enables both contact buttons for a phone of %s, each running its own action', (_name, driverPhone) => {
+    const props = cardProps({ driverPhone });
+    render(<DriverCard {...props} />);
+    fireEvent.click(screen.getByRole('button', { name: 'واتساب' }));
+    expect(props.onWhatsApp).toHaveBeenCalledTimes(1);
+    expect(props.onCall).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'اتصال' }));
+    expect(props.onCall).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 'إلغاء الرحلة', 1],
+    [true, 'جارٍ إلغاء الرحلة...', 0],
+  ])('with cancelling %s reads "%s" and runs its action %i times', (cancelling, caption, runs) => {
+    const props = cardProps({ statusText: 'انتهت الرحلة' }, { cancelling });
+    render(<DriverCard {...props} />);
+    const button = screen.getByRole('button', { name: caption });
+    fireEvent.click(button);
+    expect(props.onCancel).toHaveBeenCalledTimes(runs);
+    expect(screen.getByText('انتهت الرحلة').className).toBe('status-box');
+  });
+
+  it('writes changed texts in place, drawing nothing again, and follows the phone for its buttons', async () => {
+    const props = cardProps();
+    const { container } = render(<DriverCard {...props} />);
+    const drawn = await drawingsDuring(() => {
+      props.texts.value = {
+        ...props.texts.value,
+        driverName: 'سالم',
+        driverPhone: '+966501',
+        etaText: '4 دقائق',
+        statusText: 'السائق في الطريق إليك',
+      };
+    });
+    expect(drawn).toBe(0);
+    expect(container.querySelector('.driver-name')?.textContent).toBe('سالم');
+    expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe('4 دقائق');
+    expect(container.querySelector('.status-box')?.textContent).toBe('السائق في الطريق إليك');
+    expect(screen.getByRole('button', { name: 'واتساب' })).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: 'اتصال' })).toHaveProperty('disabled', false);
+  });
+
+  it('draws backend texts as text', () => {
+    render(<DriverCard {...cardProps({ driverName: '<b>x</b>', driverCar: '<img src=x>' })} />);
+    expect(screen.getByText('<b>x</b>')).toBeTruthy();
+    expect(document.querySelector('img, b')).toBeNull();
+  });
+});
+
+describe('map layers', () => {
+  const picture = trackingPicture(full);
+
+  it('draws the three markers in order, 70 by 70, centred', () => {
+    expect(trackingMarkers(picture).map((m) => [m.id, m.point, m.width, m.height, m.anchor])).toEqual([
+      ['driver', driver, 70, 70, 'center'],
+      ['pickup', pickup, 70, 70, 'center'],
+      ['destination', destination, 70, 70, 'center'],
+    ]);
+  });
+
+  it('keeps one drawing per marker across trips, so a poll only moves them', () => {
+    const later = trackingMarkers(
+      trackingPicture(tripOf('{"driver_lat":1,"driver_lon":2,"destination_lat":3,"destination_lon":4}')),
+    );
+    expect(later.map((m) => m.content)).toEqual(trackingMarkers(picture).map((m) => m.content));
+    expect(later[1]?.point).toEqual(fallbackCentre);
+  });
+
+  it('draws straight segments while no path is stored, the trip line over the driver line', () => {
+    expect(trackingLines(picture, [], [])).toEqual([
+      { id: 'driver-path', points: [driver, pickup], color: '#000000', weight: 5 },
+      { id: 'trip-path', points: [pickup, destination], color: Palette.brandAmber, weight: 4 },
+    ]);
+  });
+
+  it('draws the stored paths once they exist', () => {
+    const driverPath = [driver, { latitude: 21.285, longitude: 40.442 }, pickup];
+    const tripPath = [pickup, destination];
+    const lines = trackingLines(picture, driverPath, tripPath);
+    expect(lines.map((l) => l.points)).toEqual([driverPath, tripPath]);
+  });
+
+  it('has only the pickup marker and no line for a trip without coordinates', () => {
+    const empty = trackingPicture(new Map());
+    expect(trackingMarkers(empty).map((m) => [m.id, m.point])).toEqual([['pickup', fallbackCentre]]);
+    expect(trackingLines(empty, [pickup, destination], [pickup, destination])).toEqual([]);
+  });
+});
+
+describe('TripTrackingView', () => {
+  it('shows only a spinner while loading', () => {
+    const state = new TripTrackingState(pageHarness().context, 57n);
+    render(<TripTrackingView state={state} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'خريطة الرحلة' })).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows the map, the top bar and the card once loaded', () => {
+    const harness = pageHarness({ name: 'TripTrackingScreen' });
+    const state = new TripTrackingState(harness.context, 57n);
+    state.trip.value = full;
+    state.loading.value = false;
+    const { container } = render(<TripTrackingView state={state} />);
+    const map = screen.getByRole('region', { name: 'خريطة الرحلة' });
+    expect(map.getAttribute('dir')).toBe('ltr');
+    expect(container.querySelector('.top-pill-title')?.textContent).toBe(trackingPicture(full).pillTitle);
+    expect(container.querySelector('.top-pill-subtitle')?.textContent).toBe(
+      trackingPicture(full).distanceText,
+    );
+    const bar = container.querySelector('.tracking-top-bar')!;
+    expect([...bar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'الرئيسية',
+      'تحديث',
+    ]);
+    expect(screen.getByText('سالم')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'اتصال' }));
+    expect(harness.platform.launcher.opened).toEqual(['tel:+966 50 1']);
+    const goHome = vi.spyOn(state, 'goHome').mockImplementation(() => {});
+    const loadTrip = vi.spyOn(state, 'loadTrip').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: 'الرئيسية' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+    expect([goHome.mock.calls.length, loadTrip.mock.calls.length]).toEqual([1, 1]);
+  });
+  it('follows each new trip and the cancelling flag in the pill and the card', async () => {
+    const state = new TripTrackingState(pageHarness({ name: 'TripTrackingScreen' }).context, 57n);
+    state.trip.value = full;
+    state.loading.value = false;
+    const { container } = render(<TripTrackingView state={state} />);
+    const text = (selector: string) => container.querySelector(selector)?.textContent;
+    const eta = () => screen.getByText('الوصول').nextElementSibling?.textContent;
+    const farther = tripOf(
+      '{"status":"started","pickup_lat":21.281,"pickup_lon":40.44,"destination_lat":21.3,"destination_lon":40.5,' +
+        '"driver_lat":21.3,"driver_lon":40.47,"driver_name":"خالد","driver_phone":"+966 50 1"}',
+    );
+    const later = trackingPicture(farther);
+    expect(eta()).not.toBe(later.etaText);
+    await act(() => {
+      state.trip.value = farther;
+    });
+    expect([text('.top-pill-title'), text('.top-pill-subtitle'), text('.driver-name')]).toEqual([
+      later.pillTitle,
+      later.distanceText,
+      'خالد',
+    ]);
+    expect([eta(), text('.status-box')]).toEqual([later.etaText, 'بدأت الرحلة']);
+    await act(() => {
+      state.cancelling.value = true;
+    });
+    expect(screen.getByRole('button', { name: 'جارٍ إلغاء الرحلة...' })).toHaveProperty('disabled', true);
+    await act(() => {
+      state.cancelling.value = false;
+    });
+    expect(screen.getByRole('button', { name: 'إلغاء الرحلة' })).toHaveProperty('disabled', false);
+  });
+});

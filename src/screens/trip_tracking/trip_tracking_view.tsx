@@ -1,0 +1,179 @@
+import { type ReadonlySignal, useComputed } from '@preact/signals';
+import { useMemo, useState } from 'preact/hooks';
+import ArrowForward from '~icons/ic/baseline-arrow-forward';
+import Flag from '~icons/ic/baseline-flag';
+import LocalTaxi from '~icons/ic/baseline-local-taxi';
+import PersonPinCircle from '~icons/ic/baseline-person-pin-circle';
+import Refresh from '~icons/ic/baseline-refresh';
+import type { GeoPoint } from '../../services/geo_point';
+import type { IconComponent } from '../../ui/icon';
+import { type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
+import { Palette } from '../../ui/palette';
+import { useTextSlots } from '../../ui/text_slots';
+import { DriverCard } from './driver_card';
+import type { TrackingPicture, TripTrackingState } from './trip_tracking_screen';
+import './trip_tracking.css';
+
+const materialGreen = '#4CAF50';
+const materialRed = '#F44336';
+const markerSize = 70;
+const initialZoom = 15;
+
+export function MapMarker({ icon: Icon, color }: { icon: IconComponent; color: string }) {
+  return (
+    <span class="map-marker">
+      <span class="map-marker-halo" style={{ background: color }} />
+      <span class="map-marker-core" style={{ background: color }}>
+        <Icon />
+      </span>
+    </span>
+  );
+}
+
+// One drawing per marker for the page's life, so a poll only moves markers and never redraws them.
+const taxiMarker = <MapMarker icon={LocalTaxi} color={Palette.brandAmber} />;
+const pickupMarker = <MapMarker icon={PersonPinCircle} color={materialGreen} />;
+const destinationMarker = <MapMarker icon={Flag} color={materialRed} />;
+
+function marker(id: string, point: GeoPoint, content: MapMarkerSpec['content']): MapMarkerSpec {
+  return { id, point, content, width: markerSize, height: markerSize, anchor: 'center' };
+}
+
+export function trackingMarkers(picture: TrackingPicture): MapMarkerSpec[] {
+  const markers: MapMarkerSpec[] = [];
+  if (picture.driver) markers.push(marker('driver', picture.driver, taxiMarker));
+  markers.push(marker('pickup', picture.pickup, pickupMarker));
+  if (picture.destination) markers.push(marker('destination', picture.destination, destinationMarker));
+  return markers;
+}
+
+/** The stored road paths, or straight segments while a path is still empty. */
+export function trackingLines(
+  picture: TrackingPicture,
+  driverRoute: readonly GeoPoint[],
+  tripRoute: readonly GeoPoint[],
+): MapPolylineSpec[] {
+  const lines: MapPolylineSpec[] = [];
+  if (picture.driver) {
+    const points = driverRoute.length > 0 ? driverRoute : [picture.driver, picture.pickup];
+    lines.push({ id: 'driver-path', points, color: '#000000', weight: 5 });
+  }
+  if (picture.destination) {
+    const points = tripRoute.length > 0 ? tripRoute : [picture.pickup, picture.destination];
+    lines.push({ id: 'trip-path', points, color: Palette.brandAmber, weight: 4 });
+  }
+  return lines;
+}
+
+function TrackingMap({ state }: { state: TripTrackingState }) {
+  // Taken from the first trip shown: the camera is the passenger's from then on.
+  const [initialCenter] = useState(() => state.picture.peek().driver ?? state.picture.peek().pickup);
+  const markers = useComputed(() => trackingMarkers(state.picture.value));
+  const lines = useComputed(() =>
+    trackingLines(state.picture.value, state.driverRoute.value, state.tripRoute.value),
+  );
+  return (
+    <MapView
+      class="tracking-map"
+      initialCenter={initialCenter}
+      initialZoom={initialZoom}
+      markers={markers.value}
+      polylines={lines.value}
+      ariaLabel="خريطة الرحلة"
+    />
+  );
+}
+
+export interface TopPillTexts {
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+/** The trip's state and distance over the map; a change is written in place. */
+export function TopPill({ texts }: { texts: ReadonlySignal<TopPillTexts> }) {
+  const { first, refs } = useTextSlots(texts, pillTexts);
+  return (
+    <div class="top-pill">
+      <strong class="top-pill-title" ref={refs.title}>
+        {first.title}
+      </strong>
+      <span class="top-pill-subtitle" ref={refs.subtitle}>
+        {first.subtitle}
+      </span>
+    </div>
+  );
+}
+
+const pillTexts = (texts: TopPillTexts) => texts;
+
+export function CircleButton({
+  icon: Icon,
+  onTap,
+  label,
+}: {
+  icon: IconComponent;
+  onTap: () => void;
+  label: string;
+}) {
+  return (
+    <button type="button" class="circle-button" aria-label={label} onClick={onTap}>
+      <Icon />
+    </button>
+  );
+}
+
+export function TripTrackingView({ state }: { state: TripTrackingState }) {
+  if (state.loading.value) {
+    return (
+      <div class="page tracking-page tracking-loading">
+        <div class="spinner" role="progressbar" aria-label="جاري تحميل الرحلة" />
+      </div>
+    );
+  }
+  return <TrackingPage state={state} />;
+}
+
+// Drawn once; each live piece reads only what it shows, so a poll redraws no more than what changed.
+function TrackingPage({ state }: { state: TripTrackingState }) {
+  return (
+    <div class="page tracking-page">
+      <section class="tracking-map-section">
+        <TrackingMap state={state} />
+        <div class="tracking-top-bar">
+          <CircleButton icon={ArrowForward} label="الرئيسية" onTap={() => state.goHome()} />
+          <LiveTopPill state={state} />
+          <CircleButton icon={Refresh} label="تحديث" onTap={() => void state.loadTrip()} />
+        </div>
+      </section>
+      <LiveDriverCard state={state} />
+    </div>
+  );
+}
+
+// Drawn once: a poll writes a changed text straight into the pill and the card.
+function LiveTopPill({ state }: { state: TripTrackingState }) {
+  const texts = useComputed(() => {
+    const { pillTitle, distanceText } = state.picture.value;
+    return { title: pillTitle, subtitle: distanceText };
+  });
+  return <TopPill texts={texts} />;
+}
+
+function LiveDriverCard({ state }: { state: TripTrackingState }) {
+  const actions = useMemo(
+    () => ({
+      onCancel: () => void state.cancelTripByClient(),
+      onWhatsApp: () => state.whatsAppDriver(),
+      onCall: () => state.callDriver(),
+    }),
+    [state],
+  );
+  return (
+    <DriverCard
+      tripId={state.tripId}
+      texts={state.picture}
+      cancelling={state.cancelling.value}
+      {...actions}
+    />
+  );
+}

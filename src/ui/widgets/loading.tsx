@@ -1,0 +1,15 @@
+import './widgets.css';
+
+export interface LoadingProps {
+  text?: string;
+}
+
+/** A centred spinner with a caption. */
+export function Loading({ text = 'جاري البحث عن عروض...' }: LoadingProps) {
+  return (
+    <div class="nuvra-loading" role="status" aria-busy="true">
+      <span class="spinner" aria-hidden="true" />
+      <span class="nuvra-loading-text">{text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+import { signal } from '@preact/signals';
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import Timer from '~icons/ic/baseline-timer';
+import { drawingsDuring } from '../../testing/drawings';
+import { MiniInfo, OfferCard, type OfferCardTexts } from './offer_card';
+
+const select = 'اختيار هذا السائق';
+
+const someTexts: OfferCardTexts = {
+  driverName: 'أحمد',
+  driverCar: 'تويوتا كامري أبيض',
+  priceText: '25',
+  etaText: '4',
+  distanceText: '3.45',
+};
+
+interface Drawn {
+  texts?: Partial<OfferCardTexts>;
+  rating?: number;
+  loading?: boolean;
+  onSelect?: (() => void) | undefined;
+}
+
+function drawCard(changes: Drawn = {}) {
+  const texts = signal({ ...someTexts, ...changes.texts });
+  const props = { rating: 4.9, loading: false, onSelect: vi.fn(), ...changes };
+  const view = render(
+    <OfferCard texts={texts} rating={props.rating} loading={props.loading} onSelect={props.onSelect} />,
+  );
+  return { ...view, props, texts, card: screen.getByRole('article', { name: texts.value.driverName }) };
+}
+
+const factTexts = (card: HTMLElement) =>
+  [...card.querySelectorAll('.mini-info-text')].map((e) => e.textContent);
+
+describe('OfferCard', () => {
+  it('shows the driver, the price in riyals, minutes and kilometres, and chooses the offer on a tap', () => {
+    const { card, props } = drawCard();
+    expect(card.querySelector('.offer-card-name')?.textContent).toBe('أحمد');
+    expect(card.querySelector('.offer-card-car-text')?.textContent).toBe('تويوتا كامري أبيض');
+    expect(card.querySelector('.offer-card-price')?.textContent).toBe('25 ريال');
+    expect(factTexts(card)).toEqual(['4 دقيقة', '3.45 كم']);
+    fireEvent.click(screen.getByRole('button', { name: select }));
+    expect(props.onSelect).toHaveBeenCalledTimes(1);
+  });
+
+  it('adds the units to a dash as to any text', () => {
+    const { card } = drawCard({ texts: { priceText: '-', etaText: '-', distanceText: '-' } });
+    expect(card.querySelector('.offer-card-price')?.textContent).toBe('- ريال');
+    expect(factTexts(card)).toEqual(['- دقيقة', '- كم']);
+  });
+
+  describe('when its texts change', () => {
+    it('writes them into the card in place without drawing any part of it again', async () => {
+      const { card, texts } = drawCard();
+      const nodes = [...card.querySelectorAll('*')];
+      const drawn = await drawingsDuring(() => {
+        texts.value = { ...someTexts, driverName: 'خالد', priceText: '30', distanceText: '2.1' };
+      });
+      expect(drawn).toBe(0);
+      expect(card.getAttribute('aria-label')).toBe('خالد');
+      expect(card.querySelector('.offer-card-name')?.textContent).toBe('خالد');
+      expect(card.querySelector('.offer-card-price')?.textContent).toBe('30 ريال');
+      expect(factTexts(card)).toEqual(['4 دقيقة', '2.1 كم']);
+      expect([...card.querySelectorAll('*')]).toEqual(nodes);
+    });
+  });
+
+  it.each([
+    [4.9, '4.9'],
+    [5, '5.0'],
+    [4.75, '4.75'],
+  ])('writes the rating %d as %s', (rating, text) => {
+    const { card } = drawCard({ rating });
+    expect(card.querySelector('.offer-card-rating')?.textContent).toBe(text);
+  });
+
+  it('while busy shows a spinner in place of the caption and ignores taps', () => {
+    const { card, props } = drawCard({ loading: true });
+    const button = screen.getByRole('button', { name: select });
+    expect(button).toHaveProperty('disabled', true);
+    expect(button.querySelector('.spinner')).not.toBeNull();
+    expect(card.textContent).not.toContain(select);
+    fireEvent.click(button);
+    expect(props.onSelect).not.toHaveBeenCalled();
+  });
+
+  it('is drawn disabled when the offer cannot be chosen', () => {
+    drawCard({ onSelect: undefined });
+    expect(screen.getByRole('button', { name: select })).toHaveProperty('disabled', true);
+  });
+
+  it('keeps long texts whole in their own boxes beside the price', () => {
+    const name = 'عبد الرحمن بن عبد العزيز بن عبد الله آل سعود القحطاني الشهري';
+    const car = 'تويوتا لاند كروزر جي إكس آر 2024 أسود لؤلؤي بفتحة سقف';
+    const { card } = drawCard({ texts: { driverName: name, driverCar: car } });
+    const head = card.querySelector('.offer-card-head')!;
+    expect([...head.children].map((e) => e.className)).toEqual([
+      'offer-card-tile',
+      'offer-card-driver',
+      'offer-card-price',
+    ]);
+    expect(head.querySelector('.offer-card-name')?.textContent).toBe(name);
+    expect(head.querySelector('.offer-card-car-text')?.textContent).toBe(car);
+  });
+
+  it('draws text as text, never as markup', () => {
+    const { card } = drawCard({ texts: { driverName: '<img src=x onerror=alert(1)>' } });
+    expect(card.querySelector('img')).toBeNull();
+    expect(card.querySelector('.offer-card-name')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('MiniInfo', () => {
+  it('draws its icon beside its text', () => {
+    const { container } = render(<MiniInfo icon={Timer} text="7 دقيقة" />);
+    expect(container.querySelector('.mini-info > svg + .mini-info-text')?.textContent).toBe('7 دقيقة');
+  });
+});

@@ -1,0 +1,27 @@
+import type { ComponentChildren } from 'preact';
+import ArrowBack from '~icons/ic/baseline-arrow-back';
+import './title_bar.css';
+
+export interface TitleBarProps {
+  title: ComponentChildren;
+  /** Shows the back arrow; absent when no page lies below. */
+  onBack?: () => void;
+  /** A control at the bar's end. */
+  action?: ComponentChildren;
+  tone?: 'plain' | 'amber';
+}
+
+/** A page's title bar: the back arrow at the start edge, the title, and an optional action. */
+export function TitleBar({ title, onBack, action, tone = 'plain' }: TitleBarProps) {
+  return (
+    <header class={`nuvra-title-bar nuvra-title-bar-${tone}`}>
+      {onBack && (
+        <button type="button" class="nuvra-title-bar-back" aria-label="رجوع" onClick={onBack}>
+          <ArrowBack />
+        </button>
+      )}
+      <h1 class="nuvra-title-bar-title">{title}</h1>
+      {action}
+    </header>
+  );
+}
