@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { backendBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
-import { drawingsDuring } from '../../testing/drawings';
+import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { offersIn } from './offer_list';
 import { OffersState } from './offers_screen';
@@ -216,18 +218,31 @@ describe('OffersView', () => {
     }
   });
 
-  it('draws no component again when a poll changes only the texts of the offers it had', async () => {
-    const { state } = drawOffers((s) => {
-      s.loading.value = false;
-      s.offers.value = records(threeOffers);
-    });
-    const drawn = await drawingsDuring(() => {
-      state.offers.value = records(
-        threeOffers.replace('"25"', '"31"').replace('"eta_min":"6"', '"eta_min":7'),
-      );
-    });
-    expect(drawn).toBe(0);
+  it('changes nothing on the page for an unchanged answer, and shows the new texts of a changed one', async () => {
+    const changed = threeOffers.replace('"25"', '"31"').replace('"eta_min":"6"', '"eta_min":7');
+    const answers = [threeOffers, threeOffers, changed];
+    server.use(
+      http.get(
+        `${backendBaseUrl}/trip/57/offers`,
+        () =>
+          new HttpResponse(`{"offers":${answers.shift()}}`, {
+            headers: { 'Content-Type': 'application/json' },
+          }),
+      ),
+    );
+    const { state, container } = drawOffers();
+    await act(() => state.loadOffers());
     const cards = screen.getAllByRole('article');
+    const mutations: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => mutations.push(...records));
+    observer.observe(container, { subtree: true, childList: true, characterData: true, attributes: true });
+    await act(() => state.loadOffers());
+    mutations.push(...observer.takeRecords());
+    expect(mutations).toEqual([]);
+    await act(() => state.loadOffers());
+    observer.disconnect();
+    expect(answers).toEqual([]);
+    expect(screen.getAllByRole('article')).toEqual(cards);
     expect(cards[0]?.querySelector('.offer-card-price')?.textContent).toBe('31 ريال');
     expect(cards[1]?.querySelector('.mini-info-text')?.textContent).toBe('7 دقيقة');
   });

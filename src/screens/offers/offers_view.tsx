@@ -1,7 +1,7 @@
-import { type ReadonlySignal, useComputed } from '@preact/signals';
-import { useMemo, useRef } from 'preact/hooks';
+import { useComputed } from '@preact/signals';
 import Cancel from '~icons/ic/baseline-cancel';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
+import { memo } from '../../ui/memo';
 import { Loading } from '../../ui/widgets/loading';
 import { OfferCard } from '../../ui/widgets/offer_card';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
@@ -75,58 +75,48 @@ export function WaitingForOffers({ clockText, waitedSeconds, cancelling, onCance
   );
 }
 
-type OffersByKey = ReadonlySignal<ReadonlyMap<string, OfferRecord>>;
-
-/** The record under `key`, or, while its card is being taken away, the last one it had. */
-function useOfferUnder(byKey: OffersByKey, key: string): ReadonlySignal<OfferRecord> {
-  const last = useRef(byKey.peek().get(key)!);
-  return useComputed(() => {
-    const offer = byKey.value.get(key);
-    if (offer !== undefined) last.current = offer;
-    return last.current;
-  });
-}
-
 interface OfferRowProps {
   state: OffersState;
-  byKey: OffersByKey;
-  offerKey: string;
+  offer: OfferRecord;
   accepting: boolean;
 }
 
-// An unchanged offer keeps its record from poll to poll, so its texts are not even read again; a
-// changed one writes only the texts that changed.
-function OfferRow({ state, byKey, offerKey, accepting }: OfferRowProps) {
-  const offer = useOfferUnder(byKey, offerKey);
-  const texts = useComputed(() => offerTexts(offer.value));
-  const id = useComputed(() => offerId(offer.value)).value;
-  const onSelect = useMemo(
-    () => (id === undefined ? undefined : () => void state.acceptOffer(id)),
-    [state, id],
+// An unchanged offer keeps its record from poll to poll, so its card is not drawn again.
+const OfferRow = memo(function OfferRow({ state, offer, accepting }: OfferRowProps) {
+  const id = offerId(offer);
+  return (
+    <OfferCard
+      texts={offerTexts(offer)}
+      rating={offerRating}
+      loading={accepting}
+      onSelect={id === undefined ? undefined : () => void state.acceptOffer(id)}
+    />
   );
-  return <OfferCard texts={texts} rating={offerRating} loading={accepting} onSelect={onSelect} />;
+});
+
+// Apart from the list around them, so that a poll draws only the rows.
+function OfferRows({ state }: { state: OffersState }) {
+  const offers = state.offers.value;
+  const accepting = state.accepting.value;
+  const keys = offerKeys(offers);
+  return (
+    <>
+      {offers.map((offer, row) => (
+        <OfferRow key={keys[row]} state={state} offer={offer} accepting={accepting} />
+      ))}
+    </>
+  );
 }
 
-// Drawn again only when the cards' keys change; each card follows its own offer.
 function OfferList({ state }: { state: OffersState }) {
-  const byKey = useComputed(() => {
-    const offers = state.offers.value;
-    const keys = offerKeys(offers);
-    return new Map(keys.map((key, row) => [key, offers[row]!]));
-  });
-  const keys = useComputed(() => [...byKey.value.keys()].join(' ')).value.split(' ');
-  const accepting = state.accepting.value;
-  const onCancel = useMemo(() => () => void state.cancelTrip(), [state]);
   return (
     <PullToRefresh
       class="offers-list"
       refreshing={state.refreshing.value}
       onRefresh={() => void state.refresh()}
     >
-      <CancelTripCard cancelling={state.cancelling.value} onCancel={onCancel} />
-      {keys.map((key) => (
-        <OfferRow key={key} state={state} byKey={byKey} offerKey={key} accepting={accepting} />
-      ))}
+      <CancelTripCard cancelling={state.cancelling.value} onCancel={() => void state.cancelTrip()} />
+      <OfferRows state={state} />
     </PullToRefresh>
   );
 }

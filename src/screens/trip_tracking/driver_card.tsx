@@ -1,5 +1,4 @@
-import { type ReadonlySignal, useComputed } from '@preact/signals';
-import type { ComponentChild, ComponentChildren } from 'preact';
+import type { ComponentChildren } from 'preact';
 import Cancel from '~icons/ic/baseline-cancel';
 import ChatBubble from '~icons/ic/baseline-chat-bubble';
 import DirectionsCar from '~icons/ic/baseline-directions-car';
@@ -9,22 +8,23 @@ import Phone from '~icons/ic/baseline-phone';
 import ReceiptLong from '~icons/ic/baseline-receipt-long';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
-import { useTextSlots } from '../../ui/text_slots';
+import type { IconComponent } from '../../ui/icon';
+import { memo } from '../../ui/memo';
 import type { TrackingPicture } from './trip_tracking_screen';
 import './trip_tracking.css';
 
 export function Info({
-  icon,
+  icon: Icon,
   label,
   value,
 }: {
-  icon: ComponentChild;
+  icon: IconComponent;
   label: string;
   value: ComponentChildren;
 }) {
   return (
     <div class="info">
-      {icon}
+      <Icon class="icon info-icon" />
       <span class="info-label">{label}</span>
       <span class="info-value">{value}</span>
     </div>
@@ -36,78 +36,49 @@ export type DriverCardTexts = Pick<
   'driverName' | 'driverCar' | 'driverCity' | 'driverPhone' | 'driverSeats' | 'statusText' | 'etaText'
 >;
 
-export interface DriverCardProps {
+export interface DriverCardProps extends DriverCardTexts {
   readonly tripId: bigint;
-  /**
-   * The card's texts. A poll that changes one writes it into its own text node and draws nothing
-   * else, so keep the same signal for the card's whole life.
-   */
-  readonly texts: ReadonlySignal<DriverCardTexts>;
   readonly cancelling: boolean;
   readonly onCancel: () => void;
   readonly onWhatsApp: () => void;
   readonly onCall: () => void;
 }
 
-// Made once: preact leaves an element it is given again untouched, so a new text redraws only the text.
-const carIcon = <DirectionsCar />;
-const starIcon = <Star class="icon driver-rating-star" />;
-const personIcon = <Person />;
-const chatIcon = <ChatBubble />;
-const phoneIcon = <Phone />;
-const cancelIcon = <Cancel />;
-const tripIcon = <ReceiptLong class="icon info-icon" />;
-const cityIcon = <LocationOn class="icon info-icon" />;
-const etaIcon = <Timer class="icon info-icon" />;
-
-function shownTexts(texts: DriverCardTexts) {
-  return {
-    name: texts.driverName,
-    car: texts.driverCar,
-    seats: texts.driverSeats,
-    city: texts.driverCity,
-    eta: texts.etaText,
-    status: texts.statusText,
-  };
-}
-
-/** Who is coming and the trip's facts, with the contact and cancel actions. */
-export function DriverCard(props: DriverCardProps) {
-  const { texts } = props;
-  const { first, refs } = useTextSlots(texts, shownTexts);
+/** Who is coming and the trip's facts, with the contact and cancel actions; drawn again only on a change. */
+export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
   // Not trimmed: a number of blanks enables the buttons, and pressing them then does nothing.
-  const cannotContact = useComputed(() => texts.value.driverPhone === '');
+  const cannotContact = props.driverPhone === '';
   return (
     <section class="driver-card" aria-label="بيانات السائق">
       <div class="driver-card-handle" aria-hidden="true" />
       <div class="driver-row">
-        <span class="driver-car-tile">{carIcon}</span>
+        <span class="driver-car-tile">
+          <DirectionsCar />
+        </span>
         <div class="driver-texts">
-          <strong class="driver-name" ref={refs.name}>
-            {first.name}
-          </strong>
+          <strong class="driver-name">{props.driverName}</strong>
           {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
           <span class="driver-car-line">
-            <bdi ref={refs.car}>{first.car}</bdi>
+            <bdi>{props.driverCar}</bdi>
             {' • '}
-            <bdi ref={refs.seats}>{first.seats}</bdi>
+            <bdi>{props.driverSeats}</bdi>
             {' مقاعد'}
           </span>
           <span class="driver-rating">
-            {starIcon}
+            <Star class="icon driver-rating-star" />
             <span>4.9</span>
           </span>
         </div>
-        <span class="driver-avatar">{personIcon}</span>
+        <span class="driver-avatar">
+          <Person />
+        </span>
       </div>
       <div class="facts-row">
-        <Info icon={tripIcon} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
-        <Info icon={cityIcon} label="المدينة" value={<bdi ref={refs.city}>{first.city}</bdi>} />
-        <Info icon={etaIcon} label="الوصول" value={<span ref={refs.eta}>{first.eta}</span>} />
+        <Info icon={ReceiptLong} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
+        <Info icon={LocationOn} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
+        <Info icon={Timer} label="الوصول" value={props.etaText} />
       </div>
-      <div class="status-box" ref={refs.status}>
-        {first.status}
-      </div>
+      <div class="status-box">{props.statusText}</div>
       <div class="contact-row">
         <button
           type="button"
@@ -115,7 +86,7 @@ export function DriverCard(props: DriverCardProps) {
           disabled={cannotContact}
           onClick={props.onWhatsApp}
         >
-          {chatIcon}
+          <ChatBubble />
           <span>واتساب</span>
         </button>
         <button
@@ -124,7 +95,7 @@ export function DriverCard(props: DriverCardProps) {
           disabled={cannotContact}
           onClick={props.onCall}
         >
-          {phoneIcon}
+          <Phone />
           <span>اتصال</span>
         </button>
       </div>
@@ -135,9 +106,9 @@ export function DriverCard(props: DriverCardProps) {
         aria-busy={props.cancelling}
         onClick={props.onCancel}
       >
-        {cancelIcon}
+        <Cancel />
         <span>{props.cancelling ? 'جارٍ إلغاء الرحلة...' : 'إلغاء الرحلة'}</span>
       </button>
     </section>
   );
-}
+});

@@ -1,11 +1,12 @@
-import { type Signal, signal } from '@preact/signals';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { backendBaseUrl, routingBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import type { JsonObject } from '../../json/json_value';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre } from '../../services/trip_geometry';
-import { drawingsDuring } from '../../testing/drawings';
+import { server } from '../../testing/msw_server';
 import { pageHarness } from '../../testing/page_harness';
 import { Palette } from '../../ui/palette';
 import { DriverCard, type DriverCardProps, type DriverCardTexts } from './driver_card';
@@ -13,10 +14,10 @@ import { TripTrackingState, trackingPicture } from './trip_tracking_screen';
 import { TripTrackingView, trackingLines, trackingMarkers } from './trip_tracking_view';
 
 const tripOf = (json: string) => decodeJson(json) as JsonObject;
-const full = tripOf(
+const fullJson =
   '{"status":"assigned","pickup_lat":21.281,"pickup_lon":40.44,"destination_lat":21.3,"destination_lon":40.5,' +
-    '"driver_lat":21.29,"driver_lon":40.45,"driver_name":"سالم","driver_phone":"+966 50 1"}',
-);
+  '"driver_lat":21.29,"driver_lon":40.45,"driver_name":"سالم","driver_phone":"+966 50 1"}';
+const full = tripOf(fullJson);
 const driver: GeoPoint = { latitude: 21.29, longitude: 40.45 };
 const pickup: GeoPoint = { latitude: 21.281, longitude: 40.44 };
 const destination: GeoPoint = { latitude: 21.3, longitude: 40.5 };
@@ -24,10 +25,11 @@ const destination: GeoPoint = { latitude: 21.3, longitude: 40.5 };
 function cardProps(
   texts: Partial<DriverCardTexts> = {},
   overrides: Partial<DriverCardProps> = {},
-): DriverCardProps & { texts: Signal<DriverCardTexts> } {
+): DriverCardProps {
   return {
     tripId: 57n,
-    texts: signal<DriverCardTexts>({ ...trackingPicture(new Map()), ...texts }),
+    ...trackingPicture(new Map()),
+    ...texts,
     cancelling: false,
     onCancel: vi.fn(),
     onWhatsApp: vi.fn(),
@@ -75,26 +77,6 @@ describe('DriverCard', () => {
     fireEvent.click(button);
     expect(props.onCancel).toHaveBeenCalledTimes(runs);
     expect(screen.getByText('انتهت الرحلة').className).toBe('status-box');
-  });
-
-  it('writes changed texts in place, drawing nothing again, and follows the phone for its buttons', async () => {
-    const props = cardProps();
-    const { container } = render(<DriverCard {...props} />);
-    const drawn = await drawingsDuring(() => {
-      props.texts.value = {
-        ...props.texts.value,
-        driverName: 'سالم',
-        driverPhone: '+966501',
-        etaText: '4 دقائق',
-        statusText: 'السائق في الطريق إليك',
-      };
-    });
-    expect(drawn).toBe(0);
-    expect(container.querySelector('.driver-name')?.textContent).toBe('سالم');
-    expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe('4 دقائق');
-    expect(container.querySelector('.status-box')?.textContent).toBe('السائق في الطريق إليك');
-    expect(screen.getByRole('button', { name: 'واتساب' })).toHaveProperty('disabled', false);
-    expect(screen.getByRole('button', { name: 'اتصال' })).toHaveProperty('disabled', false);
   });
 
   it('draws backend texts as text', () => {
@@ -209,5 +191,51 @@ describe('TripTrackingView', () => {
       state.cancelling.value = false;
     });
     expect(screen.getByRole('button', { name: 'إلغاء الرحلة' })).toHaveProperty('disabled', false);
+  });
+
+  it('changes nothing on the page for an unchanged answer, and shows the new texts of a changed one', async () => {
+    const changed = fullJson.replace('"driver_lat":21.29', '"driver_lat":21.3').replace('سالم', 'خالد');
+    const answers = [fullJson, fullJson, changed];
+    server.use(
+      http.get(
+        `${backendBaseUrl}/trip/57`,
+        () => new HttpResponse(answers.shift(), { headers: { 'Content-Type': 'application/json' } }),
+      ),
+      http.get(`${routingBaseUrl}/route/v1/driving/:pairs`, ({ params }) =>
+        HttpResponse.json({
+          routes: [
+            {
+              geometry: {
+                coordinates: String(params.pairs)
+                  .split(';')
+                  .map((p) => p.split(',').map(Number)),
+              },
+            },
+          ],
+        }),
+      ),
+    );
+    const state = new TripTrackingState(pageHarness({ name: 'TripTrackingScreen' }).context, 57n);
+    const { container } = render(<TripTrackingView state={state} />);
+    await act(() => state.loadTrip());
+    const text = (selector: string) => container.querySelector(selector)?.textContent;
+    expect(text('.driver-name')).toBe('سالم');
+    const mutations: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => mutations.push(...records));
+    observer.observe(container, { subtree: true, childList: true, characterData: true, attributes: true });
+    await act(() => state.loadTrip());
+    mutations.push(...observer.takeRecords());
+    expect(mutations).toEqual([]);
+    await act(() => state.loadTrip());
+    observer.disconnect();
+    expect(answers).toEqual([]);
+    const later = trackingPicture(tripOf(changed));
+    expect(later.distanceText).not.toBe(trackingPicture(full).distanceText);
+    expect([text('.top-pill-title'), text('.top-pill-subtitle'), text('.driver-name')]).toEqual([
+      later.pillTitle,
+      later.distanceText,
+      'خالد',
+    ]);
+    expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe(later.etaText);
   });
 });

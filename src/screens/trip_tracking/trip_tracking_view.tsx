@@ -1,4 +1,4 @@
-import { type ReadonlySignal, useComputed } from '@preact/signals';
+import { useComputed } from '@preact/signals';
 import { useMemo, useState } from 'preact/hooks';
 import ArrowForward from '~icons/ic/baseline-arrow-forward';
 import Flag from '~icons/ic/baseline-flag';
@@ -8,8 +8,8 @@ import Refresh from '~icons/ic/baseline-refresh';
 import type { GeoPoint } from '../../services/geo_point';
 import type { IconComponent } from '../../ui/icon';
 import { type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
+import { memo } from '../../ui/memo';
 import { Palette } from '../../ui/palette';
-import { useTextSlots } from '../../ui/text_slots';
 import { DriverCard } from './driver_card';
 import type { TrackingPicture, TripTrackingState } from './trip_tracking_screen';
 import './trip_tracking.css';
@@ -84,27 +84,20 @@ function TrackingMap({ state }: { state: TripTrackingState }) {
   );
 }
 
-export interface TopPillTexts {
+export interface TopPillProps {
   readonly title: string;
   readonly subtitle: string;
 }
 
-/** The trip's state and distance over the map; a change is written in place. */
-export function TopPill({ texts }: { texts: ReadonlySignal<TopPillTexts> }) {
-  const { first, refs } = useTextSlots(texts, pillTexts);
+/** The trip's state and distance over the map; drawn again only when one of them changes. */
+export const TopPill = memo(function TopPill({ title, subtitle }: TopPillProps) {
   return (
     <div class="top-pill">
-      <strong class="top-pill-title" ref={refs.title}>
-        {first.title}
-      </strong>
-      <span class="top-pill-subtitle" ref={refs.subtitle}>
-        {first.subtitle}
-      </span>
+      <strong class="top-pill-title">{title}</strong>
+      <span class="top-pill-subtitle">{subtitle}</span>
     </div>
   );
-}
-
-const pillTexts = (texts: TopPillTexts) => texts;
+});
 
 export function CircleButton({
   icon: Icon,
@@ -150,13 +143,10 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
   );
 }
 
-// Drawn once: a poll writes a changed text straight into the pill and the card.
+// Each poll brings a new picture; the pill and the card compare its texts and draw only a change.
 function LiveTopPill({ state }: { state: TripTrackingState }) {
-  const texts = useComputed(() => {
-    const { pillTitle, distanceText } = state.picture.value;
-    return { title: pillTitle, subtitle: distanceText };
-  });
-  return <TopPill texts={texts} />;
+  const { pillTitle, distanceText } = state.picture.value;
+  return <TopPill title={pillTitle} subtitle={distanceText} />;
 }
 
 function LiveDriverCard({ state }: { state: TripTrackingState }) {
@@ -168,10 +158,17 @@ function LiveDriverCard({ state }: { state: TripTrackingState }) {
     }),
     [state],
   );
+  const picture = state.picture.value;
   return (
     <DriverCard
       tripId={state.tripId}
-      texts={state.picture}
+      driverName={picture.driverName}
+      driverCar={picture.driverCar}
+      driverCity={picture.driverCity}
+      driverPhone={picture.driverPhone}
+      driverSeats={picture.driverSeats}
+      statusText={picture.statusText}
+      etaText={picture.etaText}
       cancelling={state.cancelling.value}
       {...actions}
     />

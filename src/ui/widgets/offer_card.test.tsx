@@ -1,8 +1,6 @@
-import { signal } from '@preact/signals';
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import Timer from '~icons/ic/baseline-timer';
-import { drawingsDuring } from '../../testing/drawings';
 import { MiniInfo, OfferCard, type OfferCardTexts } from './offer_card';
 
 const select = 'اختيار هذا السائق';
@@ -23,12 +21,12 @@ interface Drawn {
 }
 
 function drawCard(changes: Drawn = {}) {
-  const texts = signal({ ...someTexts, ...changes.texts });
+  const texts = { ...someTexts, ...changes.texts };
   const props = { rating: 4.9, loading: false, onSelect: vi.fn(), ...changes };
   const view = render(
     <OfferCard texts={texts} rating={props.rating} loading={props.loading} onSelect={props.onSelect} />,
   );
-  return { ...view, props, texts, card: screen.getByRole('article', { name: texts.value.driverName }) };
+  return { ...view, props, card: screen.getByRole('article', { name: texts.driverName }) };
 }
 
 const factTexts = (card: HTMLElement) =>
@@ -49,22 +47,6 @@ describe('OfferCard', () => {
     const { card } = drawCard({ texts: { priceText: '-', etaText: '-', distanceText: '-' } });
     expect(card.querySelector('.offer-card-price')?.textContent).toBe('- ريال');
     expect(factTexts(card)).toEqual(['- دقيقة', '- كم']);
-  });
-
-  describe('when its texts change', () => {
-    it('writes them into the card in place without drawing any part of it again', async () => {
-      const { card, texts } = drawCard();
-      const nodes = [...card.querySelectorAll('*')];
-      const drawn = await drawingsDuring(() => {
-        texts.value = { ...someTexts, driverName: 'خالد', priceText: '30', distanceText: '2.1' };
-      });
-      expect(drawn).toBe(0);
-      expect(card.getAttribute('aria-label')).toBe('خالد');
-      expect(card.querySelector('.offer-card-name')?.textContent).toBe('خالد');
-      expect(card.querySelector('.offer-card-price')?.textContent).toBe('30 ريال');
-      expect(factTexts(card)).toEqual(['4 دقيقة', '2.1 كم']);
-      expect([...card.querySelectorAll('*')]).toEqual(nodes);
-    });
   });
 
   it.each([
