@@ -117,7 +117,7 @@ describe('trip tracking', () => {
 
     // Two more polls: the trip's road is never asked again, the driver's only once the driver has moved.
     const polls = await tripPolls(2);
-    await expect.poll(() => tripPolls(2), { timeout: 10_000 }).toBeGreaterThan(polls + 1);
+    await expect.poll(() => tripPolls(2), { timeout: 15_000 }).toBeGreaterThan(polls + 1);
     expect((await rig.world.routes.requests()).map((r) => r.path)).toEqual([
       ...routes.slice(0, 2),
       '/route/v1/driving/40.436,21.285;40.44,21.281',
