@@ -72,10 +72,10 @@ async function openTracking(
 
 const isPollRequest = (url: string) => url.endsWith(`/trip/${tripId}`) || url.includes('/route/v1/driving/');
 
-/** One tick of the page's 3 s timer: the trip, then both routes. */
+/** One tick of the page's 3 s timer: the trip, then the moved driver's road (the trip's was asked once). */
 async function poll(app: BenchApp, phone: Throttled, i: number): Promise<void> {
   await app.standIn.setTrip(tripId, driverAt(i));
-  const answered = requestsFinished(phone.page, isPollRequest, 3);
+  const answered = requestsFinished(phone.page, isPollRequest, 2);
   await phone.runFor(pollMs);
   await phone.until(answered);
 }

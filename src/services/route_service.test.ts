@@ -8,7 +8,6 @@ import { RouteMemo, RouteService, routeTimeoutMs } from './route_service';
 
 const start: GeoPoint = { latitude: 21.281, longitude: 40.44 };
 const end: GeoPoint = { latitude: 21.3, longitude: 40.5 };
-const straight = [start, end];
 
 function answerRoute(answer: () => Response | Promise<Response>) {
   const asked: string[] = [];
@@ -24,7 +23,7 @@ function answerRoute(answer: () => Response | Promise<Response>) {
 
 const routeOf = (coordinates: unknown) => ({ code: 'Ok', routes: [{ geometry: { coordinates } }] });
 
-describe('RouteService.getRoute', () => {
+describe('RouteService.findRoad', () => {
   it.each([
     [start, end, '/route/v1/driving/40.44,21.281;40.5,21.3?overview=full&geometries=geojson'],
     [
@@ -34,7 +33,7 @@ describe('RouteService.getRoute', () => {
     ],
   ])('asks for longitude first in shortest form (%o to %o)', async (from, to, path) => {
     const asked = answerRoute(() => HttpResponse.json(routeOf([[40, 21]])));
-    await RouteService.getRoute(new FetchHttpClient(), from, to);
+    await RouteService.findRoad(new FetchHttpClient(), from, to);
     expect(asked).toEqual([path]);
   });
 
@@ -48,7 +47,7 @@ describe('RouteService.getRoute', () => {
           },
         ),
     );
-    expect(await RouteService.getRoute(new FetchHttpClient(), start, end)).toEqual([
+    expect(await RouteService.findRoad(new FetchHttpClient(), start, end)).toEqual([
       { latitude: 21, longitude: 40 },
       { latitude: 21.29, longitude: 40.45 },
       { latitude: 21.3, longitude: 40.5 },
@@ -84,22 +83,22 @@ describe('RouteService.getRoute', () => {
     ['status 500', () => HttpResponse.json(routeOf([[40, 21]]), { status: 500 })],
     ['a body that is not JSON', () => new HttpResponse('<html>busy</html>', { status: 200 })],
     ['no connection', () => HttpResponse.error()],
-  ])('gives the straight segment for %s', async (_name, answer) => {
+  ])('gives no road for %s', async (_name, answer) => {
     answerRoute(answer);
-    expect(await RouteService.getRoute(new FetchHttpClient(), start, end)).toEqual(straight);
+    expect(await RouteService.findRoad(new FetchHttpClient(), start, end)).toBeUndefined();
   });
 
   it('gives up after 12 s without an answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     answerRoute(() => new Promise<Response>(() => {}));
-    let result: readonly GeoPoint[] | undefined;
-    void RouteService.getRoute(new FetchHttpClient(), start, end).then((points) => {
-      result = points;
+    let result: { road: readonly GeoPoint[] | undefined } | undefined;
+    void RouteService.findRoad(new FetchHttpClient(), start, end).then((road) => {
+      result = { road };
     });
     await vi.advanceTimersByTimeAsync(routeTimeoutMs - 1);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(result).toEqual(straight));
+    await vi.waitFor(() => expect(result).toEqual({ road: undefined }));
   });
 });
 
@@ -122,10 +121,10 @@ describe('RouteMemo', () => {
     const bodies = [roadA, roadA, roadB, roadA];
     answerRoute(() => new HttpResponse(bodies.shift()));
     const memo = new RouteMemo();
-    const first = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
-    const again = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
-    const other = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
-    const back = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
+    const first = await RouteService.findRoad(new FetchHttpClient(), start, end, memo);
+    const again = await RouteService.findRoad(new FetchHttpClient(), start, end, memo);
+    const other = await RouteService.findRoad(new FetchHttpClient(), start, end, memo);
+    const back = await RouteService.findRoad(new FetchHttpClient(), start, end, memo);
     expect(again).toBe(first);
     expect(other).toHaveLength(3);
     expect(back).not.toBe(first);
@@ -136,21 +135,21 @@ describe('RouteMemo', () => {
     ['a broken answer', () => new HttpResponse('{"routes":[')],
     ['a failed request', () => HttpResponse.error()],
     ['an error status', () => new HttpResponse(roadB, { status: 500 })],
-  ])('after %s gives the straight segment, then still knows the road before it', async (_name, failure) => {
+  ])('after %s gives no road, then still knows the road before it', async (_name, failure) => {
     const answers = [() => new HttpResponse(roadA), failure, () => new HttpResponse(roadA)];
     answerRoute(() => answers.shift()!());
     const memo = new RouteMemo();
-    const first = await RouteService.getRoute(new FetchHttpClient(), start, end, memo);
-    expect(await RouteService.getRoute(new FetchHttpClient(), start, end, memo)).toEqual(straight);
-    expect(await RouteService.getRoute(new FetchHttpClient(), start, end, memo)).toBe(first);
+    const first = await RouteService.findRoad(new FetchHttpClient(), start, end, memo);
+    expect(await RouteService.findRoad(new FetchHttpClient(), start, end, memo)).toBeUndefined();
+    expect(await RouteService.findRoad(new FetchHttpClient(), start, end, memo)).toBe(first);
   });
 
   it('remembers an answer without a road as none', async () => {
     const empty = JSON.stringify({ code: 'NoRoute', routes: [] });
     answerRoute(() => new HttpResponse(empty));
     const memo = new RouteMemo();
-    expect(await RouteService.getRoute(new FetchHttpClient(), start, end, memo)).toEqual(straight);
+    expect(await RouteService.findRoad(new FetchHttpClient(), start, end, memo)).toBeUndefined();
     const other = { latitude: 21.29, longitude: 40.45 };
-    expect(await RouteService.getRoute(new FetchHttpClient(), other, end, memo)).toEqual([other, end]);
+    expect(await RouteService.findRoad(new FetchHttpClient(), other, end, memo)).toBeUndefined();
   });
 });

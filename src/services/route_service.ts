@@ -41,8 +41,9 @@ function routePoints(body: string): GeoPoint[] | undefined {
 }
 
 /**
- * The last answer read for one line. Polls bring the same road again and again: an identical text gives back
- * the very points read before, so it is neither decoded again nor seen downstream as a new path.
+ * The last answer read for one line. The router often answers the same road again (for a driver who moved a
+ * few metres): an identical text gives back the very points read before, so it is neither decoded again nor
+ * seen downstream as a new path.
  */
 export class RouteMemo {
   #body: string | undefined;
@@ -58,19 +59,18 @@ export class RouteMemo {
 }
 
 export const RouteService = {
-  /** The driving path from start to end, or the straight segment when none can be had. Never fails. */
-  async getRoute(
+  /** The driving path from start to end, or undefined when the router gives none. Never fails. */
+  async findRoad(
     http: HttpClient,
     start: GeoPoint,
     end: GeoPoint,
     memo: RouteMemo = new RouteMemo(),
-  ): Promise<readonly GeoPoint[]> {
+  ): Promise<readonly GeoPoint[] | undefined> {
     try {
       const response = await http.send(routeRequest(start, end));
-      if (response.status !== 200) return [start, end];
-      return memo.read(response.body) ?? [start, end];
+      return response.status === 200 ? memo.read(response.body) : undefined;
     } catch {
-      return [start, end];
+      return undefined;
     }
   },
 };

@@ -41,22 +41,21 @@ function modelDegree(value: JsonValue | undefined): number | undefined {
   return typeof value === 'number' ? value : undefined;
 }
 
-/** The routing rules: the first route's positions as [longitude, latitude], else the straight segment. */
-function modelRoute(body: JsonValue, start: GeoPoint, end: GeoPoint): GeoPoint[] {
-  const straight = [start, end];
-  if (!(body instanceof Map)) return straight;
+/** The routing rules: the first route's positions as [longitude, latitude], or no road. */
+function modelRoad(body: JsonValue): GeoPoint[] | undefined {
+  if (!(body instanceof Map)) return undefined;
   const list = body.get('routes');
-  if (!Array.isArray(list) || list.length === 0) return straight;
+  if (!Array.isArray(list) || list.length === 0) return undefined;
   const first: JsonValue = list[0];
   const shape = first instanceof Map ? first.get('geometry') : undefined;
   const path = shape instanceof Map ? shape.get('coordinates') : undefined;
-  if (!Array.isArray(path) || path.length === 0) return straight;
+  if (!Array.isArray(path) || path.length === 0) return undefined;
   const points: GeoPoint[] = [];
   for (const p of path as JsonValue[]) {
-    if (!Array.isArray(p)) return straight;
+    if (!Array.isArray(p)) return undefined;
     const longitude = modelDegree(p[0]);
     const latitude = modelDegree(p[1]);
-    if (longitude === undefined || latitude === undefined) return straight;
+    if (longitude === undefined || latitude === undefined) return undefined;
     points.push({ latitude, longitude });
   }
   return points;
@@ -67,28 +66,27 @@ function answering(status: number, body: string): HttpClient {
   return { send: async () => ({ status, headers: new Map([['content-type', 'application/json']]), body }) };
 }
 
-describe('RouteService.getRoute, for any answer', () => {
-  it('gives the first route as the rules read it, or the straight segment', async () => {
+describe('RouteService.findRoad, for any answer', () => {
+  it('gives the first route as the rules read it, or no road', async () => {
     await fc.assert(
       fc.asyncProperty(answer, point, point, async (body, start, end) => {
-        const path = await RouteService.getRoute(answering(200, encodeJson(body)), start, end);
-        expect(path).toEqual(modelRoute(body, start, end));
-        expect(path.length).toBeGreaterThan(0);
+        const road = await RouteService.findRoad(answering(200, encodeJson(body)), start, end);
+        expect(road).toEqual(modelRoad(body));
+        if (road) expect(road.length).toBeGreaterThan(0);
       }),
     );
   });
 
-  it('gives the straight segment for any other status, whatever the body', async () => {
+  it('gives no road for any other status, whatever the body', async () => {
     const status = fc.integer({ min: 100, max: 599 }).filter((s) => s !== 200);
     await fc.assert(
       fc.asyncProperty(status, answer, point, point, async (code, body, start, end) => {
-        const path = await RouteService.getRoute(answering(code, encodeJson(body)), start, end);
-        expect(path).toEqual([start, end]);
+        expect(await RouteService.findRoad(answering(code, encodeJson(body)), start, end)).toBeUndefined();
       }),
     );
   });
 
-  it('gives the straight segment for a body that is not a route answer at all, and for a failed request', async () => {
+  it('gives no road for a body that is not a route answer at all, and for a failed request', async () => {
     const notJson = fc.string().filter((text) => !text.includes('routes'));
     const failing: HttpClient = {
       send: async () => {
@@ -97,8 +95,8 @@ describe('RouteService.getRoute, for any answer', () => {
     };
     await fc.assert(
       fc.asyncProperty(notJson, point, point, async (body, start, end) => {
-        expect(await RouteService.getRoute(answering(200, body), start, end)).toEqual([start, end]);
-        expect(await RouteService.getRoute(failing, start, end)).toEqual([start, end]);
+        expect(await RouteService.findRoad(answering(200, body), start, end)).toBeUndefined();
+        expect(await RouteService.findRoad(failing, start, end)).toBeUndefined();
       }),
     );
   });

@@ -114,6 +114,14 @@ describe('trip tracking', () => {
     await rig.world.standIn.setTrip(2, { driver_lat: 21.285 });
     await expect.poll(async () => (await layers(false)).taxi, { timeout: 8000 }).not.toBe(first.taxi);
     expect(await layers(false)).toMatchObject({ seen: Array(5).fill('before'), layers: '7' });
+
+    // Two more polls: the trip's road is never asked again, the driver's only once the driver has moved.
+    const polls = await tripPolls(2);
+    await expect.poll(() => tripPolls(2), { timeout: 15_000 }).toBeGreaterThan(polls + 1);
+    expect((await rig.world.routes.requests()).map((r) => r.path)).toEqual([
+      ...routes.slice(0, 2),
+      '/route/v1/driving/40.436,21.285;40.44,21.281',
+    ]);
   });
 
   it('draws straight lines when the router fails, and nothing of the driver without a position', async () => {

@@ -187,7 +187,7 @@ describe('one poll of the tracking screen, for any answer', () => {
     fc.string().map((text): [number, string] => [200, text]),
   );
 
-  it('stores, follows or leaves as the status says, asking only for the paths whose points exist', async () => {
+  it('stores, follows or leaves as the status says, asking only for the paths whose points exist, once', async () => {
     await fc.assert(
       fc.asyncProperty(answer, async ([status, body]) => {
         const routes: string[] = [];
@@ -250,6 +250,11 @@ describe('one poll of the tracking screen, for any answer', () => {
             expect(harness.opened).toEqual(word === 'completed' && !rated ? ['RatingScreen'] : []);
           }
           if (!cancelled) expect(harness.platform.store.values.get('current_client_trip_id')).toBe(57n);
+
+          // The same answer again: its roads are known, so the next poll asks for none.
+          const asked = routes.length;
+          await state.loadTrip();
+          expect(routes).toHaveLength(asked);
         } finally {
           harness.stack.setRoot(namedPage('AfterTest'));
           server.resetHandlers();

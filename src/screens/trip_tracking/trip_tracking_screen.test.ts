@@ -128,7 +128,7 @@ describe('TripTrackingScreen polling', () => {
     expect(backend.tripRequests).toHaveLength(4);
   });
 
-  it('stores the trip and both road paths, asking pickup to destination first, on every poll', async () => {
+  it('stores the trip and both road paths, asking pickup to destination first', async () => {
     const backend = serve(() => HttpResponse.json(assigned));
     const state = openTracking();
     await settle();
@@ -141,23 +141,91 @@ describe('TripTrackingScreen polling', () => {
     expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.29, longitude: 40.45 });
     expect(state.trip.value.get('status')).toBe('assigned');
     expect(state.loading.value).toBe(false);
-    await ticks(1);
-    expect(backend.routeRequests).toHaveLength(4);
   });
 
-  it('keeps the very path it has while the router answers the same road, and takes a changed one', async () => {
+  it('asks again only for a road whose points have changed since its answer', async () => {
     let answer: object = assigned;
-    serve(() => HttpResponse.json(answer));
+    const backend = serve(() => HttpResponse.json(answer));
     const state = openTracking();
     await settle();
     const [tripPath, driverPath] = [state.tripRoute.value, state.driverRoute.value];
-    await ticks(1);
+    await ticks(2);
+    expect(backend.tripRequests).toHaveLength(3);
+    expect(backend.routeRequests).toHaveLength(2);
     expect(state.tripRoute.value).toBe(tripPath);
     expect(state.driverRoute.value).toBe(driverPath);
     answer = { ...assigned, driver_lat: 21.3, driver_lon: 40.47 };
     await ticks(1);
+    expect(backend.routeRequests.slice(2)).toEqual(['40.47,21.3;40.44,21.281']);
     expect(state.tripRoute.value).toBe(tripPath);
     expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.3, longitude: 40.47 });
+    answer = { ...answer, pickup_lat: 21.285 };
+    await ticks(1);
+    expect(backend.routeRequests.slice(3)).toEqual(['40.44,21.285;40.5,21.3', '40.47,21.3;40.44,21.285']);
+    expect(state.tripRoute.value.at(0)).toEqual({ latitude: 21.285, longitude: 40.44 });
+  });
+
+  it.each([
+    ['an error status', () => HttpResponse.json({}, { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+    ['no road', () => HttpResponse.json({ code: 'NoRoute', routes: [] })],
+  ])(
+    'after %s from the router shows straight segments and asks again on the next poll',
+    async (_name, failure) => {
+      const backend = serve(() => HttpResponse.json(assigned));
+      let failing = true;
+      server.use(
+        http.get(`${routingBaseUrl}/route/v1/driving/:pairs`, () => (failing ? failure() : undefined)),
+      );
+      const state = openTracking();
+      await settle();
+      const [pickupPoint, destinationPoint, driverPoint] = [
+        { latitude: 21.281, longitude: 40.44 },
+        { latitude: 21.3, longitude: 40.5 },
+        { latitude: 21.29, longitude: 40.45 },
+      ];
+      expect(state.tripRoute.value).toEqual([pickupPoint, destinationPoint]);
+      expect(state.driverRoute.value).toEqual([driverPoint, pickupPoint]);
+      failing = false;
+      await ticks(1);
+      expect(backend.routeRequests).toEqual(['40.44,21.281;40.5,21.3', '40.45,21.29;40.44,21.281']);
+      expect(state.tripRoute.value).toHaveLength(3);
+      expect(state.driverRoute.value).toHaveLength(3);
+      await ticks(1);
+      expect(backend.tripRequests).toHaveLength(3);
+      expect(backend.routeRequests).toHaveLength(2);
+    },
+  );
+
+  it('drops a road for a driver position that a newer poll has replaced', async () => {
+    let answer: object = assigned;
+    const backend = serve(() => HttpResponse.json(answer));
+    // After the first poll, the router holds each answer until the test lets it through.
+    const held = new Map<string, () => void>();
+    server.use(
+      http.get(`${routingBaseUrl}/route/v1/driving/:pairs`, ({ params }) =>
+        backend.routeRequests.length < 2
+          ? undefined
+          : new Promise<undefined>((resolve) => held.set(String(params.pairs), () => resolve(undefined))),
+      ),
+    );
+    const state = openTracking();
+    await settle();
+    answer = { ...assigned, driver_lat: 21.3, driver_lon: 40.47 };
+    await ticks(1);
+    answer = { ...assigned, driver_lat: 21.31, driver_lon: 40.48 };
+    await ticks(1);
+    expect([...held.keys()]).toEqual(['40.47,21.3;40.44,21.281', '40.48,21.31;40.44,21.281']);
+    held.get('40.48,21.31;40.44,21.281')?.();
+    await settle();
+    held.get('40.47,21.3;40.44,21.281')?.();
+    await settle();
+    expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.31, longitude: 40.48 });
+    await ticks(1);
+    expect(backend.tripRequests).toHaveLength(4);
+    expect(backend.routeRequests).toHaveLength(4);
+    expect(state.trip.value.get('driver_lat')).toBe(21.31);
+    expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.31, longitude: 40.48 });
   });
 
   it('keeps a path whose points a later poll lacks, and asks only for what it can', async () => {
@@ -166,9 +234,9 @@ describe('TripTrackingScreen polling', () => {
     const state = openTracking();
     await settle();
     const driverPath = state.driverRoute.value;
-    answer = { status: 'assigned', ...pickup, ...destination };
+    answer = { status: 'assigned', ...pickup, ...destination, destination_lon: 40.6 };
     await ticks(1);
-    expect(backend.routeRequests.slice(2)).toEqual(['40.44,21.281;40.5,21.3']);
+    expect(backend.routeRequests.slice(2)).toEqual(['40.44,21.281;40.6,21.3']);
     expect(state.driverRoute.value).toBe(driverPath);
     expect(state.trip.value.has('driver_lat')).toBe(false);
   });

@@ -1,4 +1,4 @@
-import { computed, signal } from '@preact/signals';
+import { computed, type Signal, signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { field, isOkTrue, type JsonObject, requireObject } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
@@ -17,6 +17,7 @@ import {
 import { tripStatus } from '../../services/trip_status';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeScreen, OffersScreen, RatingScreen } from '../pages';
+import { KnownRoad } from './known_road';
 import { TripTrackingView } from './trip_tracking_view';
 
 export const pollPeriodMs = 3000;
@@ -101,6 +102,19 @@ export function openWhatsApp(launcher: UrlLauncher, phone: string): void {
   openQuietly(launcher, `https://wa.me/${encodeURIComponent(number)}`);
 }
 
+/** One line of the map: the road it shows, and when to ask the router for it. */
+interface RoadLine {
+  readonly known: KnownRoad;
+  readonly memo: RouteMemo;
+  readonly stored: Signal<readonly GeoPoint[]>;
+}
+
+const roadLine = (stored: Signal<readonly GeoPoint[]>): RoadLine => ({
+  known: new KnownRoad(),
+  memo: new RouteMemo(),
+  stored,
+});
+
 /** Follows one accepted trip until it ends; its status drives where the passenger goes next. */
 export class TripTrackingState {
   readonly tripId: bigint;
@@ -114,8 +128,8 @@ export class TripTrackingState {
   cancelHandled = false;
   ratingOpened = false;
   readonly #context: ScreenContext;
-  readonly #tripRouteMemo = new RouteMemo();
-  readonly #driverRouteMemo = new RouteMemo();
+  readonly #tripLine = roadLine(this.tripRoute);
+  readonly #driverLine = roadLine(this.driverRoute);
   #stopPollTimer: (() => void) | undefined;
 
   constructor(context: ScreenContext, tripId: bigint) {
@@ -128,7 +142,19 @@ export class TripTrackingState {
     this.#stopPollTimer = this.#context.scope.every(pollPeriodMs, () => void this.loadTrip());
   }
 
-  /** One poll. Polls are not serialised: a slower, older one may overwrite what a newer one stored. */
+  async #askRoad(line: RoadLine, start: GeoPoint, end: GeoPoint): Promise<void> {
+    if (!line.known.needsAsking(start, end)) return;
+    const { platform, scope } = this.#context;
+    const road = await RouteService.findRoad(platform.http, start, end, line.memo);
+    if (!scope.isShown) return;
+    const points = line.known.take(start, end, road);
+    if (points) line.stored.value = points;
+  }
+
+  /**
+   * One poll. Polls are not serialised: a slower, older one may overwrite the trip a newer one stored, but
+   * not a road for newer points.
+   */
   async loadTrip(): Promise<void> {
     const { platform, scope, nav } = this.#context;
     try {
@@ -136,16 +162,13 @@ export class TripTrackingState {
       if (!scope.isShown || response.status !== 200) return;
       const trip: JsonObject = new Map(requireObject(responseJson(response), 'trip'));
       const { pickup, destination, driver } = tripPoints(trip);
-      if (pickup && destination) {
-        const route = await RouteService.getRoute(platform.http, pickup, destination, this.#tripRouteMemo);
-        if (!scope.isShown) return;
-        this.tripRoute.value = route;
-      }
-      if (driver && pickup) {
-        const route = await RouteService.getRoute(platform.http, driver, pickup, this.#driverRouteMemo);
-        if (!scope.isShown) return;
-        this.driverRoute.value = route;
-      }
+      // Both lines learn this trip's points before either waits, so an older poll's answers give way to them.
+      if (pickup && destination) this.#tripLine.known.see(pickup, destination);
+      if (driver && pickup) this.#driverLine.known.see(driver, pickup);
+      if (pickup && destination) await this.#askRoad(this.#tripLine, pickup, destination);
+      if (!scope.isShown) return;
+      if (driver && pickup) await this.#askRoad(this.#driverLine, driver, pickup);
+      if (!scope.isShown) return;
       const status = tripStatus(trip);
       if ((status === 'open' || status === 'bidding') && !this.redirectedToOffers) {
         this.redirectedToOffers = true;

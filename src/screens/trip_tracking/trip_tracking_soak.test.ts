@@ -112,15 +112,16 @@ async function settle(done: () => boolean = () => false) {
 describe('an hour on the tracking page', () => {
   it.each<[string, Held, number]>([
     ['the trip answer', 'trip', ticksInAnHour + 1],
-    ['a route answer', 'route', 2 * (ticksInAnHour + 1)],
+    ['a route answer', 'route', ticksInAnHour + 2],
   ])(
     'redraws every poll with one timer; closed while %s is on its way, it leaves nothing behind',
     async (_name, kind, at) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
       const tracking = openTrackingOnHome({ kind, at });
       const { state, harness, sent } = tracking;
+      // The trip's road is asked for once; the driver's on every poll, since the driver moves each time.
       const drawn = (answer: number) =>
-        sent.route === 2 * (answer + 1) && tracking.distanceShown() === distanceFor(answer);
+        sent.route === answer + 2 && tracking.distanceShown() === distanceFor(answer);
       await settle(() => drawn(0));
       expect(drawn(0)).toBe(true);
       expect(state.tripRoute.peek()).toHaveLength(routePoints);
@@ -143,7 +144,7 @@ describe('an hour on the tracking page', () => {
         seen.elements.add(tracking.elementCount());
       }
       expect(missed).toBe(0);
-      expect(sent).toEqual({ trip: ticksInAnHour + 1, route: 2 * (ticksInAnHour + 1) });
+      expect(sent).toEqual({ trip: ticksInAnHour + 1, route: ticksInAnHour + 2 });
       expect([...seen.timers]).toEqual([1]);
       expect([...seen.layers]).toEqual([layers]);
       expect([...seen.elements]).toEqual([elements]);

@@ -223,6 +223,19 @@ describe('the road routes under faults', () => {
     await expectTrackingKept(p, id);
   }
 
+  /** A failed road is asked for again on the next poll: once the router answers, both roads are drawn. */
+  async function expectRoadsOnceAnswered(p: Phone, lift: () => Promise<unknown>): Promise<void> {
+    await lift();
+    await expect
+      .poll(() => mapLines(p), { timeout: 8000 })
+      .toEqual([
+        { stroke: '#000000', straight: false },
+        { stroke: '#F4B400', straight: false },
+      ]);
+  }
+
+  const liftRouteFault = () => rig.world.routes.call('DELETE', 'answers?request=route');
+
   matrixCell(row, 'refused', async () => {
     await rig.world.standIn.setTrip(id, assignedTrip);
     const p = await homeWithSavedTrip(rig, id);
@@ -234,6 +247,7 @@ describe('the road routes under faults', () => {
     await expectStraightLines(p);
     await screenshot(p, 'fault-route-refused');
     expect(routes.seen.length).toBeGreaterThanOrEqual(2);
+    await expectRoadsOnceAnswered(p, () => p.page.unrouteAll());
   });
 
   matrixCell(row, 'hang', async () => {
@@ -263,6 +277,7 @@ describe('the road routes under faults', () => {
       const p = await trackTrip();
       await expectStraightLines(p);
       expect((await rig.world.routes.requests()).length).toBeGreaterThanOrEqual(2);
+      await expectRoadsOnceAnswered(p, liftRouteFault);
     });
   }
 
@@ -285,6 +300,7 @@ describe('the road routes under faults', () => {
     const p = await trackTrip();
     await expectStraightLines(p);
     expect((await rig.world.routes.requests()).length).toBeGreaterThanOrEqual(2);
+    await expectRoadsOnceAnswered(p, liftRouteFault);
   });
 
   matrixCell(row, 'late', async () => {
