@@ -1,7 +1,7 @@
+import { decodeJson } from '../json/json_decode';
 import { field, type JsonObject, requireObject } from '../json/json_value';
 import { textForm } from '../json/text_form';
 import type { HttpClient, HttpRequest } from '../platform/platform';
-import { responseJson } from '../platform/response_json';
 import { ApiError } from './api_error';
 import { BackendRequests, isSuccessStatus } from './backend_requests';
 
@@ -10,7 +10,7 @@ const connectionErrorText = 'حدث خطأ في الاتصال بالسيرفر'
 // The body is decoded before the status is looked at, so an HTML error page is a decoding failure.
 async function sendChecked(http: HttpClient, request: HttpRequest): Promise<JsonObject> {
   const response = await http.send(request);
-  const decoded = responseJson(response);
+  const decoded = decodeJson(response.body);
   if (!isSuccessStatus(response.status)) {
     const detail = field(decoded, 'detail');
     throw new ApiError(detail === undefined || detail === null ? connectionErrorText : textForm(detail));

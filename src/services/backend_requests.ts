@@ -1,8 +1,8 @@
 import { backendBaseUrl } from '../config';
+import { decodeJson } from '../json/json_decode';
 import { encodeJson, type JsonInput } from '../json/json_encode';
 import { type JsonObject, requireObject } from '../json/json_value';
 import type { HttpClient, HttpRequest } from '../platform/platform';
-import { responseJson } from '../platform/response_json';
 
 // The one place that knows each backend request's URL, headers and body. Ids go in paths in decimal.
 
@@ -12,7 +12,6 @@ function jsonPost(path: string, body: JsonInput): HttpRequest {
     url: backendBaseUrl + path,
     headers: { 'Content-Type': 'application/json' },
     body: encodeJson(body),
-    readsJson: true,
   };
 }
 
@@ -44,19 +43,16 @@ export const BackendRequests = {
   trip: (tripId: bigint): HttpRequest => ({
     method: 'GET',
     url: `${backendBaseUrl}/trip/${tripId}`,
-    readsJson: true,
   }),
 
   offers: (tripId: bigint): HttpRequest => ({
     method: 'GET',
     url: `${backendBaseUrl}/trip/${tripId}/offers`,
-    readsJson: true,
   }),
 
   accept: (tripId: bigint, offerId: bigint): HttpRequest => ({
     method: 'POST',
     url: `${backendBaseUrl}/trip/${tripId}/accept_offer/${offerId}`,
-    readsJson: true,
   }),
 
   cancel: (tripId: bigint): HttpRequest => jsonPost(`/trip/${tripId}/cancel`, { actor: 'client' }),
@@ -67,7 +63,6 @@ export const BackendRequests = {
   ads: (): HttpRequest => ({
     method: 'GET',
     url: `${backendBaseUrl}/ads?${new URLSearchParams({ placement: 'client_home', city: 'الطائف' })}`,
-    readsJson: true,
   }),
 };
 
@@ -80,5 +75,5 @@ export function isSuccessStatus(status: number): boolean {
  * not an object, fails: the callers read fields of an object and nothing else counts as an answer.
  */
 export async function sendForObject(http: HttpClient, request: HttpRequest): Promise<JsonObject> {
-  return requireObject(responseJson(await http.send(request)), 'answer');
+  return requireObject(decodeJson((await http.send(request)).body), 'answer');
 }

@@ -1,7 +1,7 @@
+import { decodeJson } from '../json/json_decode';
 import { field, type JsonValue, requireObject } from '../json/json_value';
 import { textOr } from '../json/text_form';
 import type { HttpClient } from '../platform/platform';
-import { responseJson } from '../platform/response_json';
 import { ApiError } from './api_error';
 import { BackendRequests } from './backend_requests';
 
@@ -28,5 +28,5 @@ export async function fetchResumeTarget(http: HttpClient, tripId: bigint): Promi
   const response = await http.send(BackendRequests.trip(tripId));
   if (response.status >= 500) throw new ApiError(`Trip request answered ${response.status}`);
   if (response.status !== 200) return 'finished';
-  return resumeTargetFor(tripStatus(requireObject(responseJson(response), 'trip')));
+  return resumeTargetFor(tripStatus(requireObject(decodeJson(response.body), 'trip')));
 }

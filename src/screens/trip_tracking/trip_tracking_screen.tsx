@@ -1,9 +1,9 @@
 import { computed, signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
+import { decodeJson } from '../../json/json_decode';
 import { field, isOkTrue, type JsonObject, requireObject } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
-import { responseJson } from '../../platform/response_json';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
 import { RouteMemo, RouteService } from '../../services/route_service';
@@ -134,7 +134,7 @@ export class TripTrackingState {
     try {
       const response = await platform.http.send(BackendRequests.trip(this.tripId));
       if (!scope.isShown || response.status !== 200) return;
-      const trip: JsonObject = new Map(requireObject(responseJson(response), 'trip'));
+      const trip: JsonObject = new Map(requireObject(decodeJson(response.body), 'trip'));
       const { pickup, destination, driver } = tripPoints(trip);
       if (pickup && destination) {
         const route = await RouteService.getRoute(platform.http, pickup, destination, this.#tripRouteMemo);
