@@ -1,14 +1,14 @@
 import { backendBaseUrl } from '../config';
 import { decodeJson } from '../json/json_decode';
-import { encodeJson, type JsonInput } from '../json/json_encode';
-import { field, type JsonObject, requireObject } from '../json/json_value';
+import { encodeJson } from '../json/json_encode';
+import { field, type JsonObject, type JsonValue, requireObject } from '../json/json_value';
 import { textOr } from '../json/text_form';
 import type { HttpClient, HttpRequest } from '../platform/platform';
 import { ApiError } from './api_error';
 
 // The one place that knows each backend request's URL, headers and body. Ids go in paths in decimal.
 
-function jsonPost(path: string, body: JsonInput): HttpRequest {
+function jsonPost(path: string, body: JsonValue): HttpRequest {
   return {
     method: 'POST',
     url: backendBaseUrl + path,

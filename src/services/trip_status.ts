@@ -1,13 +1,13 @@
 import { decodeJson } from '../json/json_decode';
-import { field, type JsonValue, requireObject } from '../json/json_value';
+import { type JsonObject, requireObject } from '../json/json_value';
 import { textOr } from '../json/text_form';
 import type { HttpClient } from '../platform/platform';
 import { ApiError } from './api_error';
 import { BackendRequests } from './backend_requests';
 
 /** A trip's "status" as text; a missing or null field is the empty text. Always compared exactly. */
-export function tripStatus(trip: JsonValue): string {
-  return textOr(field(trip, 'status'), '');
+export function tripStatus(trip: JsonObject): string {
+  return textOr(trip.status, '');
 }
 
 export type ResumeTarget = 'offers' | 'tracking' | 'finished';

@@ -1,11 +1,11 @@
 import { decodeJson } from '../../json/json_decode';
-import { field, isJsonObject, type JsonValue } from '../../json/json_value';
+import { field, isJsonObject, type JsonObject } from '../../json/json_value';
 import type { HttpClient, Placemark, ReverseGeocoder } from '../platform';
 
 // Nominatim names each part by the kind of place it is; the first filled kind stands for the part.
-function firstText(address: JsonValue | undefined, keys: readonly string[]): string | undefined {
+function firstText(address: JsonObject, keys: readonly string[]): string | undefined {
   for (const key of keys) {
-    const value = field(address, key);
+    const value = address[key];
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return undefined;

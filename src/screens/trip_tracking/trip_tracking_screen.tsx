@@ -1,7 +1,7 @@
 import { computed, signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { decodeJson } from '../../json/json_decode';
-import { field, isOkTrue, type JsonObject, requireObject } from '../../json/json_value';
+import { isOkTrue, type JsonObject, jsonObject, requireObject } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
@@ -72,11 +72,11 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     pillTitle: status === 'assigned' ? `سيصل خلال ${eta} دقائق` : statusText,
     distanceText: distanceText(km),
     etaText: `${eta} دقائق`,
-    driverName: textOr(trip.get('driver_name'), 'السائق'),
-    driverCar: textOr(trip.get('driver_car'), '-'),
-    driverCity: textOr(trip.get('driver_city'), '-'),
-    driverPhone: textOr(trip.get('driver_phone'), ''),
-    driverSeats: textOr(trip.get('driver_seats'), '-'),
+    driverName: textOr(trip.driver_name, 'السائق'),
+    driverCar: textOr(trip.driver_car, '-'),
+    driverCity: textOr(trip.driver_city, '-'),
+    driverPhone: textOr(trip.driver_phone, ''),
+    driverSeats: textOr(trip.driver_seats, '-'),
   };
 }
 
@@ -104,7 +104,7 @@ export function openWhatsApp(launcher: UrlLauncher, phone: string): void {
 /** Follows one accepted trip until it ends; its status drives where the passenger goes next. */
 export class TripTrackingState {
   readonly tripId: bigint;
-  readonly trip = signal<JsonObject>(new Map());
+  readonly trip = signal<JsonObject>(jsonObject());
   readonly driverRoute = signal<readonly GeoPoint[]>([]);
   readonly tripRoute = signal<readonly GeoPoint[]>([]);
   readonly loading = signal(true);
@@ -134,7 +134,7 @@ export class TripTrackingState {
     try {
       const response = await platform.http.send(BackendRequests.trip(this.tripId));
       if (!scope.isShown || response.status !== 200) return;
-      const trip: JsonObject = new Map(requireObject(decodeJson(response.body), 'trip'));
+      const trip = requireObject(decodeJson(response.body), 'trip');
       const { pickup, destination, driver } = tripPoints(trip);
       if (pickup && destination) {
         const route = await RouteService.getRoute(platform.http, pickup, destination, this.#tripRouteMemo);
@@ -161,7 +161,7 @@ export class TripTrackingState {
       }
       this.trip.value = trip;
       this.loading.value = false;
-      const rated = trip.get('rating') !== undefined && trip.get('rating') !== null;
+      const rated = trip.rating !== undefined && trip.rating !== null;
       if (status === 'completed' && !rated && !this.ratingOpened) {
         this.ratingOpened = true;
         nav.replace(RatingScreen(this.tripId));
@@ -198,7 +198,7 @@ export class TripTrackingState {
         this.goHome();
         return;
       }
-      messages.show(textOr(field(answer, 'message'), cancelFailedText));
+      messages.show(textOr(answer.message, cancelFailedText));
     } catch {
       if (scope.isShown) messages.show(cancelFailedText);
     } finally {

@@ -2,7 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../json/json_decode';
-import type { JsonObject } from '../../json/json_value';
+import { type JsonObject, jsonObject } from '../../json/json_value';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre } from '../../services/trip_geometry';
 import { drawingsDuring } from '../../testing/drawings';
@@ -27,7 +27,7 @@ function cardProps(
 ): DriverCardProps & { texts: Signal<DriverCardTexts> } {
   return {
     tripId: 57n,
-    texts: signal<DriverCardTexts>({ ...trackingPicture(new Map()), ...texts }),
+    texts: signal<DriverCardTexts>({ ...trackingPicture(jsonObject()), ...texts }),
     cancelling: false,
     onCancel: vi.fn(),
     onWhatsApp: vi.fn(),
@@ -138,7 +138,7 @@ describe('map layers', () => {
   });
 
   it('has only the pickup marker and no line for a trip without coordinates', () => {
-    const empty = trackingPicture(new Map());
+    const empty = trackingPicture(jsonObject());
     expect(trackingMarkers(empty).map((m) => [m.id, m.point])).toEqual([['pickup', fallbackCentre]]);
     expect(trackingLines(empty, [pickup, destination], [pickup, destination])).toEqual([]);
   });
