@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './json_decode';
 import { encodeJson } from './json_encode';
-import { JsonDecodeError } from './json_value';
+import { field, JsonDecodeError, type JsonObject } from './json_value';
 import { formatReal } from './real_format';
 
 describe('decodeJson', () => {
@@ -26,20 +26,35 @@ describe('decodeJson', () => {
     expect(decodeJson('123456789012345678901234567890')).toBe(123456789012345678901234567890n);
   });
 
-  it('decodes objects into maps in key order, a repeated key keeping its last value', () => {
-    const value = decodeJson('{"b": 1, "a": [1, 2.0, {"c": null}], "b": "x"}');
-    expect(value).toBeInstanceOf(Map);
-    expect([...(value as Map<string, unknown>).entries()]).toEqual([
+  it('decodes objects without a prototype in key order, a repeated key keeping its first place and last value', () => {
+    const value = decodeJson('{"b": 1, "a": [1, 2.0, {"c": null}], "b": "x"}') as JsonObject;
+    expect(Object.getPrototypeOf(value)).toBeNull();
+    expect(Object.entries(value)).toEqual([
       ['b', 'x'],
-      ['a', [1n, 2, new Map([['c', null]])]],
+      ['a', [1n, 2, { c: null }]],
     ]);
   });
 
-  it('keeps "__proto__" as an ordinary key', () => {
-    const value = decodeJson('{"__proto__": {"polluted": true}}') as Map<string, unknown>;
-    expect(value.get('__proto__')).toEqual(new Map([['polluted', true]]));
+  it('keeps "__proto__" and "constructor" as the object\'s own data, touching no prototype', () => {
+    const value = decodeJson(
+      '{"__proto__": {"polluted": true}, "constructor": {"prototype": 1}}',
+    ) as JsonObject;
+    expect(Object.keys(value)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(value)).toBeNull();
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual({ polluted: true });
+    expect(value.constructor).toEqual({ prototype: 1n });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.prototype).not.toHaveProperty('polluted');
   });
+
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'reads %s as missing from an object that lacks it',
+    (key) => {
+      const value = decodeJson('{"a": 1}') as JsonObject;
+      expect(value[key]).toBeUndefined();
+      expect(field(value, key)).toBeUndefined();
+    },
+  );
 
   it.each([
     ['an empty body', ''],
@@ -68,14 +83,7 @@ describe('encodeJson', () => {
         pickup_lat: 21.4225,
         pickup_lon: 40,
         name: 'أحمد "أبو علي"',
-        nested: [
-          true,
-          null,
-          new Map<string, bigint | number>([
-            ['z', 1n],
-            ['a', 0.1],
-          ]),
-        ],
+        nested: [true, null, { z: 1n, a: 0.1 }],
       }),
     ).toBe(
       '{"client_id":173400000012342,"pickup_lat":21.4225,"pickup_lon":40.0,"name":"أحمد \\"أبو علي\\"","nested":[true,null,{"z":1,"a":0.1}]}',

@@ -14,7 +14,10 @@ const escapes: Record<string, string> = {
   t: '\t',
 };
 
-/** Strict JSON (RFC 8259). Objects become Maps; a repeated key keeps its last value. */
+/**
+ * Strict JSON (RFC 8259). Objects have no prototype, so every key is data; a repeated key keeps its
+ * first place and its last value.
+ */
 export function decodeJson(text: string): JsonValue {
   let pos = 0;
 
@@ -89,11 +92,11 @@ export function decodeJson(text: string): JsonValue {
     switch (c) {
       case '{': {
         pos++;
-        const map = new Map<string, JsonValue>();
+        const object: Record<string, JsonValue> = Object.create(null);
         skipSpace();
         if (text[pos] === '}') {
           pos++;
-          return map;
+          return object;
         }
         while (true) {
           skipSpace();
@@ -102,7 +105,7 @@ export function decodeJson(text: string): JsonValue {
           skipSpace();
           if (text[pos] !== ':') fail("expected ':'");
           pos++;
-          map.set(key, parseValue(depth + 1));
+          object[key] = parseValue(depth + 1);
           skipSpace();
           if (text[pos] === ',') {
             pos++;
@@ -110,7 +113,7 @@ export function decodeJson(text: string): JsonValue {
           }
           if (text[pos] === '}') {
             pos++;
-            return map;
+            return object;
           }
           fail("expected ',' or '}'");
         }

@@ -1,4 +1,4 @@
-import type { JsonValue } from './json_value';
+import { isJsonArray, type JsonValue, jsonEntries } from './json_value';
 import { formatReal } from './real_format';
 
 /** The printed form of a JSON value: texts as they are, integers in decimal, reals shortest with one decimal. */
@@ -14,8 +14,10 @@ export function textForm(value: JsonValue): string {
     case 'boolean':
       return value ? 'true' : 'false';
   }
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  return `{${[...(value as ReadonlyMap<string, JsonValue>).entries()].map(([k, v]) => `${k}: ${textForm(v)}`).join(', ')}}`;
+  if (isJsonArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  return `{${jsonEntries(value)
+    .map(([k, v]) => `${k}: ${textForm(v)}`)
+    .join(', ')}}`;
 }
 
 /** A field shown as text: its text form, or the default when missing or null. */

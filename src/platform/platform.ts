@@ -1,7 +1,5 @@
 // The phone behind small interfaces. Screens and services see only these.
 
-import type { JsonValue } from '../json/json_value';
-
 export interface KeyValueStore {
   getBool(key: string): Promise<boolean | undefined>;
   getInt(key: string): Promise<bigint | undefined>;
@@ -19,8 +17,6 @@ export interface HttpRequest {
   readonly body?: string;
   /** Milliseconds; absent means no limit of the app's own. */
   readonly timeoutMs?: number;
-  /** The caller reads the answer as JSON: a client that can, reads it ahead, off the page's thread. */
-  readonly readsJson?: boolean;
 }
 
 export interface HttpResponse {
@@ -28,8 +24,6 @@ export interface HttpResponse {
   readonly headers: ReadonlyMap<string, string>;
   /** The body decoded by the charset the answer declares. */
   readonly body: string;
-  /** The body read as JSON ahead, for a request that `readsJson`; absent too when it is not JSON. */
-  readonly json?: JsonValue;
 }
 
 export interface HttpClient {

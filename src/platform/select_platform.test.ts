@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttpClient } from './browser/http_client';
 import { LocalStorageStore } from './browser/local_storage_store';
 import type { AppShell } from './select_platform';
 import { insideShell, selectPlatform } from './select_platform';
@@ -23,6 +24,7 @@ describe('selectPlatform', () => {
     expect(insideShell()).toBe(false);
     expect(shell.native).toBe(false);
     expect(shell.platform.store).toBeInstanceOf(LocalStorageStore);
+    expect(shell.platform.http).toBeInstanceOf(FetchHttpClient);
   });
 
   it('stays on the browser platform where Capacitor runs as a web page', async () => {

@@ -30,15 +30,16 @@ describe('AdsService.getAds', () => {
     );
     const ads = await AdsService.getAds(client);
     expect(queries).toEqual(['?placement=client_home&city=%D8%A7%D9%84%D8%B7%D8%A7%D8%A6%D9%81']);
-    expect(ads.map((ad) => ad.get('title'))).toEqual(['ب', 'أ']);
-    expect(ads[0]?.get('target_url')).toBe('https://example.com/b');
-    expect(ads[0]?.get('extra')).toBe(1n);
+    expect(ads.map((ad) => ad.title)).toEqual(['ب', 'أ']);
+    expect(ads[0]?.target_url).toBe('https://example.com/b');
+    expect(ads[0]?.extra).toBe(1n);
   });
 
-  it('hands out copies, never the decoded answer itself', async () => {
+  it('hands out copies without a prototype, never the decoded answer itself', async () => {
     answerAds(() => HttpResponse.json({ ads: [{ title: 'أ' }, { title: 'أ' }] }));
     const [first, second] = await AdsService.getAds(client);
-    expect(first).toBeInstanceOf(Map);
+    expect(Object.getPrototypeOf(first)).toBeNull();
+    expect(first?.constructor).toBeUndefined();
     expect(first).not.toBe(second);
     expect(first).toEqual(second);
   });

@@ -1,6 +1,6 @@
-import { isJsonArray, isJsonObject, type JsonObject, requireObject } from '../json/json_value';
+import { decodeJson } from '../json/json_decode';
+import { isJsonArray, isJsonObject, type JsonObject, jsonObject, requireObject } from '../json/json_value';
 import type { HttpClient } from '../platform/platform';
-import { responseJson } from '../platform/response_json';
 import { ApiError } from './api_error';
 import { BackendRequests, isSuccessStatus } from './backend_requests';
 
@@ -10,12 +10,12 @@ export const AdsService = {
   async getAds(http: HttpClient): Promise<AdRecord[]> {
     const response = await http.send(BackendRequests.ads());
     if (!isSuccessStatus(response.status)) throw new ApiError(`Failed to load ads: ${response.status}`);
-    const ads = requireObject(responseJson(response), 'ads answer').get('ads');
+    const ads = requireObject(decodeJson(response.body), 'ads answer').ads;
     if (ads === undefined || ads === null) return [];
     if (!isJsonArray(ads)) throw new ApiError('Failed to load ads: "ads" is not a list');
     return ads.map((ad) => {
       if (!isJsonObject(ad)) throw new ApiError('Failed to load ads: an ad is not an object');
-      return new Map(ad);
+      return jsonObject(ad);
     });
   },
 };

@@ -49,7 +49,7 @@ describe('ApiService.registerClient', () => {
   ])('takes a JSON object answered %s as success', async (_name, status) => {
     answer('/client/register', () => HttpResponse.json({ client_id: 1 }, { status }));
     const result = await register();
-    expect(result.get('client_id')).toBe(1n);
+    expect(result.client_id).toBe(1n);
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('ApiService.createTrip', () => {
   it('sends the trip fields in order with coordinates as shortest reals', async () => {
     const seen = answer('/trip', () => HttpResponse.json({ trip_id: 57 }));
     const result = await ApiService.createTrip(client, trip);
-    expect(result.get('trip_id')).toBe(57n);
+    expect(result.trip_id).toBe(57n);
     expect(seen[0]?.body).toBe(
       '{"client_id":173400000012342,"pickup_text":"حي الشهداء","pickup_lat":21.27,"pickup_lon":40.41,' +
         '"destination_text":"مطار الطائف","destination_lat":21.0,"destination_lon":40.5439,"passengers":2}',

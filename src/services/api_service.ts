@@ -1,22 +1,8 @@
-import { field, type JsonObject, requireObject } from '../json/json_value';
-import { textForm } from '../json/text_form';
-import type { HttpClient, HttpRequest } from '../platform/platform';
-import { responseJson } from '../platform/response_json';
-import { ApiError } from './api_error';
-import { BackendRequests, isSuccessStatus } from './backend_requests';
+import type { JsonObject } from '../json/json_value';
+import type { HttpClient } from '../platform/platform';
+import { BackendRequests, type StatusCheck, sendForObject } from './backend_requests';
 
-const connectionErrorText = 'حدث خطأ في الاتصال بالسيرفر';
-
-// The body is decoded before the status is looked at, so an HTML error page is a decoding failure.
-async function sendChecked(http: HttpClient, request: HttpRequest): Promise<JsonObject> {
-  const response = await http.send(request);
-  const decoded = responseJson(response);
-  if (!isSuccessStatus(response.status)) {
-    const detail = field(decoded, 'detail');
-    throw new ApiError(detail === undefined || detail === null ? connectionErrorText : textForm(detail));
-  }
-  return requireObject(decoded, 'answer');
-}
+const statusCheck: StatusCheck = { failureWithoutDetail: 'حدث خطأ في الاتصال بالسيرفر' };
 
 export const ApiService = {
   registerClient(
@@ -26,10 +12,10 @@ export const ApiService = {
     phone: string,
     city: string,
   ): Promise<JsonObject> {
-    return sendChecked(http, BackendRequests.register(clientId, name, phone, city));
+    return sendForObject(http, BackendRequests.register(clientId, name, phone, city), statusCheck);
   },
 
   createTrip(http: HttpClient, trip: Parameters<typeof BackendRequests.createTrip>[0]): Promise<JsonObject> {
-    return sendChecked(http, BackendRequests.createTrip(trip));
+    return sendForObject(http, BackendRequests.createTrip(trip), statusCheck);
   },
 };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { backendBaseUrl } from '../config';
-import { BackendRequests } from './backend_requests';
+import { encodeJson } from '../json/json_encode';
+import type { HttpClient } from '../platform/platform';
+import { BackendRequests, sendForObject } from './backend_requests';
 
 describe('BackendRequests', () => {
   it.each([
@@ -43,5 +45,40 @@ describe('BackendRequests', () => {
     expect(BackendRequests.ads().url).toBe(
       `${backendBaseUrl}/ads?placement=client_home&city=%D8%A7%D9%84%D8%B7%D8%A7%D8%A6%D9%81`,
     );
+  });
+});
+
+describe('sendForObject', () => {
+  const answering = (status: number, body: string): HttpClient => ({
+    send: async () => ({ status, headers: new Map(), body }),
+  });
+  const checked = { failureWithoutDetail: 'حدث خطأ في الاتصال بالسيرفر' };
+
+  it.each([
+    ['an object of any status when nothing checks it', 404, '{"detail":"x"}', undefined, '{"detail":"x"}'],
+    [
+      'a refused status as its detail text',
+      422,
+      '{"detail":"phone taken"}',
+      checked,
+      'ApiError: phone taken',
+    ],
+    ['a detail in its text form', 400, '{"detail":12.0}', checked, 'ApiError: 12.0'],
+    [
+      'a refused list by the fixed text, the status coming before the object rule',
+      500,
+      '[{"detail":"x"}]',
+      checked,
+      'ApiError: حدث خطأ في الاتصال بالسيرفر',
+    ],
+    ['an HTML page as a decoding failure, whatever the status', 502, '<html>', checked, 'JsonDecodeError'],
+    ['a list when nothing checks the status', 200, '[1]', undefined, 'JsonDecodeError'],
+    ['a text with a good status', 201, '"ok"', checked, 'JsonDecodeError'],
+  ])('gives %s', async (_case, status, body, statusCheck, outcome) => {
+    const result = await sendForObject(answering(status, body), BackendRequests.trip(1n), statusCheck).then(
+      encodeJson,
+      (error: Error) => (error.name === 'ApiError' ? `${error.name}: ${error.message}` : error.name),
+    );
+    expect(result).toBe(outcome);
   });
 });

@@ -1,18 +1,19 @@
 import { backendBaseUrl } from '../config';
-import { encodeJson, type JsonInput } from '../json/json_encode';
-import { type JsonObject, requireObject } from '../json/json_value';
+import { decodeJson } from '../json/json_decode';
+import { encodeJson } from '../json/json_encode';
+import { field, type JsonObject, type JsonValue, requireObject } from '../json/json_value';
+import { textOr } from '../json/text_form';
 import type { HttpClient, HttpRequest } from '../platform/platform';
-import { responseJson } from '../platform/response_json';
+import { ApiError } from './api_error';
 
 // The one place that knows each backend request's URL, headers and body. Ids go in paths in decimal.
 
-function jsonPost(path: string, body: JsonInput): HttpRequest {
+function jsonPost(path: string, body: JsonValue): HttpRequest {
   return {
     method: 'POST',
     url: backendBaseUrl + path,
     headers: { 'Content-Type': 'application/json' },
     body: encodeJson(body),
-    readsJson: true,
   };
 }
 
@@ -44,19 +45,16 @@ export const BackendRequests = {
   trip: (tripId: bigint): HttpRequest => ({
     method: 'GET',
     url: `${backendBaseUrl}/trip/${tripId}`,
-    readsJson: true,
   }),
 
   offers: (tripId: bigint): HttpRequest => ({
     method: 'GET',
     url: `${backendBaseUrl}/trip/${tripId}/offers`,
-    readsJson: true,
   }),
 
   accept: (tripId: bigint, offerId: bigint): HttpRequest => ({
     method: 'POST',
     url: `${backendBaseUrl}/trip/${tripId}/accept_offer/${offerId}`,
-    readsJson: true,
   }),
 
   cancel: (tripId: bigint): HttpRequest => jsonPost(`/trip/${tripId}/cancel`, { actor: 'client' }),
@@ -67,7 +65,6 @@ export const BackendRequests = {
   ads: (): HttpRequest => ({
     method: 'GET',
     url: `${backendBaseUrl}/ads?${new URLSearchParams({ placement: 'client_home', city: 'الطائف' })}`,
-    readsJson: true,
   }),
 };
 
@@ -75,10 +72,28 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** For a request whose answer must have a status from 200 to 299. */
+export interface StatusCheck {
+  /** The failure's text when a refusing answer carries no "detail". */
+  readonly failureWithoutDetail: string;
+}
+
 /**
- * Sends a request and decodes its body, whatever the status. A body that is not JSON, or JSON that is
- * not an object, fails: the callers read fields of an object and nothing else counts as an answer.
+ * Sends a request and decodes its body before anything else, so a body that is not JSON (an HTML error
+ * page) is a decoding failure whatever the status. With a status check, a status outside 200–299 then
+ * fails with the answer's "detail" text, or the check's own text; without one the status is not looked
+ * at. JSON that is not an object fails last: the callers read fields of an object.
  */
-export async function sendForObject(http: HttpClient, request: HttpRequest): Promise<JsonObject> {
-  return requireObject(responseJson(await http.send(request)), 'answer');
+export async function sendForObject(
+  http: HttpClient,
+  request: HttpRequest,
+  statusCheck?: StatusCheck,
+): Promise<JsonObject> {
+  const response = await http.send(request);
+  const decoded = decodeJson(response.body);
+  if (statusCheck !== undefined && !isSuccessStatus(response.status)) {
+    const detail = field(decoded, 'detail');
+    throw new ApiError(textOr(detail, statusCheck.failureWithoutDetail));
+  }
+  return requireObject(decoded, 'answer');
 }

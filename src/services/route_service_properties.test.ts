@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeJson } from '../json/json_encode';
-import type { JsonValue } from '../json/json_value';
+import { isJsonObject, type JsonValue, jsonObject } from '../json/json_value';
 import type { HttpClient, HttpRequest } from '../platform/platform';
 import { jsonRecord, jsonValue, modelText } from '../testing/json_arbitrary';
 import type { GeoPoint } from './geo_point';
@@ -15,7 +15,7 @@ const degrees = fc.oneof(finite, fc.bigInt({ min: -400n, max: 400n }));
 const holding = (key: string, value: fc.Arbitrary<JsonValue>): fc.Arbitrary<JsonValue> =>
   fc
     .tuple(fc.option(value, { nil: undefined, freq: 8 }), jsonRecord([]))
-    .map(([v, rest]) => (v === undefined ? rest : new Map([...rest, [key, v]])));
+    .map(([v, rest]) => (v === undefined ? rest : jsonObject({ ...rest, [key]: v })));
 
 // Built from the good shape down, so that every level is mostly right and sometimes anything.
 const mostly = (good: fc.Arbitrary<JsonValue>) => fc.oneof({ weight: 8, arbitrary: good }, jsonValue);
@@ -43,12 +43,12 @@ function modelDegree(value: JsonValue | undefined): number | undefined {
 
 /** The routing rules: the first route's positions as [longitude, latitude], or no road. */
 function modelRoad(body: JsonValue): GeoPoint[] | undefined {
-  if (!(body instanceof Map)) return undefined;
-  const list = body.get('routes');
+  if (!isJsonObject(body)) return undefined;
+  const list = body.routes;
   if (!Array.isArray(list) || list.length === 0) return undefined;
   const first: JsonValue = list[0];
-  const shape = first instanceof Map ? first.get('geometry') : undefined;
-  const path = shape instanceof Map ? shape.get('coordinates') : undefined;
+  const shape = isJsonObject(first) ? first.geometry : undefined;
+  const path = isJsonObject(shape) ? shape.coordinates : undefined;
   if (!Array.isArray(path) || path.length === 0) return undefined;
   const points: GeoPoint[] = [];
   for (const p of path as JsonValue[]) {

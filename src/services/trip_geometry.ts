@@ -18,11 +18,11 @@ function pointOf(latitude: number | undefined, longitude: number | undefined): G
 /** The trip's three points; each driver coordinate falls back to its last known value on its own. */
 export function tripPoints(trip: JsonObject): TripPoints {
   return {
-    pickup: pointOf(toDouble(trip.get('pickup_lat')), toDouble(trip.get('pickup_lon'))),
-    destination: pointOf(toDouble(trip.get('destination_lat')), toDouble(trip.get('destination_lon'))),
+    pickup: pointOf(toDouble(trip.pickup_lat), toDouble(trip.pickup_lon)),
+    destination: pointOf(toDouble(trip.destination_lat), toDouble(trip.destination_lon)),
     driver: pointOf(
-      toDouble(trip.get('driver_lat')) ?? toDouble(trip.get('driver_last_lat')),
-      toDouble(trip.get('driver_lon')) ?? toDouble(trip.get('driver_last_lon')),
+      toDouble(trip.driver_lat) ?? toDouble(trip.driver_last_lat),
+      toDouble(trip.driver_lon) ?? toDouble(trip.driver_last_lon),
     ),
   };
 }

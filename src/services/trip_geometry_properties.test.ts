@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../json/json_value';
+import { type JsonValue, jsonObject } from '../json/json_value';
 import { coordinateKeys, jsonRecord, jsonValue } from '../testing/json_arbitrary';
 import type { GeoPoint } from './geo_point';
 import { distanceKm, distanceText, etaMinutes, oneDecimal, tripPoints } from './trip_geometry';
@@ -67,12 +67,12 @@ const tripCase = fc
     jsonRecord(['status', 'driver_name', 'rating']),
   )
   .map(([readings, rest]) => {
-    const trip = new Map(rest);
+    const trip: Record<string, JsonValue | undefined> = { ...rest };
     for (const key of coordinateKeys) {
       const { value } = readings[key];
-      if (value !== undefined) trip.set(key, value);
+      if (value !== undefined) trip[key] = value;
     }
-    return { trip: trip as JsonObject, readings };
+    return { trip: jsonObject(trip), readings };
   });
 
 function modelPoint(latitude: number | undefined, longitude: number | undefined): GeoPoint | undefined {

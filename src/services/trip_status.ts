@@ -1,13 +1,13 @@
-import { field, type JsonValue, requireObject } from '../json/json_value';
+import { decodeJson } from '../json/json_decode';
+import { type JsonObject, requireObject } from '../json/json_value';
 import { textOr } from '../json/text_form';
 import type { HttpClient } from '../platform/platform';
-import { responseJson } from '../platform/response_json';
 import { ApiError } from './api_error';
 import { BackendRequests } from './backend_requests';
 
 /** A trip's "status" as text; a missing or null field is the empty text. Always compared exactly. */
-export function tripStatus(trip: JsonValue): string {
-  return textOr(field(trip, 'status'), '');
+export function tripStatus(trip: JsonObject): string {
+  return textOr(trip.status, '');
 }
 
 export type ResumeTarget = 'offers' | 'tracking' | 'finished';
@@ -28,5 +28,5 @@ export async function fetchResumeTarget(http: HttpClient, tripId: bigint): Promi
   const response = await http.send(BackendRequests.trip(tripId));
   if (response.status >= 500) throw new ApiError(`Trip request answered ${response.status}`);
   if (response.status !== 200) return 'finished';
-  return resumeTargetFor(tripStatus(requireObject(responseJson(response), 'trip')));
+  return resumeTargetFor(tripStatus(requireObject(decodeJson(response.body), 'trip')));
 }

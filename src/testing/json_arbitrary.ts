@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { JsonObject, JsonValue } from '../json/json_value';
+import { type JsonObject, type JsonValue, jsonObject } from '../json/json_value';
 
 /** Any JSON value the backend could send, with integers and reals apart. */
 export const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
@@ -13,7 +13,7 @@ export const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }
     fc.array(tie('value'), { maxLength: 4 }),
     fc
       .uniqueArray(fc.tuple(fc.string(), tie('value')), { maxLength: 4, selector: ([k]) => k })
-      .map((entries) => new Map(entries) as JsonValue),
+      .map((entries) => jsonObject(Object.fromEntries(entries))),
   ),
 })).value;
 
@@ -30,11 +30,7 @@ export function jsonRecord(
       fc.record(Object.fromEntries(keys.map((key) => [key, fieldValue])), { requiredKeys: [] }),
       fc.dictionary(fc.string(), jsonValue, { maxKeys: 3 }),
     )
-    .map(([known, other]) => {
-      const record = new Map<string, JsonValue>(Object.entries(other));
-      for (const [key, value] of Object.entries(known)) if (value !== undefined) record.set(key, value);
-      return record;
-    });
+    .map(([known, other]) => jsonObject({ ...other, ...known }));
 }
 
 /** An independent reading of the text-form rules for scalars; undefined where they say nothing. */

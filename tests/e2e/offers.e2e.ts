@@ -114,36 +114,6 @@ describe('offers', () => {
     expect(await seriousViolations(p.page)).toEqual([]);
   });
 
-  it('polls from its HTTP worker once that has started, not from the page itself', async () => {
-    await rig.world.standIn.setTrip(57, { status: 'bidding', pickup_lat: 21.27, pickup_lon: 40.41 });
-    await rig.world.standIn.setOffers(57, threeOffers);
-    const p = await phoneWithSavedTrip(rig, 57);
-    await p.page.addInitScript(() => {
-      const pageFetch = window.fetch.bind(window);
-      const counted = { offers: 0 };
-      Object.assign(window, { pageFetches: counted });
-      window.fetch = (input, init) => {
-        if (String(input instanceof Request ? input.url : input).endsWith('/offers')) counted.offers++;
-        return pageFetch(input, init);
-      };
-    });
-    const workers: string[] = [];
-    p.page.on('worker', (worker) => workers.push(worker.url()));
-    await p.open();
-    await offerCards(p.page).nth(2).waitFor();
-    const offersAsked = async () =>
-      (await rig.world.standIn.requests()).filter((r) => r.path === '/trip/57/offers').length;
-    const fromPage = () =>
-      p.page.evaluate(() => (window as unknown as { pageFetches: { offers: number } }).pageFetches.offers);
-    // The first load may go from the page while the worker is still starting; the polls after it do not.
-    await expect.poll(offersAsked, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    const pageBefore = await fromPage();
-    const askedBefore = await offersAsked();
-    await expect.poll(offersAsked, { timeout: 10_000 }).toBeGreaterThanOrEqual(askedBefore + 2);
-    expect(await fromPage()).toBe(pageBefore);
-    expect(workers.filter((url) => url.includes('http_worker'))).toHaveLength(1);
-  });
-
   it('gives every card of a long list its full height, out of sight too', async () => {
     const tenOffers = Array.from({ length: 10 }, (_, i) => offer(200 + i, `سائق ${i + 1}`, 'كامري', 20 + i));
     const p = await openOffersFor(58, { offers: tenOffers });

@@ -1,20 +1,10 @@
+import { allowedLink } from '../link_schemes';
 import type { UrlLauncher } from '../platform';
-
-// What the app ever opens outside: web links (ads, chat links) and the dialer. Nothing that runs script.
-const openableSchemes = new Set(['http:', 'https:', 'tel:']);
-
-export function isOpenable(url: string): boolean {
-  try {
-    return openableSchemes.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
 
 /** Opens a link in a new browsing context, outside the app's page; a refused scheme or a blocked pop-up answers false. */
 export const browserLauncher: UrlLauncher = {
   async openExternal(url) {
-    if (!isOpenable(url)) return false;
+    if (allowedLink(url) === undefined) return false;
     try {
       const opened = window.open(url, '_blank');
       if (!opened) return false;

@@ -4,12 +4,12 @@ import { browserAudio, browserVibration } from './browser_alerts';
 import { consoleLog, mathRandom, systemClock } from './browser_basics';
 import { BrowserGeolocation } from './browser_geolocation';
 import { browserLauncher } from './browser_launcher';
+import { FetchHttpClient } from './http_client';
 import { LocalStorageStore } from './local_storage_store';
 import { NominatimGeocoder } from './nominatim_geocoder';
-import { backgroundHttpClient } from './worker_http_client';
 
 export function createBrowserPlatform(): Platform {
-  const http = backgroundHttpClient();
+  const http = new FetchHttpClient();
   return {
     store: new LocalStorageStore(),
     http,

@@ -33,9 +33,11 @@ describe('FetchHttpClient', () => {
     expect(response.body).toBe('{"ok":true,"message":"تم"}');
   });
 
-  it('fails on a network error', async () => {
+  it('fails on a network error as the browser names it, which the logs show', async () => {
     server.use(http.get(url, () => HttpResponse.error()));
-    await expect(new FetchHttpClient().send({ method: 'GET', url })).rejects.toThrow();
+    await expect(new FetchHttpClient().send({ method: 'GET', url })).rejects.toMatchObject({
+      name: 'TypeError',
+    });
   });
 
   it('gives up after its time limit', async () => {

@@ -3,10 +3,6 @@ import { decodeBody, isUtf8Body } from './body_charset';
 
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
-
-  static after(timeoutMs: number): HttpTimeoutError {
-    return new HttpTimeoutError(`No answer within ${timeoutMs} ms`);
-  }
 }
 
 /** fetch, with nothing shared between requests: no cookies, no cache. */
@@ -21,7 +17,7 @@ export class FetchHttpClient implements HttpClient {
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(HttpTimeoutError.after(timeoutMs));
+        reject(new HttpTimeoutError(`No answer within ${timeoutMs} ms`));
       }, timeoutMs);
     });
     return Promise.race([exchange(request, controller.signal), timedOut]).finally(() => clearTimeout(timer));

@@ -1,11 +1,11 @@
-import { field, isJsonObject, type JsonValue } from '../../json/json_value';
+import { decodeJson } from '../../json/json_decode';
+import { field, isJsonObject, type JsonObject } from '../../json/json_value';
 import type { HttpClient, Placemark, ReverseGeocoder } from '../platform';
-import { responseJson } from '../response_json';
 
 // Nominatim names each part by the kind of place it is; the first filled kind stands for the part.
-function firstText(address: JsonValue | undefined, keys: readonly string[]): string | undefined {
+function firstText(address: JsonObject, keys: readonly string[]): string | undefined {
   for (const key of keys) {
-    const value = field(address, key);
+    const value = address[key];
     if (typeof value === 'string' && value.trim() !== '') return value;
   }
   return undefined;
@@ -35,10 +35,9 @@ export class NominatimGeocoder implements ReverseGeocoder {
       method: 'GET',
       url: `${this.#baseUrl}/reverse?${query}`,
       headers: languages ? { 'Accept-Language': languages } : undefined,
-      readsJson: true,
     });
     if (response.status !== 200) throw new Error(`Geocoder answered ${response.status}`);
-    const answer = responseJson(response);
+    const answer = decodeJson(response.body);
     const address = field(answer, 'address');
     if (!isJsonObject(address)) return [];
     return [

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { isOpenable } from '../browser/browser_launcher';
+import { allowedLink } from '../link_schemes';
 import type { UrlLauncher } from '../platform';
 
 /**
@@ -8,7 +8,7 @@ import type { UrlLauncher } from '../platform';
  */
 export const capacitorLauncher: UrlLauncher = {
   async openExternal(url) {
-    if (!isOpenable(url)) return false;
+    if (allowedLink(url) === undefined) return false;
     try {
       const { completed } = await AppLauncher.openUrl({ url });
       return completed === true;

@@ -1,6 +1,6 @@
 import { browserAudio } from '../browser/browser_alerts';
 import { consoleLog, mathRandom, systemClock } from '../browser/browser_basics';
-import { backgroundHttpClient } from '../browser/worker_http_client';
+import { FetchHttpClient } from '../browser/http_client';
 import type { AppShell } from '../select_platform';
 import { CapacitorGeolocation } from './capacitor_geolocation';
 import { capacitorLauncher } from './capacitor_launcher';
@@ -10,7 +10,7 @@ import { PreferencesStore } from './preferences_store';
 import { listenForShellBack, listenForShellForeground } from './shell_events';
 
 /**
- * The app inside the Android shell. HTTP stays the WebView's fetch (in its worker, as on the web): CapacitorHttp parses JSON answers
+ * The app inside the Android shell. HTTP stays the WebView's fetch: CapacitorHttp parses JSON answers
  * natively, which loses the difference between 12 and 12.0, large ids and the declared charset.
  * The shell's WebView plays media without a tap, so the web audio player serves here too.
  */
@@ -19,7 +19,7 @@ export function capacitorShell(): AppShell {
     native: true,
     platform: {
       store: new PreferencesStore(),
-      http: backgroundHttpClient(),
+      http: new FetchHttpClient(),
       clock: systemClock,
       random: mathRandom,
       log: consoleLog,

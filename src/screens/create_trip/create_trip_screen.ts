@@ -184,7 +184,7 @@ export class CreateTripState {
         destinationLon,
         passengers: BigInt(this.passengers),
       });
-      const tripId = answer.get('trip_id');
+      const tripId = answer.trip_id;
       if (typeof tripId !== 'bigint') throw new Error('The answer holds no integer trip_id');
       // The trip exists on the backend now: it is remembered even if the page has gone meanwhile,
       // so home resumes it instead of leaving it open with nobody waiting for it.

@@ -4,7 +4,7 @@ import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { encodeJson } from '../../json/json_encode';
-import type { JsonObject, JsonValue } from '../../json/json_value';
+import { isJsonObject, type JsonObject, type JsonValue, jsonObject } from '../../json/json_value';
 import { textForm } from '../../json/text_form';
 import type { HttpClient } from '../../platform/platform';
 import { type AdRecord, AdsService } from '../../services/ads_service';
@@ -52,16 +52,16 @@ const adsAnswer: fc.Arbitrary<JsonValue> = mostly(
       fc.option(mostly(fc.array(mostly(adRecord), { maxLength: 4 })), { nil: undefined }),
       jsonRecord([]),
     )
-    .map(([ads, rest]) => (ads === undefined ? rest : new Map([...rest, ['ads', ads]]))),
+    .map(([ads, rest]) => (ads === undefined ? rest : jsonObject({ ...rest, ads }))),
 );
 
 /** The ads rules: absent or null is none; a list of objects is the ads; anything else fails. */
 function modelAds(answer: JsonValue): AdRecord[] | 'fails' {
-  if (!(answer instanceof Map)) return 'fails';
-  const ads = answer.get('ads');
+  if (!isJsonObject(answer)) return 'fails';
+  const ads = answer.ads;
   if (ads === undefined || ads === null) return [];
   if (!Array.isArray(ads)) return 'fails';
-  return (ads as JsonValue[]).every((ad) => ad instanceof Map) ? (ads as AdRecord[]) : 'fails';
+  return (ads as JsonValue[]).every(isJsonObject) ? (ads as AdRecord[]) : 'fails';
 }
 
 /** An ad's field as text, untrimmed: the empty text for null or missing. */
@@ -119,10 +119,10 @@ describe('ad cards, for any ad record', () => {
     fc.assert(
       fc.property(adRecord, (ad) => {
         expect(adFields(ad)).toEqual({
-          title: modelField(ad.get('title')),
-          subtitle: modelField(ad.get('subtitle')),
-          imageUrl: modelField(ad.get('image_url')),
-          targetUrl: modelField(ad.get('target_url')),
+          title: modelField(ad.title),
+          subtitle: modelField(ad.subtitle),
+          imageUrl: modelField(ad.image_url),
+          targetUrl: modelField(ad.target_url),
         });
       }),
     );
@@ -151,11 +151,11 @@ describe('ad cards, for any ad record', () => {
           expect(pages).toHaveLength(state.ads.value.length);
           state.ads.value.forEach((ad, i) => {
             const card = pages[i]!;
-            const title = modelField(ad.get('title'));
-            const link = modelField(ad.get('target_url'));
-            const picture = modelField(ad.get('image_url'));
+            const title = modelField(ad.title);
+            const link = modelField(ad.target_url);
+            const picture = modelField(ad.image_url);
             expect(card.querySelector('.ad-title')?.textContent).toBe(title);
-            expect(card.querySelector('.ad-subtitle')?.textContent).toBe(modelField(ad.get('subtitle')));
+            expect(card.querySelector('.ad-subtitle')?.textContent).toBe(modelField(ad.subtitle));
             expect(card.querySelector('button') !== null).toBe(link !== '');
             expect(card.querySelector('.ad-open') !== null).toBe(link !== '');
             const img = card.querySelector('img');

@@ -155,7 +155,7 @@ describe('HomeScreen loadAds', () => {
     expect(state.loadingAds.value).toBe(true);
     await state.loadAds();
     expect(state.loadingAds.value).toBe(false);
-    expect(state.ads.value.map((a) => a.get('title'))).toEqual(['أ', 'ب']);
+    expect(state.ads.value.map((a) => a.title)).toEqual(['أ', 'ب']);
   });
 
   it.each([
@@ -185,9 +185,9 @@ describe('HomeScreen loadAds', () => {
     state.loadingAds.subscribe((value) => loading.push(value));
     await state.loadAds();
     await state.refresh();
-    expect(state.ads.value.map((a) => a.get('title'))).toEqual(['أ']);
+    expect(state.ads.value.map((a) => a.title)).toEqual(['أ']);
     await state.refresh();
-    expect(state.ads.value.map((a) => a.get('title'))).toEqual(['ج', 'د']);
+    expect(state.ads.value.map((a) => a.title)).toEqual(['ج', 'د']);
     expect(loading).toEqual([true, false]);
   });
 
@@ -218,7 +218,7 @@ describe('HomeScreen loadAds', () => {
     await pulled;
     releases[0]?.(HttpResponse.json({ ads: [ad('قديم')] }));
     await initial;
-    expect(state.ads.value.map((a) => a.get('title'))).toEqual(['قديم']);
+    expect(state.ads.value.map((a) => a.title)).toEqual(['قديم']);
   });
 
   it('changes nothing once home has gone', async () => {

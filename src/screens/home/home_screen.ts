@@ -24,10 +24,10 @@ export interface AdFields {
 /** The four keys an ad card reads, each as text; missing or null is the empty text. */
 export function adFields(ad: AdRecord): AdFields {
   return {
-    title: textOr(ad.get('title'), ''),
-    subtitle: textOr(ad.get('subtitle'), ''),
-    imageUrl: textOr(ad.get('image_url'), ''),
-    targetUrl: textOr(ad.get('target_url'), ''),
+    title: textOr(ad.title, ''),
+    subtitle: textOr(ad.subtitle, ''),
+    imageUrl: textOr(ad.image_url, ''),
+    targetUrl: textOr(ad.target_url, ''),
   };
 }
 

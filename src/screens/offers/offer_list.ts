@@ -4,6 +4,7 @@ import {
   JsonDecodeError,
   type JsonObject,
   type JsonValue,
+  jsonEntries,
 } from '../../json/json_value';
 import { valueText } from '../../json/text_form';
 import type { OfferCardTexts } from '../../ui/widgets/offer_card';
@@ -13,7 +14,7 @@ export type OfferRecord = JsonObject;
 /** The "offers" of an offers answer; absent or null is an empty list, any other shape a failure. */
 export function offersIn(answer: JsonValue): OfferRecord[] {
   if (!isJsonObject(answer)) throw new JsonDecodeError('offers answer: expected a JSON object');
-  const offers = answer.get('offers');
+  const offers = answer.offers;
   if (offers === undefined || offers === null) return [];
   if (!isJsonArray(offers)) throw new JsonDecodeError('offers answer: "offers" is not a list');
   return offers.map((offer) => {
@@ -25,17 +26,17 @@ export function offersIn(answer: JsonValue): OfferRecord[] {
 /** What an offer's card shows, each field in its text form or its own fallback. */
 export function offerTexts(offer: OfferRecord): OfferCardTexts {
   return {
-    driverName: valueText(offer.get('driver_name'), 'سائق'),
-    driverCar: valueText(offer.get('driver_car'), '-'),
-    priceText: valueText(offer.get('price_text'), '-'),
-    etaText: valueText(offer.get('eta_min'), '-'),
-    distanceText: valueText(offer.get('distance_km'), '-'),
+    driverName: valueText(offer.driver_name, 'سائق'),
+    driverCar: valueText(offer.driver_car, '-'),
+    priceText: valueText(offer.price_text, '-'),
+    etaText: valueText(offer.eta_min, '-'),
+    distanceText: valueText(offer.distance_km, '-'),
   };
 }
 
 /** The id an offer is accepted by; undefined when its "id" is not a JSON integer. */
 export function offerId(offer: OfferRecord): bigint | undefined {
-  const id = offer.get('id');
+  const id = offer.id;
   return typeof id === 'bigint' ? id : undefined;
 }
 
@@ -54,12 +55,13 @@ export function offerKeys(offers: readonly OfferRecord[]): string[] {
 export function sameJson(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true;
   if (isJsonArray(a)) return isJsonArray(b) && a.length === b.length && a.every((v, i) => sameJson(v, b[i]!));
-  if (!isJsonObject(a) || !isJsonObject(b) || a.size !== b.size) return false;
-  for (const [key, value] of a) {
-    const other = b.get(key);
-    if (other === undefined || !sameJson(value, other)) return false;
-  }
-  return true;
+  if (!isJsonObject(a) || !isJsonObject(b)) return false;
+  const fields = jsonEntries(a);
+  if (fields.length !== jsonEntries(b).length) return false;
+  return fields.every(([key, value]) => {
+    const other = b[key];
+    return other !== undefined && sameJson(value, other);
+  });
 }
 
 /**

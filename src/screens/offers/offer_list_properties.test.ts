@@ -5,7 +5,14 @@ import { h } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { encodeJson } from '../../json/json_encode';
-import { JsonDecodeError, type JsonObject, type JsonValue } from '../../json/json_value';
+import {
+  isJsonObject,
+  JsonDecodeError,
+  type JsonObject,
+  type JsonValue,
+  jsonEntries,
+  jsonObject,
+} from '../../json/json_value';
 import { textForm } from '../../json/text_form';
 import { jsonRecord, jsonValue, modelText } from '../../testing/json_arbitrary';
 import { server } from '../../testing/msw_server';
@@ -54,7 +61,7 @@ const fieldValue: fc.Arbitrary<JsonValue> = fc.oneof(
 const idValue = fc.constantFrom<JsonValue>(1n, 2n, 3n, 2.0, '1', null, 10n ** 19n);
 const offerRecord: fc.Arbitrary<OfferRecord> = fc
   .tuple(fc.option(idValue, { nil: undefined, freq: 8 }), jsonRecord(Object.keys(textFields), fieldValue))
-  .map(([id, rest]) => (id === undefined ? rest : new Map([...rest, ['id', id]])));
+  .map(([id, rest]) => (id === undefined ? rest : jsonObject({ ...rest, id })));
 
 const mostly = (good: fc.Arbitrary<JsonValue>) => fc.oneof({ weight: 6, arbitrary: good }, jsonValue);
 const offersAnswer: fc.Arbitrary<JsonValue> = mostly(
@@ -63,16 +70,16 @@ const offersAnswer: fc.Arbitrary<JsonValue> = mostly(
       fc.option(mostly(fc.array(mostly(offerRecord), { maxLength: 4 })), { nil: undefined }),
       jsonRecord([]),
     )
-    .map(([offers, rest]) => (offers === undefined ? rest : new Map([...rest, ['offers', offers]]))),
+    .map(([offers, rest]) => (offers === undefined ? rest : jsonObject({ ...rest, offers }))),
 );
 
 /** The offers rules: absent or null is none; a list of objects is the offers; anything else fails. */
 function modelOffers(answer: JsonValue): OfferRecord[] | 'fails' {
-  if (!(answer instanceof Map)) return 'fails';
-  const offers = answer.get('offers');
+  if (!isJsonObject(answer)) return 'fails';
+  const offers = answer.offers;
   if (offers === undefined || offers === null) return [];
   if (!Array.isArray(offers)) return 'fails';
-  return (offers as JsonValue[]).every((o) => o instanceof Map) ? (offers as OfferRecord[]) : 'fails';
+  return (offers as JsonValue[]).every(isJsonObject) ? (offers as OfferRecord[]) : 'fails';
 }
 
 /** A card text: the text form without surrounding white space; the fallback for null, missing or blank. */
@@ -86,9 +93,9 @@ function modelCardText(value: JsonValue | undefined, fallback: string): string {
 function canonical(value: JsonValue): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value instanceof Map) {
-    const keys = [...value.keys()].sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value.get(k)!)}`).join(',')}}`;
+  if (isJsonObject(value)) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k]!)}`).join(',')}}`;
   }
   return `${typeof value}:${typeof value === 'string' ? JSON.stringify(value) : String(value)}`;
 }
@@ -96,7 +103,15 @@ function canonical(value: JsonValue): string {
 /** The same JSON with every object's keys in another order. */
 function reordered(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(reordered);
-  if (value instanceof Map) return new Map([...value.entries()].reverse().map(([k, v]) => [k, reordered(v)]));
+  if (isJsonObject(value)) {
+    return jsonObject(
+      Object.fromEntries(
+        jsonEntries(value)
+          .reverse()
+          .map(([k, v]) => [k, reordered(v)]),
+      ),
+    );
+  }
   return value;
 }
 
@@ -118,7 +133,7 @@ describe('offer cards, for any offer record', () => {
       fc.property(offerRecord, (offer) => {
         const texts = offerTexts(offer);
         for (const [key, fallback] of Object.entries(textFields) as [TextField, string][]) {
-          expect(texts[shownAs[key]]).toBe(modelCardText(offer.get(key), fallback));
+          expect(texts[shownAs[key]]).toBe(modelCardText(offer[key], fallback));
         }
       }),
     );
@@ -127,7 +142,7 @@ describe('offer cards, for any offer record', () => {
   it('can be chosen exactly when "id" is a JSON integer', () => {
     fc.assert(
       fc.property(offerRecord, (offer) => {
-        const id = offer.get('id');
+        const id = offer.id;
         expect(offerId(offer)).toBe(typeof id === 'bigint' ? id : undefined);
       }),
     );
@@ -140,7 +155,7 @@ describe('offer cards, for any offer record', () => {
         expect(new Set(keys).size).toBe(offers.length);
         const seen: bigint[] = [];
         offers.forEach((offer, row) => {
-          const id = offer.get('id');
+          const id = offer.id;
           const first = typeof id === 'bigint' && !seen.includes(id);
           if (typeof id === 'bigint') seen.push(id);
           expect(keys[row]).toBe(first ? `id:${id}` : `row:${row}`);
@@ -206,11 +221,11 @@ describe('the offers screen, for any offers answer', () => {
           const { container } = render(h(OffersView, { state }));
           const cards = [...container.querySelectorAll('article.offer-card')];
           expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(
-            state.offers.value.map((offer: JsonObject) => modelCardText(offer.get('driver_name'), 'سائق')),
+            state.offers.value.map((offer: JsonObject) => modelCardText(offer.driver_name, 'سائق')),
           );
           state.offers.value.forEach((offer: JsonObject, i: number) => {
             const price = cards[i]!.querySelector('.offer-card-price')?.textContent;
-            expect(price).toBe(`${modelCardText(offer.get('price_text'), '-')} ريال`);
+            expect(price).toBe(`${modelCardText(offer.price_text, '-')} ريال`);
           });
         } finally {
           cleanup();

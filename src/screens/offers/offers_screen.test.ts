@@ -93,7 +93,7 @@ describe('OffersScreen loading and alerts', () => {
     await settle();
     expect(sent).toEqual(['GET /trip/57/offers']);
     expect(state.loading.value).toBe(false);
-    expect(state.offers.value.map((o) => o.get('id'))).toEqual([1n, 2n, 3n]);
+    expect(state.offers.value.map((o) => o.id)).toEqual([1n, 2n, 3n]);
     expect(alerts).not.toHaveBeenCalled();
   });
 
@@ -194,7 +194,7 @@ describe('OffersScreen loading and alerts', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await settle();
     expect(state.offers.value).not.toBe(first);
-    expect(state.offers.value[1]?.get('driver_name')).toBe('علي');
+    expect(state.offers.value[1]?.driver_name).toBe('علي');
   });
 
   it('counts the waiting time in steps of 2 s whether or not the loads succeed', async () => {
@@ -278,7 +278,7 @@ describe('OffersScreen accepting an offer', () => {
   ])('does nothing for an offer whose id is %s', async (_, idJson) => {
     const { state, sent, message } = openOffersFor({ offers: [offersAnswer(0)] });
     const record = offersIn(decodeJson(`{"offers":[{${idJson === undefined ? '' : `"id":${idJson}`}}]}`))[0]!;
-    await state.acceptOffer(record.get('id'));
+    await state.acceptOffer(record.id);
     await settle();
     expect(sent).toEqual([]);
     expect(message()).toBeUndefined();

@@ -87,7 +87,7 @@ export class OffersState {
     try {
       const body = await sendForObject(platform.http, BackendRequests.accept(this.tripId, offerId));
       if (!scope.isShown) return;
-      messages.show(textOr(body.get('message'), ''));
+      messages.show(textOr(body.message, ''));
       if (isOkTrue(body)) {
         this.#stopPoll?.();
         nav.replace(TripTrackingScreen(this.tripId));
@@ -112,7 +112,7 @@ export class OffersState {
         if (scope.isShown) this.#leaveCancelledTrip();
         return;
       }
-      messages.show(textOr(body.get('message'), cancelFailedText));
+      messages.show(textOr(body.message, cancelFailedText));
     } catch {
       if (scope.isShown) messages.show(cancelFailedText);
     } finally {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl, routingBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import { encodeJson } from '../../json/json_encode';
-import type { JsonObject, JsonValue } from '../../json/json_value';
+import { isJsonObject, type JsonObject, type JsonValue, jsonObject } from '../../json/json_value';
 import { textForm } from '../../json/text_form';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre, tripPoints } from '../../services/trip_geometry';
@@ -54,12 +54,14 @@ const trip: fc.Arbitrary<JsonObject> = fc
     fc.option(statusValue, { nil: undefined, freq: 8 }),
     fc.option(fc.oneof(fc.constant(null), fc.constant(5n), jsonValue), { nil: undefined }),
   )
-  .map(([points, driver, status, rating]) => {
-    const record = new Map([...points, ...driver]);
-    if (status !== undefined) record.set('status', status);
-    if (rating !== undefined) record.set('rating', rating);
-    return record;
-  });
+  .map(([points, driver, status, rating]) =>
+    jsonObject({
+      ...points,
+      ...driver,
+      ...(status === undefined ? {} : { status }),
+      ...(rating === undefined ? {} : { rating }),
+    }),
+  );
 
 /** A shown field: its text form, the default only for null or missing. */
 function modelField(value: JsonValue | undefined, fallback: string): string {
@@ -75,7 +77,7 @@ const statusTexts: Record<string, string> = {
 
 /** The exact status, or undefined for any value that is not one of the words. */
 const exactStatus = (record: JsonObject) => {
-  const status = record.get('status');
+  const status = record.status;
   return typeof status === 'string' ? status : undefined;
 };
 
@@ -95,7 +97,7 @@ describe('trackingPicture, for any trip record', () => {
       { pickup_lat: -89.92, pickup_lon: 0, driver_lat: 89.92, driver_lon: 180 },
     ],
   ])('still shows a distance and whole minutes for %s', (_name, fields) => {
-    const picture = trackingPicture(new Map(Object.entries({ status: 'assigned', ...fields })));
+    const picture = trackingPicture(jsonObject({ status: 'assigned', ...fields }));
     expect(picture.distanceText).toMatch(/^\d+\.\d كم$/);
     expect(picture.etaText).toMatch(/^\d+ دقائق$/);
     expect(picture.pillTitle).toMatch(/^سيصل خلال \d+ دقائق$/);
@@ -124,11 +126,11 @@ describe('trackingPicture, for any trip record', () => {
           expect(picture.etaText).toBe('1 دقائق');
         }
 
-        expect(picture.driverName).toBe(modelField(record.get('driver_name'), 'السائق'));
-        expect(picture.driverCar).toBe(modelField(record.get('driver_car'), '-'));
-        expect(picture.driverCity).toBe(modelField(record.get('driver_city'), '-'));
-        expect(picture.driverPhone).toBe(modelField(record.get('driver_phone'), ''));
-        expect(picture.driverSeats).toBe(modelField(record.get('driver_seats'), '-'));
+        expect(picture.driverName).toBe(modelField(record.driver_name, 'السائق'));
+        expect(picture.driverCar).toBe(modelField(record.driver_car, '-'));
+        expect(picture.driverCity).toBe(modelField(record.driver_city, '-'));
+        expect(picture.driverPhone).toBe(modelField(record.driver_phone, ''));
+        expect(picture.driverSeats).toBe(modelField(record.driver_seats, '-'));
       }),
     );
   });
@@ -173,7 +175,7 @@ const degreesOf = (from: GeoPoint, to: GeoPoint) =>
 function objectIn(body: string): JsonObject | undefined {
   try {
     const value = decodeJson(body);
-    return value instanceof Map ? value : undefined;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -226,7 +228,7 @@ describe('one poll of the tracking screen, for any answer', () => {
           if (record === undefined) {
             // Another status changes nothing; a failure ends the spinner and keeps the empty trip.
             expect(state.loading.value).toBe(status !== 200);
-            expect(state.trip.value.size).toBe(0);
+            expect(Object.keys(state.trip.value)).toEqual([]);
             expect(routes).toEqual([]);
             expect(harness.opened).toEqual([]);
             return;
@@ -238,7 +240,7 @@ describe('one poll of the tracking screen, for any answer', () => {
           ]);
           if (word === 'open' || word === 'bidding') {
             expect(harness.opened).toEqual(['OffersScreen']);
-            expect(state.trip.value.size).toBe(0);
+            expect(Object.keys(state.trip.value)).toEqual([]);
           } else if (cancelled) {
             expect(harness.opened).toEqual(['HomeScreen']);
             expect(harness.pageNames()).toEqual(['HomeScreen']);
@@ -246,7 +248,7 @@ describe('one poll of the tracking screen, for any answer', () => {
           } else {
             expect(state.trip.value).toEqual(record);
             expect(state.loading.value).toBe(false);
-            const rated = record.get('rating') !== undefined && record.get('rating') !== null;
+            const rated = record.rating !== undefined && record.rating !== null;
             expect(harness.opened).toEqual(word === 'completed' && !rated ? ['RatingScreen'] : []);
           }
           if (!cancelled) expect(harness.platform.store.values.get('current_client_trip_id')).toBe(57n);

@@ -139,7 +139,7 @@ describe('TripTrackingScreen polling', () => {
       { latitude: 21.3, longitude: 40.5 },
     ]);
     expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.29, longitude: 40.45 });
-    expect(state.trip.value.get('status')).toBe('assigned');
+    expect(state.trip.value.status).toBe('assigned');
     expect(state.loading.value).toBe(false);
   });
 
@@ -224,7 +224,7 @@ describe('TripTrackingScreen polling', () => {
     await ticks(1);
     expect(backend.tripRequests).toHaveLength(4);
     expect(backend.routeRequests).toHaveLength(4);
-    expect(state.trip.value.get('driver_lat')).toBe(21.31);
+    expect(state.trip.value.driver_lat).toBe(21.31);
     expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.31, longitude: 40.48 });
   });
 
@@ -238,7 +238,7 @@ describe('TripTrackingScreen polling', () => {
     await ticks(1);
     expect(backend.routeRequests.slice(2)).toEqual(['40.44,21.281;40.6,21.3']);
     expect(state.driverRoute.value).toBe(driverPath);
-    expect(state.trip.value.has('driver_lat')).toBe(false);
+    expect(state.trip.value.driver_lat).toBeUndefined();
   });
 
   it('replaces the trip whole on each poll, never merging', async () => {
@@ -248,7 +248,7 @@ describe('TripTrackingScreen polling', () => {
     await settle();
     answer = { status: 'started' };
     await ticks(1);
-    expect([...state.trip.value.keys()]).toEqual(['status']);
+    expect(Object.keys(state.trip.value)).toEqual(['status']);
   });
 
   it('keeps the spinner while every poll answers 404, showing nothing', async () => {
@@ -257,7 +257,7 @@ describe('TripTrackingScreen polling', () => {
     await ticks(3);
     expect(backend.tripRequests).toHaveLength(4);
     expect(state.loading.value).toBe(true);
-    expect(state.trip.value.size).toBe(0);
+    expect(Object.keys(state.trip.value)).toEqual([]);
     expect(harness.stack.messages.current.value).toBeUndefined();
   });
 
@@ -268,7 +268,7 @@ describe('TripTrackingScreen polling', () => {
     await settle();
     status = 201;
     await ticks(1);
-    expect(state.trip.value.get('status')).toBe('assigned');
+    expect(state.trip.value.status).toBe('assigned');
     expect(harness.stack.dialogs.current.value).toBeUndefined();
   });
 
@@ -282,7 +282,7 @@ describe('TripTrackingScreen polling', () => {
     const state = openTracking();
     await settle();
     expect(state.loading.value).toBe(false);
-    expect(state.trip.value.size).toBe(0);
+    expect(Object.keys(state.trip.value)).toEqual([]);
     expect(state.picture.value.pickup).toEqual(fallbackCentre);
     expect(harness.stack.messages.current.value).toBeUndefined();
   });
@@ -294,7 +294,7 @@ describe('TripTrackingScreen polling', () => {
     await settle();
     fail = true;
     await ticks(1);
-    expect(state.trip.value.get('status')).toBe('assigned');
+    expect(state.trip.value.status).toBe('assigned');
     await ticks(1);
     expect(backend.tripRequests).toHaveLength(3);
   });
@@ -313,7 +313,7 @@ describe('TripTrackingScreen status navigation', () => {
       expect(harness.opened).toEqual(['OffersScreen']);
       expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
       expect(harness.stack.top?.page.params).toEqual({ tripId });
-      expect(state.trip.value.size).toBe(0);
+      expect(Object.keys(state.trip.value)).toEqual([]);
       expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
       await ticks(3);
       expect(backend.tripRequests).toHaveLength(2);
@@ -334,7 +334,7 @@ describe('TripTrackingScreen status navigation', () => {
       const dialog = harness.stack.dialogs.current.value;
       expect(dialog).toMatchObject(canceledDialog);
       expect(harness.platform.store.values.has(tripKey)).toBe(false);
-      expect(state.trip.value.size).toBe(0);
+      expect(Object.keys(state.trip.value)).toEqual([]);
       expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen', 'TripTrackingScreen']);
       await ticks(3);
       expect(backend.tripRequests).toHaveLength(2);
@@ -356,7 +356,7 @@ describe('TripTrackingScreen status navigation', () => {
     const seenAtOpening: unknown[] = [];
     harness.stack.entries.subscribe((entries) => {
       if (entries.at(-1)?.page.name === 'RatingScreen') {
-        seenAtOpening.push(state.trip.peek().get('status'), state.loading.peek());
+        seenAtOpening.push(state.trip.peek().status, state.loading.peek());
       }
     });
     await ticks(1);
@@ -384,7 +384,7 @@ describe('TripTrackingScreen status navigation', () => {
       await ticks(1);
       expect(harness.opened).toEqual([]);
       expect(harness.stack.dialogs.current.value).toBeUndefined();
-      expect(state.trip.value.get('status')).toBe(status);
+      expect(state.trip.value.status).toBe(status);
       expect(state.picture.value.statusText).toBe('جاري تحديث الرحلة');
     },
   );

@@ -1,9 +1,9 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import { field, isOkTrue, type JsonObject, requireObject } from '../../json/json_value';
+import { decodeJson } from '../../json/json_decode';
+import { isOkTrue, type JsonObject, jsonObject, requireObject } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
-import { responseJson } from '../../platform/response_json';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
 import { RouteMemo, RouteService } from '../../services/route_service';
@@ -73,11 +73,11 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     pillTitle: status === 'assigned' ? `سيصل خلال ${eta} دقائق` : statusText,
     distanceText: distanceText(km),
     etaText: `${eta} دقائق`,
-    driverName: textOr(trip.get('driver_name'), 'السائق'),
-    driverCar: textOr(trip.get('driver_car'), '-'),
-    driverCity: textOr(trip.get('driver_city'), '-'),
-    driverPhone: textOr(trip.get('driver_phone'), ''),
-    driverSeats: textOr(trip.get('driver_seats'), '-'),
+    driverName: textOr(trip.driver_name, 'السائق'),
+    driverCar: textOr(trip.driver_car, '-'),
+    driverCity: textOr(trip.driver_city, '-'),
+    driverPhone: textOr(trip.driver_phone, ''),
+    driverSeats: textOr(trip.driver_seats, '-'),
   };
 }
 
@@ -118,7 +118,7 @@ const roadLine = (stored: Signal<readonly GeoPoint[]>): RoadLine => ({
 /** Follows one accepted trip until it ends; its status drives where the passenger goes next. */
 export class TripTrackingState {
   readonly tripId: bigint;
-  readonly trip = signal<JsonObject>(new Map());
+  readonly trip = signal<JsonObject>(jsonObject());
   readonly driverRoute = signal<readonly GeoPoint[]>([]);
   readonly tripRoute = signal<readonly GeoPoint[]>([]);
   readonly loading = signal(true);
@@ -160,7 +160,7 @@ export class TripTrackingState {
     try {
       const response = await platform.http.send(BackendRequests.trip(this.tripId));
       if (!scope.isShown || response.status !== 200) return;
-      const trip: JsonObject = new Map(requireObject(responseJson(response), 'trip'));
+      const trip = requireObject(decodeJson(response.body), 'trip');
       const { pickup, destination, driver } = tripPoints(trip);
       // Both lines learn this trip's points before either waits, so an older poll's answers give way to them.
       if (pickup && destination) this.#tripLine.known.see(pickup, destination);
@@ -184,7 +184,7 @@ export class TripTrackingState {
       }
       this.trip.value = trip;
       this.loading.value = false;
-      const rated = trip.get('rating') !== undefined && trip.get('rating') !== null;
+      const rated = trip.rating !== undefined && trip.rating !== null;
       if (status === 'completed' && !rated && !this.ratingOpened) {
         this.ratingOpened = true;
         nav.replace(RatingScreen(this.tripId));
@@ -221,7 +221,7 @@ export class TripTrackingState {
         this.goHome();
         return;
       }
-      messages.show(textOr(field(answer, 'message'), cancelFailedText));
+      messages.show(textOr(answer.message, cancelFailedText));
     } catch {
       if (scope.isShown) messages.show(cancelFailedText);
     } finally {

@@ -3,7 +3,7 @@ import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl, routingBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
-import type { JsonObject } from '../../json/json_value';
+import { type JsonObject, jsonObject } from '../../json/json_value';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre } from '../../services/trip_geometry';
 import { server } from '../../testing/msw_server';
@@ -28,7 +28,7 @@ function cardProps(
 ): DriverCardProps {
   return {
     tripId: 57n,
-    ...trackingPicture(new Map()),
+    ...trackingPicture(jsonObject()),
     ...texts,
     cancelling: false,
     onCancel: vi.fn(),
@@ -120,7 +120,7 @@ describe('map layers', () => {
   });
 
   it('has only the pickup marker and no line for a trip without coordinates', () => {
-    const empty = trackingPicture(new Map());
+    const empty = trackingPicture(jsonObject());
     expect(trackingMarkers(empty).map((m) => [m.id, m.point])).toEqual([['pickup', fallbackCentre]]);
     expect(trackingLines(empty, [pickup, destination], [pickup, destination])).toEqual([]);
   });
