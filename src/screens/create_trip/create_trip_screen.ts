@@ -3,10 +3,9 @@ import type { ScreenContext, ScreenInstance } from '../../app/page';
 import type { Placemark } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
+import type { PickedLocation } from '../../services/geo_point';
 import { LocalUserService } from '../../services/local_user_service';
 import { TripStorageService } from '../../services/trip_storage_service';
-import type { PickedLocation } from '../map_picker/map_picker_screen';
-import { loadMapPickerScreen, MapPickerScreen, OffersScreen } from '../pages';
 import { createTripView } from './create_trip_view';
 
 /** How long an address may take before the coordinates stand in for it. */
@@ -53,7 +52,7 @@ export class CreateTripState {
 
   start(): void {
     // Fetched now so the map is there at once when the destination is picked; a failure shows when it opens.
-    loadMapPickerScreen().catch(() => undefined);
+    this.#context.nav.fetchAhead('MapPickerScreen');
     void this.getCurrentLocation();
   }
 
@@ -132,7 +131,11 @@ export class CreateTripState {
       return;
     }
     const { nav, scope } = this.#context;
-    const picked = await nav.pushForResult<PickedLocation>(MapPickerScreen(latitude, longitude));
+    const picked = await nav.pushForResult<PickedLocation>({
+      name: 'MapPickerScreen',
+      initialLatitude: latitude,
+      initialLongitude: longitude,
+    });
     if (!scope.isShown || picked === undefined) return;
     batch(() => {
       this.destinationLat.value = picked.latitude;
@@ -191,7 +194,7 @@ export class CreateTripState {
       await TripStorageService.saveClientTrip(platform.store, tripId);
       await TripStorageService.saveLastRole(platform.store);
       if (!scope.isShown) return;
-      nav.replace(OffersScreen(tripId));
+      nav.replace({ name: 'OffersScreen', tripId });
     } catch {
       if (scope.isShown) this.errorText.value = 'تعذر إنشاء الرحلة. حاول مرة أخرى.';
     } finally {

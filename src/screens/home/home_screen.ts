@@ -1,6 +1,6 @@
 import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
-import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import type { ScreenContext, ScreenInstance } from '../../app/page';
 import type { PageScope } from '../../app/page_scope';
 import { textOr } from '../../json/text_form';
 import { type AdRecord, AdsService } from '../../services/ads_service';
@@ -8,7 +8,6 @@ import { errorText } from '../../services/error_text';
 import { safeWebUrl } from '../../services/safe_link';
 import { fetchResumeTarget } from '../../services/trip_status';
 import { TripStorageService } from '../../services/trip_storage_service';
-import { CreateTripScreen, loadCreateTripScreen, OffersScreen, TripTrackingScreen } from '../pages';
 import { HomeView } from './home_view';
 
 export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
@@ -75,22 +74,22 @@ export class HomeState {
       const tripId = await TripStorageService.getClientTrip(platform.store);
       if (!scope.isShown) return;
       if (tripId === undefined) {
-        nav.push(CreateTripScreen());
+        nav.push({ name: 'CreateTripScreen' });
         return;
       }
       const target = await fetchResumeTarget(platform.http, tripId);
       if (!scope.isShown) return;
       if (target === 'offers') {
-        nav.push(OffersScreen(tripId));
+        nav.push({ name: 'OffersScreen', tripId });
         return;
       }
       if (target === 'tracking') {
-        nav.push(TripTrackingScreen(tripId));
+        nav.push({ name: 'TripTrackingScreen', tripId });
         return;
       }
       await TripStorageService.clearClientTrip(platform.store);
       if (!scope.isShown) return;
-      nav.push(CreateTripScreen());
+      nav.push({ name: 'CreateTripScreen' });
     } catch (error) {
       platform.log.write(`CHECK ACTIVE TRIP ERROR: ${errorText(error)}`);
       if (scope.isShown) messages.show(checkFailureText);
@@ -118,19 +117,14 @@ function whenIdle(scope: PageScope, run: () => void): void {
   }
 }
 
-export const HomeScreen = (): Page => ({
-  name: 'HomeScreen',
-  create(context): ScreenInstance {
-    const state = new HomeState(context);
-    return {
-      View: () => h(HomeView, { state }),
-      start() {
-        void state.loadAds();
-        // The request page is the next one the passenger opens: fetch its code before the tap.
-        whenIdle(context.scope, () => {
-          loadCreateTripScreen().catch(() => undefined);
-        });
-      },
-    };
-  },
-});
+export function homeScreen(context: ScreenContext): ScreenInstance {
+  const state = new HomeState(context);
+  return {
+    View: () => h(HomeView, { state }),
+    start() {
+      void state.loadAds();
+      // The request page is the next one the passenger opens: fetch its code before the tap.
+      whenIdle(context.scope, () => context.nav.fetchAhead('CreateTripScreen'));
+    },
+  };
+}

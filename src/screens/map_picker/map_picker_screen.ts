@@ -1,15 +1,8 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { coordinateLabel } from '../../services/coordinate_label';
-import type { GeoPoint } from '../../services/geo_point';
+import type { GeoPoint, PickedLocation } from '../../services/geo_point';
 import { mapPickerView } from './map_picker_view';
-
-/** The picker's result: the tapped point unrounded, and its display text. */
-export interface PickedLocation {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly label: string;
-}
 
 export function pickedLocationAt(point: GeoPoint): PickedLocation {
   return {

@@ -9,18 +9,6 @@ import { namedPage, pageHarness } from '../../testing/page_harness';
 import { offersIn, offerTexts } from './offer_list';
 import { acceptFailedText, cancelFailedText, clockText, OffersState } from './offers_screen';
 
-// The pages this screen opens stand in by name: their own screens are not under test here.
-vi.mock('../pages', async () => {
-  const { namedPage } = await import('../../testing/page_harness');
-  return {
-    HomeScreen: () => namedPage('HomeScreen'),
-    TripTrackingScreen: (tripId: bigint): Page => ({
-      ...namedPage('TripTrackingScreen'),
-      params: { tripId },
-    }),
-  };
-});
-
 const tripKey = 'current_client_trip_id';
 type Answer = () => Response | Promise<Response>;
 
@@ -343,7 +331,7 @@ describe('OffersScreen accepting an offer', () => {
     expect(sent).toContain('POST /trip/57/accept_offer/2');
     expect(message()).toBe('تم اختيار السائق');
     expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
-    expect(harness.stack.top?.page.params).toEqual({ tripId: 57n });
+    expect(harness.routes()).toEqual([{ name: 'TripTrackingScreen', tripId: 57n }]);
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(offerRequests()).toBe(1);

@@ -6,7 +6,6 @@ import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import { TripStorageService } from '../../services/trip_storage_service';
-import { HomeScreen, TripTrackingScreen } from '../pages';
 import { keptOffers, type OfferRecord, offersIn } from './offer_list';
 import { OffersView } from './offers_view';
 
@@ -90,7 +89,7 @@ export class OffersState {
       messages.show(textOr(body.get('message'), ''));
       if (isOkTrue(body)) {
         this.#stopPoll?.();
-        nav.replace(TripTrackingScreen(this.tripId));
+        nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
       }
     } catch {
       if (scope.isShown) messages.show(acceptFailedText);
@@ -141,7 +140,7 @@ export class OffersState {
   #leaveCancelledTrip(): void {
     const { nav } = this.#context;
     if (nav.hasPageBelow()) nav.close();
-    else nav.pushAndClear(HomeScreen());
+    else nav.pushAndClear({ name: 'HomeScreen' });
   }
 }
 

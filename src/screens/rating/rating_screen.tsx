@@ -4,7 +4,6 @@ import { field, isOkTrue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import { TripStorageService } from '../../services/trip_storage_service';
-import { HomeScreen } from '../pages';
 import { RatingView } from './rating_view';
 
 export const thanksText = 'شكرًا لتقييمك 💛';
@@ -60,7 +59,7 @@ export class RatingState {
         await this.#forgetTrip();
         if (!scope.isShown) return;
         messages.show(thanksText);
-        nav.pushAndClear(HomeScreen());
+        nav.pushAndClear({ name: 'HomeScreen' });
         return;
       }
       this.message.value = textOr(field(answer, 'message'), refusedText);

@@ -1,8 +1,7 @@
-import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { errorText } from '../../services/error_text';
 import { fetchResumeTarget } from '../../services/trip_status';
 import { TripStorageService } from '../../services/trip_storage_service';
-import { OffersScreen, StartScreen, TripTrackingScreen } from '../pages';
 import { StartupView } from '../startup_view';
 
 export const splashDelayMs = 700;
@@ -29,11 +28,11 @@ export class SplashState {
       const target = await fetchResumeTarget(platform.http, tripId);
       if (!scope.isShown) return;
       if (target === 'offers') {
-        nav.replace(OffersScreen(tripId));
+        nav.replace({ name: 'OffersScreen', tripId });
         return;
       }
       if (target === 'tracking') {
-        nav.replace(TripTrackingScreen(tripId));
+        nav.replace({ name: 'TripTrackingScreen', tripId });
         return;
       }
       await TripStorageService.clearClientTrip(platform.store);
@@ -46,14 +45,11 @@ export class SplashState {
   }
 
   openStart(): void {
-    this.#context.nav.replace(StartScreen());
+    this.#context.nav.replace({ name: 'StartScreen' });
   }
 }
 
-export const SplashScreen = (): Page => ({
-  name: 'SplashScreen',
-  create(context): ScreenInstance {
-    const state = new SplashState(context);
-    return { View: StartupView, start: () => void state.start() };
-  },
-});
+export function splashScreen(context: ScreenContext): ScreenInstance {
+  const state = new SplashState(context);
+  return { View: StartupView, start: () => void state.start() };
+}

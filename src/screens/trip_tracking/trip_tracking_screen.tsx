@@ -16,7 +16,6 @@ import {
 } from '../../services/trip_geometry';
 import { tripStatus } from '../../services/trip_status';
 import { TripStorageService } from '../../services/trip_storage_service';
-import { HomeScreen, OffersScreen, RatingScreen } from '../pages';
 import { TripTrackingView } from './trip_tracking_view';
 
 export const pollPeriodMs = 3000;
@@ -150,7 +149,7 @@ export class TripTrackingState {
       if ((status === 'open' || status === 'bidding') && !this.redirectedToOffers) {
         this.redirectedToOffers = true;
         this.#stopPollTimer?.();
-        nav.replace(OffersScreen(this.tripId));
+        nav.replace({ name: 'OffersScreen', tripId: this.tripId });
         return;
       }
       if (status === 'canceled' || status === 'cancelled') {
@@ -164,7 +163,7 @@ export class TripTrackingState {
       const rated = trip.get('rating') !== undefined && trip.get('rating') !== null;
       if (status === 'completed' && !rated && !this.ratingOpened) {
         this.ratingOpened = true;
-        nav.replace(RatingScreen(this.tripId));
+        nav.replace({ name: 'RatingScreen', tripId: this.tripId });
       }
     } catch {
       // Silent: the last trip stays on screen and the next tick tries again.
@@ -215,7 +214,7 @@ export class TripTrackingState {
   }
 
   goHome(): void {
-    this.#context.nav.pushAndClear(HomeScreen());
+    this.#context.nav.pushAndClear({ name: 'HomeScreen' });
   }
 
   /**

@@ -1,0 +1,14 @@
+/** Every page the app opens: its name, and the parameters it is built from. */
+export type Route =
+  | { readonly name: 'SplashScreen' }
+  | { readonly name: 'StartScreen' }
+  | { readonly name: 'RegisterScreen' }
+  | { readonly name: 'HomeScreen' }
+  | { readonly name: 'CreateTripScreen' }
+  | { readonly name: 'MapPickerScreen'; readonly initialLatitude: number; readonly initialLongitude: number }
+  | { readonly name: 'OffersScreen'; readonly tripId: bigint }
+  | { readonly name: 'TripTrackingScreen'; readonly tripId: bigint }
+  | { readonly name: 'RatingScreen'; readonly tripId: bigint };
+
+export type RouteName = Route['name'];
+export type RouteTo<N extends RouteName> = Extract<Route, { readonly name: N }>;
