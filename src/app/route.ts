@@ -1,3 +1,5 @@
+import type { TripToResume } from '../services/remembered_trip';
+
 /** Every page the app opens: its name, and the parameters it is built from. */
 export type Route =
   | { readonly name: 'SplashScreen' }
@@ -12,3 +14,8 @@ export type Route =
 
 export type RouteName = Route['name'];
 export type RouteTo<N extends RouteName> = Extract<Route, { readonly name: N }>;
+
+/** The page a remembered trip resumes on. */
+export function resumeRoute({ stage, tripId }: TripToResume): Route {
+  return stage === 'offers' ? { name: 'OffersScreen', tripId } : { name: 'TripTrackingScreen', tripId };
+}

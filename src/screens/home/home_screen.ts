@@ -2,12 +2,12 @@ import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import type { PageScope } from '../../app/page_scope';
+import { resumeRoute } from '../../app/route';
 import { textOr } from '../../json/text_form';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
+import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
-import { fetchResumeTarget } from '../../services/trip_status';
-import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeView } from './home_view';
 
 export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
@@ -71,25 +71,9 @@ export class HomeState {
     const { scope, platform, nav, messages } = this.#context;
     try {
       // A store that cannot be read is reported like a failed check rather than left unhandled.
-      const tripId = await TripStorageService.getClientTrip(platform.store);
+      const trip = await findTripToResume(this.#context);
       if (!scope.isShown) return;
-      if (tripId === undefined) {
-        nav.push({ name: 'CreateTripScreen' });
-        return;
-      }
-      const target = await fetchResumeTarget(platform.http, tripId);
-      if (!scope.isShown) return;
-      if (target === 'offers') {
-        nav.push({ name: 'OffersScreen', tripId });
-        return;
-      }
-      if (target === 'tracking') {
-        nav.push({ name: 'TripTrackingScreen', tripId });
-        return;
-      }
-      await TripStorageService.clearClientTrip(platform.store);
-      if (!scope.isShown) return;
-      nav.push({ name: 'CreateTripScreen' });
+      nav.push(trip ? resumeRoute(trip) : { name: 'CreateTripScreen' });
     } catch (error) {
       platform.log.write(`CHECK ACTIVE TRIP ERROR: ${errorText(error)}`);
       if (scope.isShown) messages.show(checkFailureText);

@@ -4,10 +4,11 @@ import type { Page } from '../../app/page';
 import { backendBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
+import { cancelFailedText } from '../../services/remembered_trip';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { offersIn, offerTexts } from './offer_list';
-import { acceptFailedText, cancelFailedText, clockText, OffersState } from './offers_screen';
+import { acceptFailedText, clockText, OffersState } from './offers_screen';
 
 const tripKey = 'current_client_trip_id';
 type Answer = () => Response | Promise<Response>;

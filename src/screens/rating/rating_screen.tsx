@@ -3,7 +3,7 @@ import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { field, isOkTrue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
-import { TripStorageService } from '../../services/trip_storage_service';
+import { forgetTrip } from '../../services/remembered_trip';
 import { RatingView } from './rating_view';
 
 export const thanksText = 'شكرًا لتقييمك 💛';
@@ -56,7 +56,8 @@ export class RatingState {
       );
       if (!scope.isShown) return;
       if (isOkTrue(answer)) {
-        await this.#forgetTrip();
+        // The backend has stored the rating whatever the store does; reporting a failure would invite a second one.
+        await forgetTrip(platform, 'RATING ERROR: ');
         if (!scope.isShown) return;
         messages.show(thanksText);
         nav.pushAndClear({ name: 'HomeScreen' });
@@ -67,19 +68,6 @@ export class RatingState {
       if (scope.isShown) this.message.value = unreachableText;
     } finally {
       if (scope.isShown) this.sending.value = false;
-    }
-  }
-
-  /**
-   * The backend has stored the rating whatever the store does; reporting a failure here would invite a second
-   * rating. A stale id of a completed trip is dropped by the next home or start-up check.
-   */
-  async #forgetTrip(): Promise<void> {
-    const { platform } = this.#context;
-    try {
-      await TripStorageService.clearClientTrip(platform.store);
-    } catch (error) {
-      platform.log.write(`RATING ERROR: ${String(error)}`);
     }
   }
 }

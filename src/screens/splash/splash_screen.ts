@@ -1,7 +1,7 @@
 import type { ScreenContext, ScreenInstance } from '../../app/page';
+import { resumeRoute } from '../../app/route';
 import { errorText } from '../../services/error_text';
-import { fetchResumeTarget } from '../../services/trip_status';
-import { TripStorageService } from '../../services/trip_storage_service';
+import { findTripToResume } from '../../services/remembered_trip';
 import { StartupView } from '../startup_view';
 
 export const splashDelayMs = 700;
@@ -19,25 +19,10 @@ export class SplashState {
     await scope.delay(splashDelayMs);
     try {
       // A store that cannot be read is logged like any other start-up failure, so the app never stays on the splash.
-      const tripId = await TripStorageService.getClientTrip(platform.store);
+      const trip = await findTripToResume(this.#context);
       if (!scope.isShown) return;
-      if (tripId === undefined) {
-        this.openStart();
-        return;
-      }
-      const target = await fetchResumeTarget(platform.http, tripId);
-      if (!scope.isShown) return;
-      if (target === 'offers') {
-        nav.replace({ name: 'OffersScreen', tripId });
-        return;
-      }
-      if (target === 'tracking') {
-        nav.replace({ name: 'TripTrackingScreen', tripId });
-        return;
-      }
-      await TripStorageService.clearClientTrip(platform.store);
-      if (!scope.isShown) return;
-      this.openStart();
+      if (trip) nav.replace(resumeRoute(trip));
+      else this.openStart();
     } catch (error) {
       platform.log.write(`CLIENT SPLASH ERROR: ${errorText(error)}`);
       if (scope.isShown) this.openStart();

@@ -1,11 +1,12 @@
 import { computed, signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import { field, isOkTrue, type JsonObject, requireObject } from '../../json/json_value';
+import { type JsonObject, requireObject } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
 import { responseJson } from '../../platform/response_json';
-import { BackendRequests, sendForObject } from '../../services/backend_requests';
+import { BackendRequests } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
+import { cancelTripAsPassenger, forgetTrip } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import {
   distanceKm,
@@ -15,11 +16,11 @@ import {
   tripPoints,
 } from '../../services/trip_geometry';
 import { tripStatus } from '../../services/trip_status';
-import { TripStorageService } from '../../services/trip_storage_service';
 import { TripTrackingView } from './trip_tracking_view';
 
 export const pollPeriodMs = 3000;
-export const cancelFailedText = 'تعذر إلغاء الرحلة';
+/** The debug-log prefix for a store that cannot forget the ended trip. */
+const forgetLogPrefix = 'TRIP TRACKING ERROR: ';
 export const canceledDialog = {
   title: 'تم إلغاء الرحلة',
   text: 'قام السائق بإلغاء الرحلة. يمكنك طلب مشوار جديد.',
@@ -176,7 +177,8 @@ export class TripTrackingState {
     if (this.cancelHandled || !scope.isShown) return;
     this.cancelHandled = true;
     this.#stopPollTimer?.();
-    await this.#forgetTrip();
+    // The passenger must not stay on a page whose polling has stopped, whatever the store does.
+    await forgetTrip(this.#context.platform, forgetLogPrefix);
     if (!scope.isShown) return;
     await dialogs.show(canceledDialog);
     if (!scope.isShown) return;
@@ -184,25 +186,14 @@ export class TripTrackingState {
   }
 
   async cancelTripByClient(): Promise<void> {
-    const { platform, scope, messages } = this.#context;
     if (this.cancelling.peek()) return;
     this.cancelling.value = true;
-    try {
-      const answer = await sendForObject(platform.http, BackendRequests.cancel(this.tripId));
-      if (!scope.isShown) return;
-      if (isOkTrue(answer)) {
-        this.#stopPollTimer?.();
-        await this.#forgetTrip();
-        if (!scope.isShown) return;
-        this.goHome();
-        return;
-      }
-      messages.show(textOr(field(answer, 'message'), cancelFailedText));
-    } catch {
-      if (scope.isShown) messages.show(cancelFailedText);
-    } finally {
-      if (scope.isShown) this.cancelling.value = false;
-    }
+    await cancelTripAsPassenger(this.#context, this.tripId, {
+      stopPolling: () => this.#stopPollTimer?.(),
+      leave: () => this.goHome(),
+      forgetLogPrefix,
+    });
+    if (this.#context.scope.isShown) this.cancelling.value = false;
   }
 
   callDriver(): void {
@@ -215,19 +206,6 @@ export class TripTrackingState {
 
   goHome(): void {
     this.#context.nav.pushAndClear({ name: 'HomeScreen' });
-  }
-
-  /**
-   * The trip has ended on the backend whatever the store does: a store that fails here must not keep the
-   * passenger on a page whose polling has stopped. A stale id is dropped by the next home or start-up check.
-   */
-  async #forgetTrip(): Promise<void> {
-    const { platform } = this.#context;
-    try {
-      await TripStorageService.clearClientTrip(platform.store);
-    } catch (error) {
-      platform.log.write(`TRIP TRACKING ERROR: ${String(error)}`);
-    }
   }
 }
 
