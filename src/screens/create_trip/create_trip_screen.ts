@@ -1,4 +1,5 @@
 import { batch, signal } from '@preact/signals';
+import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import type { Placemark } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
@@ -6,7 +7,7 @@ import { coordinateLabel } from '../../services/coordinate_label';
 import type { PickedLocation } from '../../services/geo_point';
 import { LocalUserService } from '../../services/local_user_service';
 import { TripStorageService } from '../../services/trip_storage_service';
-import { createTripView } from './create_trip_view';
+import { CreateTripView } from './create_trip_view';
 
 /** How long an address may take before the coordinates stand in for it. */
 export const geocoderTimeLimitMs = 10_000;
@@ -209,5 +210,5 @@ export class CreateTripState {
 
 export function createTripScreen(context: ScreenContext): ScreenInstance {
   const state = new CreateTripState(context);
-  return { View: createTripView(state), start: () => state.start() };
+  return { View: () => h(CreateTripView, { state }), start: () => state.start() };
 }

@@ -1,7 +1,6 @@
 import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import type { PageScope } from '../../app/page_scope';
 import { resumeRoute } from '../../app/route';
 import { textOr } from '../../json/text_form';
 import { type AdRecord, AdsService } from '../../services/ads_service';
@@ -90,17 +89,6 @@ export class HomeState {
   }
 }
 
-const idleFallbackMs = 500;
-
-function whenIdle(scope: PageScope, run: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
-    scope.onDispose(() => cancelIdleCallback(id));
-  } else {
-    void scope.delay(idleFallbackMs).then(run);
-  }
-}
-
 export function homeScreen(context: ScreenContext): ScreenInstance {
   const state = new HomeState(context);
   return {
@@ -108,7 +96,7 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
     start() {
       void state.loadAds();
       // The request page is the next one the passenger opens: fetch its code before the tap.
-      whenIdle(context.scope, () => context.nav.fetchAhead('CreateTripScreen'));
+      context.scope.whenIdle(() => context.nav.fetchAhead('CreateTripScreen'));
     },
   };
 }

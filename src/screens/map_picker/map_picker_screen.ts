@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
+import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { coordinateLabel } from '../../services/coordinate_label';
 import type { GeoPoint, PickedLocation } from '../../services/geo_point';
-import { mapPickerView } from './map_picker_view';
+import { MapPickerView } from './map_picker_view';
 
 export function pickedLocationAt(point: GeoPoint): PickedLocation {
   return {
@@ -50,5 +51,5 @@ export function mapPickerScreen(
   initialLongitude: number,
 ): ScreenInstance {
   const state = new MapPickerState(context, initialLatitude, initialLongitude);
-  return { View: mapPickerView(state), start: () => state.start() };
+  return { View: () => h(MapPickerView, { state }), start: () => state.start() };
 }

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { field, isOkTrue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
@@ -74,5 +75,5 @@ export class RatingState {
 
 export function ratingScreen(context: ScreenContext, tripId: bigint): ScreenInstance {
   const state = new RatingState(context, tripId);
-  return { View: () => <RatingView state={state} /> };
+  return { View: () => h(RatingView, { state }) };
 }

@@ -1,4 +1,5 @@
 import { computed, signal } from '@preact/signals';
+import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { type JsonObject, requireObject } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
@@ -211,8 +212,5 @@ export class TripTrackingState {
 
 export function tripTrackingScreen(context: ScreenContext, tripId: bigint): ScreenInstance {
   const state = new TripTrackingState(context, tripId);
-  return {
-    View: () => <TripTrackingView state={state} />,
-    start: () => state.start(),
-  };
+  return { View: () => h(TripTrackingView, { state }), start: () => state.start() };
 }
