@@ -1,5 +1,5 @@
 import { HttpResponse, http } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { Page } from '../../app/page';
 import { backendBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
@@ -71,8 +71,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   alerts = vi.spyOn(AlertService, 'notify').mockResolvedValue(undefined);
 });
-
-afterEach(() => AlertService.resetForTests());
 
 describe('OffersScreen loading and alerts', () => {
   it('shows the first three offers without an alert', async () => {
