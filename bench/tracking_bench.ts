@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { leafletLayerCount } from '../src/testing/map_layers';
 import type { BenchApp } from './bench_app';
 import {
   growthPercent,
@@ -81,9 +82,7 @@ async function poll(app: BenchApp, phone: Throttled, i: number): Promise<void> {
 }
 
 const layers = (page: Page) =>
-  page
-    .locator('[data-page="TripTrackingScreen"] .nuvra-map')
-    .evaluate((map) => Number((map as HTMLElement).dataset.layers));
+  page.locator('[data-page="TripTrackingScreen"] .nuvra-map').evaluate(leafletLayerCount);
 
 /** What the page holds after each of the polls in `at`; growth does not depend on the CPU, so this runs at full speed. */
 async function soak(

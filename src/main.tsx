@@ -3,17 +3,17 @@ import { App } from './app/app_view';
 import { PageStack } from './app/page_stack';
 import { selectPlatform } from './platform/select_platform';
 import { registerServiceWorkerWhenIdle } from './platform/service_worker_registration';
-import { SplashScreen } from './screens/pages';
+import { pages } from './screens/route_table';
 import './styles/app.css';
 
 export async function main(): Promise<void> {
   const shell = await selectPlatform();
   let stack: PageStack | undefined;
   const leaveApp = shell.listenForBack(() => stack?.back());
-  stack = new PageStack(shell.platform, leaveApp);
+  stack = new PageStack(shell.platform, pages, leaveApp);
   const root = document.getElementById('app')!;
   render(<App stack={stack} />, root);
-  stack.setRoot(SplashScreen());
+  stack.setRoot(pages.pageFor({ name: 'SplashScreen' }));
   shell.listenForForeground(() => stack?.resumeTop());
   // The dev server has no worker to offer. The shell carries the app's files itself: a cache of
   // them would only go stale on an update.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../testing/fake_platform';
+import { standInPages } from '../testing/page_harness';
 import { chunk, lazyPage } from './lazy_page';
 import type { ScreenInstance } from './page';
 import { PageStack } from './page_stack';
@@ -26,12 +27,12 @@ function controlledChunk() {
       }),
   );
   const from = chunk(importChunk);
-  const page = () => lazyPage('Lazy', {}, from, (m) => m.screen);
+  const page = () => lazyPage('Lazy', from, (m) => m.screen);
   return { from, page, importChunk, imports, starts, instance, module: { screen } };
 }
 
 function stackWithRoot() {
-  const stack = new PageStack(createFakePlatform(), () => undefined);
+  const stack = new PageStack(createFakePlatform(), standInPages(), () => undefined);
   stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
   return stack;
 }

@@ -39,15 +39,9 @@ export function chunk<M>(importChunk: () => Promise<M>): Chunk<M> {
  * A chunk fetched ahead is used at once: even a settled import costs a task, and the page would
  * draw a blank frame first.
  */
-export function lazyPage<M>(
-  name: string,
-  params: Readonly<Record<string, unknown>>,
-  from: Chunk<M>,
-  factoryOf: (module: M) => ScreenFactory,
-): Page {
+export function lazyPage<M>(name: string, from: Chunk<M>, factoryOf: (module: M) => ScreenFactory): Page {
   return {
     name,
-    params,
     create(context) {
       const module = from.loaded();
       if (module !== undefined) return factoryOf(module)(context);

@@ -3,19 +3,22 @@ import type { Platform } from '../platform/platform';
 import type { DialogHost } from './dialog_host';
 import type { MessageHost } from './message_host';
 import type { PageScope } from './page_scope';
+import type { Route, RouteName, RouteTo } from './route';
 
-/** Page changes a screen may ask for, bound to the screen's own page. */
+/** Page changes a screen may ask for, bound to the screen's own page. A screen names the page it opens by route. */
 export interface PageNavigator {
-  push(page: Page): void;
-  pushForResult<R>(page: Page): Promise<R | undefined>;
+  push(route: Route): void;
+  pushForResult<R>(route: Route): Promise<R | undefined>;
   /** The new page takes this page's place. */
-  replace(page: Page): void;
+  replace(route: Route): void;
   /** The new page becomes the only page. */
-  pushAndClear(page: Page): void;
+  pushAndClear(route: Route): void;
   /** Closes this page, handing the result to a page waiting for it. */
   close(result?: unknown): void;
   /** Whether a page lies below this one. */
   hasPageBelow(): boolean;
+  /** Fetches the code of a page the passenger is likely to open next, so that it opens at once. */
+  fetchAhead(name: RouteName): void;
 }
 
 export interface ScreenContext {
@@ -34,9 +37,23 @@ export interface ScreenInstance {
   resumed?(): void;
 }
 
-/** The small immutable page object: a name, its parameters and how to build its state. */
+/** The small immutable page object: a name, and how to build its state from the parameters it was made with. */
 export interface Page {
   readonly name: string;
-  readonly params?: Readonly<Record<string, unknown>>;
   create(context: ScreenContext): ScreenInstance;
+}
+
+/** How each route becomes its page. */
+export type PageTable = { readonly [N in RouteName]: (route: RouteTo<N>) => Page };
+
+export function pageFrom(table: PageTable, route: Route): Page {
+  // The mapped type ties each entry to its route; TypeScript cannot follow that through an index.
+  return (table[route.name] as (route: Route) => Page)(route);
+}
+
+/** The app's pages, as the stack builds them for the routes the screens ask for. */
+export interface Pages {
+  pageFor(route: Route): Page;
+  /** Fetches a page's code now; a failure is left for the page to show when it opens. */
+  fetchAhead(name: RouteName): Promise<void>;
 }

@@ -1,3 +1,5 @@
+const idleFallbackMs = 500;
+
 /** What a page owns: timers and listeners that must die with it. Disposal is one call that cannot forget one. */
 export class PageScope {
   #shown = true;
@@ -49,6 +51,16 @@ export class PageScope {
     const stop = () => clearInterval(id);
     this.onDispose(stop);
     return stop;
+  }
+
+  /** Runs once the browser has a moment to spare, or soon where it cannot tell; never after the page has gone. */
+  whenIdle(run: () => void): void {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 3000 });
+      this.onDispose(() => cancelIdleCallback(id));
+    } else {
+      void this.delay(idleFallbackMs).then(run);
+    }
   }
 
   dispose(): void {

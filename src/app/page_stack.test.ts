@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../testing/fake_platform';
-import type { Page, ScreenContext } from './page';
+import { standInPages } from '../testing/page_harness';
+import type { Page, PageTable, ScreenContext } from './page';
 import { PageStack } from './page_stack';
 
 interface Probe {
@@ -34,103 +35,124 @@ function probe(name: string): Probe {
   return p;
 }
 
-function newStack() {
+/** A stack whose routes open the given probes, by their names. */
+function newStack(...probes: Probe[]) {
   const leave = vi.fn();
-  const stack = new PageStack(createFakePlatform(), leave);
+  const table = Object.fromEntries(probes.map((p) => [p.page.name, () => p.page])) as Partial<PageTable>;
+  const pages = standInPages(table);
+  const stack = new PageStack(createFakePlatform(), pages, leave);
   const names = () => stack.pages.map((p) => p.name);
-  return { stack, leave, names };
+  return { stack, leave, names, pages };
 }
 
 describe('PageStack', () => {
   it('pushes, replaces in place, clears and closes as asked', () => {
-    const { stack, names } = newStack();
-    const home = probe('Home');
-    const request = probe('Request');
-    const offers = probe('Offers');
+    const home = probe('HomeScreen');
+    const request = probe('CreateTripScreen');
+    const offers = probe('OffersScreen');
+    const rating = probe('RatingScreen');
+    const { stack, names } = newStack(request, offers, rating);
     stack.setRoot(home.page);
-    home.contexts[0]!.nav.push(request.page);
-    expect(names()).toEqual(['Home', 'Request']);
-    request.contexts[0]!.nav.replace(offers.page);
-    expect(names()).toEqual(['Home', 'Offers']);
+    home.contexts[0]!.nav.push({ name: 'CreateTripScreen' });
+    expect(names()).toEqual(['HomeScreen', 'CreateTripScreen']);
+    request.contexts[0]!.nav.replace({ name: 'OffersScreen', tripId: 57n });
+    expect(names()).toEqual(['HomeScreen', 'OffersScreen']);
     expect(request.contexts[0]!.scope.isShown).toBe(false);
     expect(offers.contexts[0]!.nav.hasPageBelow()).toBe(true);
     offers.contexts[0]!.nav.close();
-    expect(names()).toEqual(['Home']);
+    expect(names()).toEqual(['HomeScreen']);
     expect(home.resumes).toBe(1);
-    const rating = probe('Rating');
-    home.contexts[0]!.nav.push(rating.page);
-    rating.contexts[0]!.nav.pushAndClear(probe('Home2').page);
-    expect(names()).toEqual(['Home2']);
+    home.contexts[0]!.nav.push({ name: 'RatingScreen', tripId: 57n });
+    rating.contexts[0]!.nav.pushAndClear({ name: 'HomeScreen' });
+    expect(names()).toEqual(['HomeScreen']);
     expect(home.contexts[0]!.scope.isShown).toBe(false);
     expect(rating.contexts[0]!.scope.isShown).toBe(false);
   });
 
-  it('starts each page once, when it enters the stack', () => {
-    const { stack } = newStack();
-    const home = probe('Home');
-    const top = probe('Top');
+  it('builds each page from the route it was asked for', () => {
+    const { stack, pages } = newStack();
+    const home = probe('HomeScreen');
     stack.setRoot(home.page);
-    home.contexts[0]!.nav.push(top.page);
+    home.contexts[0]!.nav.push({ name: 'TripTrackingScreen', tripId: 57n });
+    expect(pages.routed.map((r) => r.route)).toEqual([{ name: 'TripTrackingScreen', tripId: 57n }]);
+    expect(stack.top?.page.name).toBe('TripTrackingScreen');
+  });
+
+  it('starts each page once, when it enters the stack', () => {
+    const home = probe('HomeScreen');
+    const top = probe('CreateTripScreen');
+    const { stack } = newStack(top);
+    stack.setRoot(home.page);
+    home.contexts[0]!.nav.push({ name: 'CreateTripScreen' });
     top.contexts[0]!.nav.close();
     expect(home.starts).toBe(1);
     expect(top.starts).toBe(1);
   });
 
   it('hands a result to the page waiting for it, and nothing when left by back', async () => {
-    const { stack } = newStack();
-    const request = probe('Request');
-    const picker = probe('Picker');
+    const request = probe('CreateTripScreen');
+    const picker = probe('MapPickerScreen');
+    const { stack } = newStack(picker);
+    const pickerAt = { name: 'MapPickerScreen', initialLatitude: 21.4, initialLongitude: 39.8 } as const;
     stack.setRoot(request.page);
-    const confirmed = request.contexts[0]!.nav.pushForResult<string>(picker.page);
+    const confirmed = request.contexts[0]!.nav.pushForResult<string>(pickerAt);
     picker.contexts[0]!.nav.close('picked');
     await expect(confirmed).resolves.toBe('picked');
 
-    const second = probe('Picker');
-    const left = request.contexts[0]!.nav.pushForResult<string>(second.page);
+    const left = request.contexts[0]!.nav.pushForResult<string>(pickerAt);
+    expect(picker.contexts).toHaveLength(2);
     stack.back();
     await expect(left).resolves.toBeUndefined();
   });
 
   it('ignores page changes asked for by a page that has gone', () => {
-    const { stack, names } = newStack();
-    const home = probe('Home');
-    const offers = probe('Offers');
+    const home = probe('HomeScreen');
+    const offers = probe('OffersScreen');
+    const { stack, names, pages } = newStack(offers);
     stack.setRoot(home.page);
-    home.contexts[0]!.nav.push(offers.page);
+    home.contexts[0]!.nav.push({ name: 'OffersScreen', tripId: 57n });
     const late = offers.contexts[0]!;
     stack.back();
-    late.nav.replace(probe('Tracking').page);
-    late.nav.push(probe('Else').page);
-    late.nav.pushAndClear(probe('Home2').page);
+    late.nav.replace({ name: 'TripTrackingScreen', tripId: 57n });
+    late.nav.push({ name: 'RatingScreen', tripId: 57n });
+    late.nav.pushAndClear({ name: 'HomeScreen' });
     late.nav.close();
-    expect(names()).toEqual(['Home']);
+    expect(names()).toEqual(['HomeScreen']);
+    expect(pages.routed).toHaveLength(1);
+  });
+
+  it('asks the pages to fetch a page’s code ahead', () => {
+    const home = probe('HomeScreen');
+    const { stack, pages } = newStack();
+    stack.setRoot(home.page);
+    home.contexts[0]!.nav.fetchAhead('CreateTripScreen');
+    expect(pages.fetchedAhead).toEqual(['CreateTripScreen']);
   });
 
   it('closes a dialog before a page on back, and leaves the app from the last page', async () => {
+    const home = probe('HomeScreen');
     const { stack, names, leave } = newStack();
-    const home = probe('Home');
-    const top = probe('Top');
     stack.setRoot(home.page);
-    home.contexts[0]!.nav.push(top.page);
+    home.contexts[0]!.nav.push({ name: 'CreateTripScreen' });
     const closed = stack.dialogs.show({ title: 't', text: 'x', buttonLabel: 'ok' });
     stack.back();
     await closed;
-    expect(names()).toEqual(['Home', 'Top']);
+    expect(names()).toEqual(['HomeScreen', 'CreateTripScreen']);
     stack.back();
-    expect(names()).toEqual(['Home']);
+    expect(names()).toEqual(['HomeScreen']);
     expect(leave).not.toHaveBeenCalled();
     stack.back();
     expect(leave).toHaveBeenCalledTimes(1);
-    expect(names()).toEqual(['Home']);
+    expect(names()).toEqual(['HomeScreen']);
   });
 
   it('stops a page’s timers the moment it leaves the stack', async () => {
     vi.useFakeTimers();
-    const { stack } = newStack();
-    const home = probe('Home');
-    const offers = probe('Offers');
+    const home = probe('HomeScreen');
+    const offers = probe('OffersScreen');
+    const { stack } = newStack(offers);
     stack.setRoot(home.page);
-    home.contexts[0]!.nav.push(offers.page);
+    home.contexts[0]!.nav.push({ name: 'OffersScreen', tripId: 57n });
     const scope = offers.contexts[0]!.scope;
     const tick = vi.fn();
     scope.every(2000, tick);
@@ -152,13 +174,13 @@ describe('PageStack', () => {
 describe('transient messages', () => {
   it('show for 4 s, survive a page change, and a newer one replaces an older one', () => {
     vi.useFakeTimers();
+    const home = probe('HomeScreen');
     const { stack } = newStack();
-    const home = probe('Home');
     stack.setRoot(home.page);
     stack.messages.show('أولى');
     vi.advanceTimersByTime(3000);
     stack.messages.show('ثانية');
-    home.contexts[0]!.nav.pushAndClear(probe('Other').page);
+    home.contexts[0]!.nav.pushAndClear({ name: 'HomeScreen' });
     vi.advanceTimersByTime(3999);
     expect(stack.messages.current.value?.text).toBe('ثانية');
     vi.advanceTimersByTime(1);

@@ -2,8 +2,9 @@ import { signal } from '@preact/signals';
 import type { Platform } from '../platform/platform';
 import { DialogHost } from './dialog_host';
 import { MessageHost } from './message_host';
-import type { Page, PageNavigator, ScreenInstance } from './page';
+import type { Page, PageNavigator, Pages, ScreenInstance } from './page';
 import { PageScope } from './page_scope';
+import type { Route } from './route';
 
 export interface PageEntry {
   readonly id: number;
@@ -23,10 +24,12 @@ export class PageStack {
   readonly dialogs = new DialogHost();
   #nextId = 1;
   readonly #platform: Platform;
+  readonly #pages: Pages;
   readonly #leaveApp: () => void;
 
-  constructor(platform: Platform, leaveApp: () => void) {
+  constructor(platform: Platform, pages: Pages, leaveApp: () => void) {
     this.#platform = platform;
+    this.#pages = pages;
     this.#leaveApp = leaveApp;
   }
 
@@ -64,28 +67,29 @@ export class PageStack {
   }
 
   #navigatorFor(self: () => LiveEntry): PageNavigator {
+    const pageFor = (route: Route) => this.#pages.pageFor(route);
     return {
-      push: (page) => this.#pushOn(self(), page),
-      pushForResult: <R>(page: Page) =>
+      push: (route) => this.#pushOn(self(), pageFor(route)),
+      pushForResult: <R>(route: Route) =>
         new Promise<R | undefined>((resolve) => {
-          const entry = this.#pushOn(self(), page);
+          const entry = this.#pushOn(self(), pageFor(route));
           if (entry) entry.resolveResult = resolve as (result: unknown) => void;
           else resolve(undefined);
         }),
-      replace: (page) => {
+      replace: (route) => {
         const current = self();
         const entries = this.entries.peek();
         const index = entries.indexOf(current);
         if (index < 0) return;
-        const next = this.#build(page);
+        const next = this.#build(pageFor(route));
         const updated = [...entries];
         updated[index] = next;
         this.#dispose(current, undefined);
         this.#commit(updated);
       },
-      pushAndClear: (page) => {
+      pushAndClear: (route) => {
         if (!self().scope.isShown) return;
-        const next = this.#build(page);
+        const next = this.#build(pageFor(route));
         this.#removeAll();
         this.#commit([next]);
       },
@@ -94,6 +98,7 @@ export class PageStack {
         if (current.scope.isShown) this.#remove(current, result);
       },
       hasPageBelow: () => this.entries.peek().indexOf(self()) > 0,
+      fetchAhead: (name) => void this.#pages.fetchAhead(name),
     };
   }
 

@@ -1,19 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { AlertService } from './alert_service';
+import type { AlertService as Alerts } from './alert_service';
 
 const pattern = [0, 350, 150, 350];
 const sound = 'sounds/alert.mp3';
 
 let platform: FakePlatform;
+let AlertService: typeof Alerts;
 
-beforeEach(() => {
-  AlertService.resetForTests();
+// The alert keeps one player and one busy flag for the whole run of the app: each test is a fresh run.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ AlertService } = await import('./alert_service'));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   platform = createFakePlatform();
 });
-
-afterEach(() => AlertService.resetForTests());
 
 /** Starts an alert and records how it ended, without waiting for it. */
 function startAlert() {

@@ -39,10 +39,4 @@ export const AlertService = {
     isAlerting = false;
     if (failure) throw failure.error;
   },
-
-  /** Forgets the process-wide player and flag, so each test starts as a fresh run of the app. */
-  resetForTests(): void {
-    player = undefined;
-    isAlerting = false;
-  },
 };

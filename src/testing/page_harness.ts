@@ -1,6 +1,45 @@
-import type { Page, ScreenContext } from '../app/page';
+import type { Page, Pages, PageTable, ScreenContext } from '../app/page';
 import { PageStack } from '../app/page_stack';
+import type { Route, RouteName } from '../app/route';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
+
+/** A page opened by route, with the context it was given, so a test can act as that page would. */
+export interface RoutedPage {
+  readonly route: Route;
+  readonly context: ScreenContext;
+}
+
+/** Pages that stand in for the app's: each only carries its route's name. */
+export interface StandInPages extends Pages {
+  /** Every page built for a route, in order. */
+  readonly routed: RoutedPage[];
+  /** Every page whose code was asked for ahead, in order. */
+  readonly fetchedAhead: RouteName[];
+}
+
+/** The app's pages as stand-ins, except the routes that `real` builds. */
+export function standInPages(real: Partial<PageTable> = {}): StandInPages {
+  const routed: RoutedPage[] = [];
+  const fetchedAhead: RouteName[] = [];
+  return {
+    routed,
+    fetchedAhead,
+    pageFor(route) {
+      const build = real[route.name] as ((route: Route) => Page) | undefined;
+      const page = build ? build(route) : namedPage(route.name);
+      return {
+        name: page.name,
+        create(context) {
+          routed.push({ route, context });
+          return page.create(context);
+        },
+      };
+    },
+    async fetchAhead(name) {
+      fetchedAhead.push(name);
+    },
+  };
+}
 
 export interface PageHarness {
   readonly platform: FakePlatform;
@@ -11,16 +50,25 @@ export interface PageHarness {
   pageNames(): string[];
   /** Names of every page that entered the stack after the page under test, in order. */
   opened: string[];
+  /** The routes of every page opened by route, in order. */
+  routes(): Route[];
+  /** The last page opened by route. */
+  lastRouted(): RoutedPage | undefined;
+  readonly fetchedAhead: readonly RouteName[];
   leftApp(): boolean;
 }
 
-/** A real page stack on a fake platform, with a host page whose context a screen's state can take. */
+/**
+ * A real page stack on a fake platform, with a host page whose context a screen's state can take.
+ * The routes it asks for open stand-in pages, except those given in `pages`.
+ */
 export function pageHarness(
-  options: { below?: Page[]; name?: string; platform?: FakePlatform } = {},
+  options: { below?: Page[]; name?: string; platform?: FakePlatform; pages?: Partial<PageTable> } = {},
 ): PageHarness {
   const platform = options.platform ?? createFakePlatform();
+  const pages = standInPages(options.pages);
   let left = false;
-  const stack = new PageStack(platform, () => {
+  const stack = new PageStack(platform, pages, () => {
     left = true;
   });
   let captured: ScreenContext | undefined;
@@ -48,6 +96,9 @@ export function pageHarness(
     stack,
     context: captured!,
     pageNames: () => stack.pages.map((p) => p.name),
+    routes: () => pages.routed.map((r) => r.route),
+    lastRouted: () => pages.routed.at(-1),
+    fetchedAhead: pages.fetchedAhead,
     leftApp: () => left,
   };
 }

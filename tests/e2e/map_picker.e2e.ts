@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { leafletLayerCount } from '../../src/testing/map_layers';
 import { confirmDestination, locatedRequestPage, openPicker, pickerMap, screenshot } from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
@@ -65,7 +66,6 @@ describe('destination map picker', () => {
         backSize: [back.width, back.height],
         tilesLoaded: tiles.filter((t) => t.complete && t.naturalWidth > 0).length,
         tileZoom: tiles[0]?.src.match(/\/(\d+)\/\d+\/\d+\.png$/)?.[1],
-        layers: document.querySelector<HTMLElement>('.nuvra-map')?.dataset.layers,
         direction: document.querySelector('.nuvra-map')?.getAttribute('dir'),
       };
     });
@@ -75,10 +75,13 @@ describe('destination map picker', () => {
       backOnTheRight: true,
       backSize: [48, 48],
       tileZoom: '15',
-      layers: '2',
       direction: 'ltr',
     });
     expect(look.tilesLoaded).toBeGreaterThan(0);
+    // The tiles and the pin.
+    expect(await p.page.locator('[data-page="MapPickerScreen"] .nuvra-map').evaluate(leafletLayerCount)).toBe(
+      2,
+    );
     const tileHost = new URL(rig.world.tiles.url).host;
     const tileRequests = (await rig.world.tiles.requests()).filter((r) =>
       /^\/15\/\d+\/\d+\.png$/.test(r.path),

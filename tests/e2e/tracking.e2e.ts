@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { leafletLayerCount } from '../../src/testing/map_layers';
 import { chooseButtons, launchOnTracking, phoneWithSavedTrip, screenshot, tripPoints } from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
@@ -104,16 +105,17 @@ describe('trip tracking', () => {
         if (markThem) for (const element of drawn) element.dataset.seen = 'before';
         return {
           seen: drawn.map((element) => element.dataset.seen ?? 'new'),
-          layers: document.querySelector<HTMLElement>('.tracking-map')?.dataset.layers,
           taxi: (drawn[2] as HTMLElement).style.transform,
         };
       }, mark);
+    const layerCount = () => phone.page.locator('.tracking-map').evaluate(leafletLayerCount);
     const first = await layers(true);
     // Tiles, Leaflet's line renderer, two lines and three markers.
-    expect(first.layers).toBe('7');
+    expect(await layerCount()).toBe(7);
     await rig.world.standIn.setTrip(2, { driver_lat: 21.285 });
     await expect.poll(async () => (await layers(false)).taxi, { timeout: 8000 }).not.toBe(first.taxi);
-    expect(await layers(false)).toMatchObject({ seen: Array(5).fill('before'), layers: '7' });
+    expect(await layers(false)).toMatchObject({ seen: Array(5).fill('before') });
+    expect(await layerCount()).toBe(7);
 
     // Two more polls: the trip's road is never asked again, the driver's only once the driver has moved.
     const polls = await tripPolls(2);

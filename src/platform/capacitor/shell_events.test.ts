@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../app/page_stack';
 import { createFakePlatform } from '../../testing/fake_platform';
-import { namedPage } from '../../testing/page_harness';
+import { namedPage, standInPages } from '../../testing/page_harness';
 import { listenForShellBack, listenForShellForeground } from './shell_events';
 
 type Listener = (event: { isActive: boolean }) => void;
@@ -31,7 +31,7 @@ function pressBack(): void {
 function shellStack(...names: string[]): PageStack {
   let stack: PageStack | undefined;
   const leaveApp = listenForShellBack(() => stack?.back());
-  stack = new PageStack(createFakePlatform(), leaveApp);
+  stack = new PageStack(createFakePlatform(), standInPages(), leaveApp);
   const [first, ...rest] = names;
   stack.setRoot(namedPage(first!));
   for (const name of rest) stack.pushOnTop(namedPage(name));
@@ -116,7 +116,7 @@ describe('returns to the foreground', () => {
   });
 
   it('reach the top page of the stack', () => {
-    const stack = new PageStack(createFakePlatform(), () => undefined);
+    const stack = new PageStack(createFakePlatform(), standInPages(), () => undefined);
     const resumed = vi.fn();
     stack.setRoot({ name: 'OffersScreen', create: () => ({ View: () => null, resumed }) });
     listenForShellForeground(() => stack.resumeTop());

@@ -1,9 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
-import { h } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
+import type { PickedLocation } from '../../services/geo_point';
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
@@ -21,7 +20,7 @@ const address: Placemark = {
 
 const harnesses: PageHarness[] = [];
 
-// Pages opened by a test (the offers page polls) must not outlive it.
+// A test's pages must not outlive it: the geocoder's time limit runs on the page's scope.
 afterEach(() => {
   for (const harness of harnesses.splice(0)) harness.stack.setRoot(namedPage('AfterTest'));
 });
@@ -29,7 +28,6 @@ afterEach(() => {
 function openCreateTrip() {
   const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'CreateTripScreen' });
   harnesses.push(harness);
-  server.use(http.get(`${backendBaseUrl}/trip/:id/offers`, () => HttpResponse.json({ offers: [] })));
   harness.platform.store.values.set('local_client_id', 57n);
   const state = new CreateTripState(harness.context);
   return { harness, state, geolocation: harness.platform.geolocation, geocoder: harness.platform.geocoder };
@@ -85,6 +83,15 @@ function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+describe('start', () => {
+  it('fetches the map picker’s code ahead and reads the position', async () => {
+    const { harness, state } = openCreateTrip();
+    state.start();
+    expect(harness.fetchedAhead).toEqual(['MapPickerScreen']);
+    await vi.waitFor(() => expect(state.pickupLat.value).toBe(21.4225));
+  });
+});
 
 describe('getCurrentLocation', () => {
   it('shows the progress title and clears the message while it runs', async () => {
@@ -345,13 +352,12 @@ describe('passengers', () => {
 });
 
 describe('pickDestinationFromMap', () => {
-  async function onPicker(opened: Opened) {
-    const picker = opened.harness.stack.top!;
-    expect(picker.page.name).toBe('MapPickerScreen');
-    render(h(picker.instance.View, {}));
+  function onPicker(opened: Opened) {
+    const picker = opened.harness.lastRouted()!;
+    expect(opened.harness.pageNames().at(-1)).toBe('MapPickerScreen');
     return {
-      params: picker.page.params,
-      confirm: async () => fireEvent.click(await screen.findByRole('button', { name: 'اعتماد هذه الوجهة' })),
+      route: picker.route,
+      confirm: (picked: PickedLocation) => picker.context.nav.close(picked),
     };
   }
 
@@ -366,9 +372,17 @@ describe('pickDestinationFromMap', () => {
     const opened = await located({ latitude: 21.4225, longitude: 39.8262 });
     opened.state.errorText.value = 'اختر الوجهة من الخريطة أولًا.';
     const picking = opened.state.pickDestinationFromMap();
-    const picker = await onPicker(opened);
-    expect(picker.params).toEqual({ initialLatitude: 21.4225, initialLongitude: 39.8262 });
-    await picker.confirm();
+    const picker = onPicker(opened);
+    expect(picker.route).toEqual({
+      name: 'MapPickerScreen',
+      initialLatitude: 21.4225,
+      initialLongitude: 39.8262,
+    });
+    picker.confirm({
+      latitude: 21.4225,
+      longitude: 39.8262,
+      label: 'وجهة محددة من الخريطة (21.42250, 39.82620)',
+    });
     await picking;
     expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']);
     expect({
@@ -390,7 +404,7 @@ describe('pickDestinationFromMap', () => {
     const opened = withDestination(await located(), 'وجهة سابقة');
     opened.state.errorText.value = 'لم نتمكن من قراءة موقعك الحالي.';
     const picking = opened.state.pickDestinationFromMap();
-    await onPicker(opened);
+    onPicker(opened);
     opened.harness.stack.back();
     await picking;
     expect([
@@ -456,7 +470,7 @@ describe('createTrip', () => {
     const { values } = opened.harness.platform.store;
     expect([values.get(tripKey), values.get(roleKey)]).toEqual([9007199254740993n, 'client']);
     expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
-    expect(opened.harness.stack.top?.page.params).toEqual({ tripId: 9007199254740993n });
+    expect(opened.harness.routes()).toEqual([{ name: 'OffersScreen', tripId: 9007199254740993n }]);
     opened.harness.stack.back();
     expect(opened.harness.pageNames()).toEqual(['HomeScreen']);
   });

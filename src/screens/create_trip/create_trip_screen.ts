@@ -1,13 +1,13 @@
 import { batch, signal } from '@preact/signals';
+import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import type { Placemark } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
+import type { PickedLocation } from '../../services/geo_point';
 import { LocalUserService } from '../../services/local_user_service';
 import { TripStorageService } from '../../services/trip_storage_service';
-import type { PickedLocation } from '../map_picker/map_picker_screen';
-import { loadMapPickerScreen, MapPickerScreen, OffersScreen } from '../pages';
-import { createTripView } from './create_trip_view';
+import { CreateTripView } from './create_trip_view';
 
 /** How long an address may take before the coordinates stand in for it. */
 export const geocoderTimeLimitMs = 10_000;
@@ -53,7 +53,7 @@ export class CreateTripState {
 
   start(): void {
     // Fetched now so the map is there at once when the destination is picked; a failure shows when it opens.
-    loadMapPickerScreen().catch(() => undefined);
+    this.#context.nav.fetchAhead('MapPickerScreen');
     void this.getCurrentLocation();
   }
 
@@ -132,7 +132,11 @@ export class CreateTripState {
       return;
     }
     const { nav, scope } = this.#context;
-    const picked = await nav.pushForResult<PickedLocation>(MapPickerScreen(latitude, longitude));
+    const picked = await nav.pushForResult<PickedLocation>({
+      name: 'MapPickerScreen',
+      initialLatitude: latitude,
+      initialLongitude: longitude,
+    });
     if (!scope.isShown || picked === undefined) return;
     batch(() => {
       this.destinationLat.value = picked.latitude;
@@ -191,7 +195,7 @@ export class CreateTripState {
       await TripStorageService.saveClientTrip(platform.store, tripId);
       await TripStorageService.saveLastRole(platform.store);
       if (!scope.isShown) return;
-      nav.replace(OffersScreen(tripId));
+      nav.replace({ name: 'OffersScreen', tripId });
     } catch {
       if (scope.isShown) this.errorText.value = 'تعذر إنشاء الرحلة. حاول مرة أخرى.';
     } finally {
@@ -206,5 +210,5 @@ export class CreateTripState {
 
 export function createTripScreen(context: ScreenContext): ScreenInstance {
   const state = new CreateTripState(context);
-  return { View: createTripView(state), start: () => state.start() };
+  return { View: () => h(CreateTripView, { state }), start: () => state.start() };
 }

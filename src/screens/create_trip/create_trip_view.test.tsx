@@ -6,7 +6,7 @@ import type { GeoFix } from '../../platform/platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { CreateTripState } from './create_trip_screen';
-import { createTripView } from './create_trip_view';
+import { CreateTripView } from './create_trip_view';
 
 const harnesses: PageHarness[] = [];
 afterEach(() => {
@@ -18,8 +18,7 @@ function showCreateTrip(fix?: Promise<GeoFix>) {
   harnesses.push(harness);
   if (fix) vi.spyOn(harness.platform.geolocation, 'getCurrentPosition').mockReturnValue(fix);
   const state = new CreateTripState(harness.context);
-  const View = createTripView(state);
-  render(<View />);
+  render(<CreateTripView state={state} />);
   state.start();
   return { ...harness, state };
 }

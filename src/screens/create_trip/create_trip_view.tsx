@@ -161,37 +161,35 @@ function PassengersCard({ state }: { state: CreateTripState }) {
   );
 }
 
-export function createTripView(state: CreateTripState) {
-  return function CreateTripView() {
-    const creating = state.creatingTrip.value;
-    const error = state.errorText.value;
-    const list = useRef<HTMLElement>(null);
-    // The box stands right above the request button at the end of the list: bring both into sight.
-    useEffect(() => {
-      const element = list.current;
-      if (error !== '' && element) element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
-    }, [error]);
-    return (
-      <div class="page create-trip-page">
-        <TitleBar title="اطلب مشوار" onBack={() => state.back()} />
-        <main class="create-trip-list" ref={list}>
-          <AdBanner />
-          <HeaderCard />
-          <LocationsCard state={state} />
-          <PassengersCard state={state} />
-          {error !== '' && (
-            <p class="create-trip-error" role="alert">
-              {error}
-            </p>
-          )}
-          <Button
-            label={creating ? 'جاري إرسال الطلب...' : 'اطلب مشوار الآن'}
-            icon={Search}
-            onPressed={() => void state.createTrip()}
-            loading={creating}
-          />
-        </main>
-      </div>
-    );
-  };
+export function CreateTripView({ state }: { state: CreateTripState }) {
+  const creating = state.creatingTrip.value;
+  const error = state.errorText.value;
+  const list = useRef<HTMLElement>(null);
+  // The box stands right above the request button at the end of the list: bring both into sight.
+  useEffect(() => {
+    const element = list.current;
+    if (error !== '' && element) element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+  }, [error]);
+  return (
+    <div class="page create-trip-page">
+      <TitleBar title="اطلب مشوار" onBack={() => state.back()} />
+      <main class="create-trip-list" ref={list}>
+        <AdBanner />
+        <HeaderCard />
+        <LocationsCard state={state} />
+        <PassengersCard state={state} />
+        {error !== '' && (
+          <p class="create-trip-error" role="alert">
+            {error}
+          </p>
+        )}
+        <Button
+          label={creating ? 'جاري إرسال الطلب...' : 'اطلب مشوار الآن'}
+          icon={Search}
+          onPressed={() => void state.createTrip()}
+          loading={creating}
+        />
+      </main>
+    </div>
+  );
 }

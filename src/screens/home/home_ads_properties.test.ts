@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import fc from 'fast-check';
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { encodeJson } from '../../json/json_encode';
 import { isJsonObject, type JsonObject, type JsonValue, jsonObject } from '../../json/json_value';
@@ -13,17 +13,6 @@ import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { adFields, HomeState } from './home_screen';
 import { buildAdsSection } from './home_view';
-
-vi.mock('../pages', async () => {
-  const { namedPage } = await import('../../testing/page_harness');
-  const page = () => namedPage('Other');
-  return {
-    CreateTripScreen: page,
-    OffersScreen: page,
-    TripTrackingScreen: page,
-    loadCreateTripScreen: async () => undefined,
-  };
-});
 
 const adKeys = ['title', 'subtitle', 'image_url', 'target_url'] as const;
 const links = fc.oneof(

@@ -1,18 +1,14 @@
 import { HttpResponse, http } from 'msw';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
-import { loadCreateTripScreen, loadOffersScreen, loadTripTrackingScreen } from '../pages';
-import { adLinkFailureText, checkFailureText, HomeState } from './home_screen';
+import { adLinkFailureText, checkFailureText, HomeState, homeScreen } from './home_screen';
 
 const tripKey = 'current_client_trip_id';
 let harness: PageHarness | undefined;
 
-// Pages pushed here load their own screens; clearing the stack keeps them from starting after the test,
-// and their chunks must have arrived before the test environment goes.
 afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));
-afterAll(() => Promise.all([loadCreateTripScreen(), loadOffersScreen(), loadTripTrackingScreen()]));
 
 function openHome(savedTrip?: bigint) {
   harness = pageHarness({ name: 'HomeScreen' });
@@ -64,7 +60,7 @@ describe('HomeScreen openCreateTrip', () => {
     await state.openCreateTrip();
     expect(paths).toEqual(['/trip/57']);
     expect(harness.pageNames()).toEqual(['HomeScreen', page]);
-    expect(harness.stack.pages[1]?.params).toEqual({ tripId: 57n });
+    expect(harness.routes()).toEqual([{ name: page, tripId: 57n }]);
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
   });
 
@@ -232,6 +228,29 @@ describe('HomeScreen loadAds', () => {
     await done;
     expect(state.loadingAds.value).toBe(true);
     expect(state.ads.value).toEqual([]);
+  });
+});
+
+describe('HomeScreen start', () => {
+  it('loads the ads, and fetches the request page’s code once idle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ads = adsAnswers(() => HttpResponse.json({ ads: [] }));
+    harness = pageHarness({ name: 'HomeScreen' });
+    homeScreen(harness.context).start?.();
+    expect(harness.fetchedAhead).toEqual([]);
+    await vi.runOnlyPendingTimersAsync();
+    expect(harness.fetchedAhead).toEqual(['CreateTripScreen']);
+    await vi.waitFor(() => expect(ads.count()).toBe(1));
+  });
+
+  it('fetches nothing once home has gone before it was idle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    adsAnswers(() => HttpResponse.json({ ads: [] }));
+    harness = pageHarness({ name: 'HomeScreen' });
+    homeScreen(harness.context).start?.();
+    harness.stack.setRoot(namedPage('Elsewhere'));
+    await vi.runOnlyPendingTimersAsync();
+    expect(harness.fetchedAhead).toEqual([]);
   });
 });
 

@@ -1,14 +1,12 @@
 import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
-import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
-import type { PageScope } from '../../app/page_scope';
+import type { ScreenContext, ScreenInstance } from '../../app/page';
+import { resumeRoute } from '../../app/route';
 import { textOr } from '../../json/text_form';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
+import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
-import { fetchResumeTarget } from '../../services/trip_status';
-import { TripStorageService } from '../../services/trip_storage_service';
-import { CreateTripScreen, loadCreateTripScreen, OffersScreen, TripTrackingScreen } from '../pages';
 import { HomeView } from './home_view';
 
 export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
@@ -72,25 +70,9 @@ export class HomeState {
     const { scope, platform, nav, messages } = this.#context;
     try {
       // A store that cannot be read is reported like a failed check rather than left unhandled.
-      const tripId = await TripStorageService.getClientTrip(platform.store);
+      const trip = await findTripToResume(this.#context);
       if (!scope.isShown) return;
-      if (tripId === undefined) {
-        nav.push(CreateTripScreen());
-        return;
-      }
-      const target = await fetchResumeTarget(platform.http, tripId);
-      if (!scope.isShown) return;
-      if (target === 'offers') {
-        nav.push(OffersScreen(tripId));
-        return;
-      }
-      if (target === 'tracking') {
-        nav.push(TripTrackingScreen(tripId));
-        return;
-      }
-      await TripStorageService.clearClientTrip(platform.store);
-      if (!scope.isShown) return;
-      nav.push(CreateTripScreen());
+      nav.push(trip ? resumeRoute(trip) : { name: 'CreateTripScreen' });
     } catch (error) {
       platform.log.write(`CHECK ACTIVE TRIP ERROR: ${errorText(error)}`);
       if (scope.isShown) messages.show(checkFailureText);
@@ -107,30 +89,14 @@ export class HomeState {
   }
 }
 
-const idleFallbackMs = 500;
-
-function whenIdle(scope: PageScope, run: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
-    scope.onDispose(() => cancelIdleCallback(id));
-  } else {
-    void scope.delay(idleFallbackMs).then(run);
-  }
+export function homeScreen(context: ScreenContext): ScreenInstance {
+  const state = new HomeState(context);
+  return {
+    View: () => h(HomeView, { state }),
+    start() {
+      void state.loadAds();
+      // The request page is the next one the passenger opens: fetch its code before the tap.
+      context.scope.whenIdle(() => context.nav.fetchAhead('CreateTripScreen'));
+    },
+  };
 }
-
-export const HomeScreen = (): Page => ({
-  name: 'HomeScreen',
-  create(context): ScreenInstance {
-    const state = new HomeState(context);
-    return {
-      View: () => h(HomeView, { state }),
-      start() {
-        void state.loadAds();
-        // The request page is the next one the passenger opens: fetch its code before the tap.
-        whenIdle(context.scope, () => {
-          loadCreateTripScreen().catch(() => undefined);
-        });
-      },
-    };
-  },
-});

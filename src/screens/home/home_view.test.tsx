@@ -1,17 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { pullThresholdPx } from '../../ui/widgets/pull_to_refresh';
-import { loadCreateTripScreen } from '../pages';
 import { HomeState } from './home_screen';
 import { HomeView } from './home_view';
 
 let harness: PageHarness | undefined;
 afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));
-afterAll(() => loadCreateTripScreen());
 
 type AdInput = Record<string, string | null>;
 

@@ -1,19 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoPoint } from '../../services/geo_point';
+import type { GeoPoint, PickedLocation } from '../../services/geo_point';
 import { pageHarness } from '../../testing/page_harness';
-import { MapPickerState, type PickedLocation, pickedLocationAt } from './map_picker_screen';
+import { MapPickerState, pickedLocationAt } from './map_picker_screen';
 
-/** Opens the picker from a calling page, as the trip request screen does. */
+/** Opens the picker by its route from a calling page, as the trip request screen does. */
 function openPicker(latitude: number, longitude: number) {
-  const harness = pageHarness({ name: 'CreateTripScreen' });
   let state: MapPickerState | undefined;
+  const harness = pageHarness({
+    name: 'CreateTripScreen',
+    pages: {
+      MapPickerScreen: ({ name, initialLatitude, initialLongitude }) => ({
+        name,
+        create(context) {
+          const created = new MapPickerState(context, initialLatitude, initialLongitude);
+          state = created;
+          return { View: () => null, start: () => created.start() };
+        },
+      }),
+    },
+  });
   const result = harness.context.nav.pushForResult<PickedLocation>({
     name: 'MapPickerScreen',
-    create(context) {
-      const created = new MapPickerState(context, latitude, longitude);
-      state = created;
-      return { View: () => null, start: () => created.start() };
-    },
+    initialLatitude: latitude,
+    initialLongitude: longitude,
   });
   return { harness, state: state!, result };
 }

@@ -1,15 +1,9 @@
 import { signal } from '@preact/signals';
+import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { coordinateLabel } from '../../services/coordinate_label';
-import type { GeoPoint } from '../../services/geo_point';
-import { mapPickerView } from './map_picker_view';
-
-/** The picker's result: the tapped point unrounded, and its display text. */
-export interface PickedLocation {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly label: string;
-}
+import type { GeoPoint, PickedLocation } from '../../services/geo_point';
+import { MapPickerView } from './map_picker_view';
 
 export function pickedLocationAt(point: GeoPoint): PickedLocation {
   return {
@@ -57,5 +51,5 @@ export function mapPickerScreen(
   initialLongitude: number,
 ): ScreenInstance {
   const state = new MapPickerState(context, initialLatitude, initialLongitude);
-  return { View: mapPickerView(state), start: () => state.start() };
+  return { View: () => h(MapPickerView, { state }), start: () => state.start() };
 }

@@ -1,18 +1,28 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { ScreenInstance } from '../../app/page';
+import type { PickedLocation } from '../../services/geo_point';
 import { pageHarness } from '../../testing/page_harness';
-import { mapPickerScreen, type PickedLocation } from './map_picker_screen';
+import { mapPickerScreen } from './map_picker_screen';
 
 function showPicker() {
-  const harness = pageHarness({ name: 'CreateTripScreen' });
   let instance: ScreenInstance | undefined;
+  const harness = pageHarness({
+    name: 'CreateTripScreen',
+    pages: {
+      MapPickerScreen: ({ name, initialLatitude, initialLongitude }) => ({
+        name,
+        create(context) {
+          instance = mapPickerScreen(context, initialLatitude, initialLongitude);
+          return instance;
+        },
+      }),
+    },
+  });
   const result = harness.context.nav.pushForResult<PickedLocation>({
     name: 'MapPickerScreen',
-    create(context) {
-      instance = mapPickerScreen(context, 21.4225, 39.8262);
-      return instance;
-    },
+    initialLatitude: 21.4225,
+    initialLongitude: 39.8262,
   });
   const View = instance!.View;
   render(<View />);

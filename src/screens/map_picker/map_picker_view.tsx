@@ -39,23 +39,21 @@ function PickerMap({ state, point }: { state: MapPickerState; point: GeoPoint })
   );
 }
 
-export function mapPickerView(state: MapPickerState) {
-  return function MapPickerView() {
-    const point = state.selectedPoint.value;
-    return (
-      <div class="page map-picker-page">
-        <TitleBar tone="amber" title="اختر الوجهة من الخريطة" onBack={() => state.back()} />
-        {point && (
-          <div class="map-picker-body">
-            <PickerMap state={state} point={point} />
-            <p class="map-picker-hint">اضغط على الخريطة لتحديد الوجهة</p>
-            <button type="button" class="map-picker-confirm" onClick={() => state.confirm()}>
-              <Check />
-              <span>اعتماد هذه الوجهة</span>
-            </button>
-          </div>
-        )}
-      </div>
-    );
-  };
+export function MapPickerView({ state }: { state: MapPickerState }) {
+  const point = state.selectedPoint.value;
+  return (
+    <div class="page map-picker-page">
+      <TitleBar tone="amber" title="اختر الوجهة من الخريطة" onBack={() => state.back()} />
+      {point && (
+        <div class="map-picker-body">
+          <PickerMap state={state} point={point} />
+          <p class="map-picker-hint">اضغط على الخريطة لتحديد الوجهة</p>
+          <button type="button" class="map-picker-confirm" onClick={() => state.confirm()}>
+            <Check />
+            <span>اعتماد هذه الوجهة</span>
+          </button>
+        </div>
+      )}
+    </div>
+  );
 }

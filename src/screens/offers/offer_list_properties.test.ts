@@ -2,7 +2,7 @@ import { cleanup, render } from '@testing-library/preact';
 import fc from 'fast-check';
 import { HttpResponse, http } from 'msw';
 import { h } from 'preact';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { encodeJson } from '../../json/json_encode';
 import {
@@ -28,11 +28,6 @@ import {
 } from './offer_list';
 import { OffersState } from './offers_screen';
 import { OffersView } from './offers_view';
-
-vi.mock('../pages', async () => {
-  const { namedPage } = await import('../../testing/page_harness');
-  return { HomeScreen: () => namedPage('HomeScreen'), TripTrackingScreen: () => namedPage('Tracking') };
-});
 
 const textFields = {
   driver_name: 'سائق',

@@ -1,25 +1,14 @@
 import { HttpResponse, http } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { Page } from '../../app/page';
 import { backendBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
+import { cancelFailedText } from '../../services/remembered_trip';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { offersIn, offerTexts } from './offer_list';
-import { acceptFailedText, cancelFailedText, clockText, OffersState } from './offers_screen';
-
-// The pages this screen opens stand in by name: their own screens are not under test here.
-vi.mock('../pages', async () => {
-  const { namedPage } = await import('../../testing/page_harness');
-  return {
-    HomeScreen: () => namedPage('HomeScreen'),
-    TripTrackingScreen: (tripId: bigint): Page => ({
-      ...namedPage('TripTrackingScreen'),
-      params: { tripId },
-    }),
-  };
-});
+import { acceptFailedText, clockText, OffersState } from './offers_screen';
 
 const tripKey = 'current_client_trip_id';
 type Answer = () => Response | Promise<Response>;
@@ -82,8 +71,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   alerts = vi.spyOn(AlertService, 'notify').mockResolvedValue(undefined);
 });
-
-afterEach(() => AlertService.resetForTests());
 
 describe('OffersScreen loading and alerts', () => {
   it('shows the first three offers without an alert', async () => {
@@ -343,7 +330,7 @@ describe('OffersScreen accepting an offer', () => {
     expect(sent).toContain('POST /trip/57/accept_offer/2');
     expect(message()).toBe('تم اختيار السائق');
     expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
-    expect(harness.stack.top?.page.params).toEqual({ tripId: 57n });
+    expect(harness.routes()).toEqual([{ name: 'TripTrackingScreen', tripId: 57n }]);
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(offerRequests()).toBe(1);

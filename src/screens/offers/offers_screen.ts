@@ -5,8 +5,7 @@ import { isOkTrue, type JsonValue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
-import { TripStorageService } from '../../services/trip_storage_service';
-import { HomeScreen, TripTrackingScreen } from '../pages';
+import { cancelTripAsPassenger } from '../../services/remembered_trip';
 import { keptOffers, type OfferRecord, offersIn } from './offer_list';
 import { OffersView } from './offers_view';
 
@@ -17,7 +16,6 @@ export const nothingFoundAfterSeconds = 180;
 export const offerRating = 4.9;
 
 export const acceptFailedText = 'تعذر اختيار السائق. حاول مرة أخرى.';
-export const cancelFailedText = 'تعذر إلغاء الرحلة';
 
 /** Whole minutes and remaining seconds, each at least two digits: 125 → "02:05". */
 export function clockText(seconds: number): string {
@@ -90,7 +88,7 @@ export class OffersState {
       messages.show(textOr(body.message, ''));
       if (isOkTrue(body)) {
         this.#stopPoll?.();
-        nav.replace(TripTrackingScreen(this.tripId));
+        nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
       }
     } catch {
       if (scope.isShown) messages.show(acceptFailedText);
@@ -101,23 +99,13 @@ export class OffersState {
 
   async cancelTrip(): Promise<void> {
     if (this.cancelling.peek()) return;
-    const { platform, scope, messages } = this.#context;
     this.cancelling.value = true;
-    try {
-      const body = await sendForObject(platform.http, BackendRequests.cancel(this.tripId));
-      if (!scope.isShown) return;
-      if (isOkTrue(body)) {
-        this.#stopPoll?.();
-        await this.#forgetTrip();
-        if (scope.isShown) this.#leaveCancelledTrip();
-        return;
-      }
-      messages.show(textOr(body.message, cancelFailedText));
-    } catch {
-      if (scope.isShown) messages.show(cancelFailedText);
-    } finally {
-      if (scope.isShown) this.cancelling.value = false;
-    }
+    // A store that cannot forget the cancelled trip is not worth a log line here: the next start drops it.
+    await cancelTripAsPassenger(this.#context, this.tripId, {
+      stopPolling: () => this.#stopPoll?.(),
+      leave: () => this.#leaveCancelledTrip(),
+    });
+    if (this.#context.scope.isShown) this.cancelling.value = false;
   }
 
   canGoBack(): boolean {
@@ -128,20 +116,11 @@ export class OffersState {
     this.#context.nav.close();
   }
 
-  async #forgetTrip(): Promise<void> {
-    try {
-      await TripStorageService.clearClientTrip(this.#context.platform.store);
-    } catch {
-      // The trip is cancelled on the backend whatever the store says, and a remembered id of a
-      // cancelled trip is dropped at the next start; staying on a dead offers page would help no one.
-    }
-  }
-
   // With nothing below, closing would leave no page at all: home becomes the only page instead.
   #leaveCancelledTrip(): void {
     const { nav } = this.#context;
     if (nav.hasPageBelow()) nav.close();
-    else nav.pushAndClear(HomeScreen());
+    else nav.pushAndClear({ name: 'HomeScreen' });
   }
 }
 

@@ -6,7 +6,7 @@ import { App } from '../../app/app_view';
 import type { Page } from '../../app/page';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
-import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
+import { type PageHarness, pageHarness } from '../../testing/page_harness';
 import { watchPageWideListeners } from '../../testing/page_wide_listeners';
 import { OffersState, pollIntervalMs } from './offers_screen';
 import { OffersView } from './offers_view';
@@ -77,7 +77,7 @@ async function settle(done: () => boolean = () => false) {
 describe('an hour on the offers page', () => {
   it.each<[string, (harness: PageHarness) => void]>([
     ['the back action', (harness) => harness.stack.back()],
-    ['home clearing the stack', (harness) => harness.context.nav.pushAndClear(namedPage('HomeScreen'))],
+    ['home clearing the stack', (harness) => harness.context.nav.pushAndClear({ name: 'HomeScreen' })],
   ])(
     'draws every poll with one timer; left by %s, it sends nothing, changes nothing and leaves nothing',
     async (_way, leave) => {

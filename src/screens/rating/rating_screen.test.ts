@@ -5,11 +5,6 @@ import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { emojiForRating, RatingState, refusedText, thanksText, unreachableText } from './rating_screen';
 
-vi.mock('../pages', async () => {
-  const { namedPage } = await import('../../testing/page_harness');
-  return { HomeScreen: () => namedPage('HomeScreen') };
-});
-
 const tripKey = 'current_client_trip_id';
 
 type Answer = () => Response | Promise<Response>;

@@ -1,9 +1,8 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
-import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { ApiService } from '../../services/api_service';
 import { LocalUserService } from '../../services/local_user_service';
-import { HomeScreen } from '../pages';
 import { RegisterView } from './register_view';
 
 export const registerFailureText = 'تعذر حفظ البيانات، حاول مرة أخرى';
@@ -78,7 +77,7 @@ export class RegisterState {
       // or the next launch would show the form again for an id the backend already holds.
       await LocalUserService.setClientRegistered(platform.store);
       if (!scope.isShown) return;
-      nav.replace(HomeScreen());
+      nav.replace({ name: 'HomeScreen' });
     } catch {
       if (scope.isShown) this.errorText.value = registerFailureText;
     } finally {
@@ -87,10 +86,7 @@ export class RegisterState {
   }
 }
 
-export const RegisterScreen = (): Page => ({
-  name: 'RegisterScreen',
-  create(context): ScreenInstance {
-    const state = new RegisterState(context);
-    return { View: () => h(RegisterView, { state }) };
-  },
-});
+export function registerScreen(context: ScreenContext): ScreenInstance {
+  const state = new RegisterState(context);
+  return { View: () => h(RegisterView, { state }) };
+}

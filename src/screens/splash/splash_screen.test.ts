@@ -42,7 +42,7 @@ describe('SplashScreen start-up routing', () => {
   it('goes to the start screen without a request when no trip is saved', async () => {
     const { harness, requests } = await runSplash(undefined, () => HttpResponse.json({}));
     expect(requests).toEqual([]);
-    expect(harness.opened).toEqual(['StartScreen', 'RegisterScreen']);
+    expect(harness.opened).toEqual(['StartScreen']);
   });
 
   it.each([
@@ -55,7 +55,7 @@ describe('SplashScreen start-up routing', () => {
     expect(requests).toEqual(['/trip/57']);
     expect(harness.pageNames()).toEqual([page]);
     expect(harness.opened).toEqual([page]);
-    expect(harness.stack.pages[0]?.params).toEqual({ tripId: 57n });
+    expect(harness.routes()).toEqual([{ name: page, tripId: 57n }]);
     expect(saved).toBe(57n);
   });
 
@@ -74,7 +74,7 @@ describe('SplashScreen start-up routing', () => {
   ])('drops the saved id on %s', async (_name, answer) => {
     const { harness, saved } = await runSplash(57n, answer);
     expect(saved).toBeUndefined();
-    expect(harness.opened).toEqual(['StartScreen', 'RegisterScreen']);
+    expect(harness.opened).toEqual(['StartScreen']);
     expect(harness.platform.logLines).toEqual([]);
   });
 
@@ -88,7 +88,7 @@ describe('SplashScreen start-up routing', () => {
   ])('keeps the saved id and logs on %s', async (_name, answer) => {
     const { harness, saved } = await runSplash(57n, answer);
     expect(saved).toBe(57n);
-    expect(harness.opened).toEqual(['StartScreen', 'RegisterScreen']);
+    expect(harness.opened).toEqual(['StartScreen']);
     expect(harness.platform.logLines).toHaveLength(1);
     expect(harness.platform.logLines[0]).toMatch(/^CLIENT SPLASH ERROR: ./);
   });
@@ -101,7 +101,7 @@ describe('SplashScreen start-up routing', () => {
     await vi.advanceTimersByTimeAsync(splashDelayMs);
     await done;
     expect(harness.platform.logLines[0]).toMatch(/^CLIENT SPLASH ERROR: /);
-    expect(harness.opened).toEqual(['StartScreen', 'RegisterScreen']);
+    expect(harness.opened).toEqual(['StartScreen']);
   });
 
   it('opens nothing when the splash has gone while the trip was asked for', async () => {

@@ -1,8 +1,7 @@
-import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import type { ScreenContext, ScreenInstance } from '../../app/page';
+import { resumeRoute } from '../../app/route';
 import { errorText } from '../../services/error_text';
-import { fetchResumeTarget } from '../../services/trip_status';
-import { TripStorageService } from '../../services/trip_storage_service';
-import { OffersScreen, StartScreen, TripTrackingScreen } from '../pages';
+import { findTripToResume } from '../../services/remembered_trip';
 import { StartupView } from '../startup_view';
 
 export const splashDelayMs = 700;
@@ -20,25 +19,10 @@ export class SplashState {
     await scope.delay(splashDelayMs);
     try {
       // A store that cannot be read is logged like any other start-up failure, so the app never stays on the splash.
-      const tripId = await TripStorageService.getClientTrip(platform.store);
+      const trip = await findTripToResume(this.#context);
       if (!scope.isShown) return;
-      if (tripId === undefined) {
-        this.openStart();
-        return;
-      }
-      const target = await fetchResumeTarget(platform.http, tripId);
-      if (!scope.isShown) return;
-      if (target === 'offers') {
-        nav.replace(OffersScreen(tripId));
-        return;
-      }
-      if (target === 'tracking') {
-        nav.replace(TripTrackingScreen(tripId));
-        return;
-      }
-      await TripStorageService.clearClientTrip(platform.store);
-      if (!scope.isShown) return;
-      this.openStart();
+      if (trip) nav.replace(resumeRoute(trip));
+      else this.openStart();
     } catch (error) {
       platform.log.write(`CLIENT SPLASH ERROR: ${errorText(error)}`);
       if (scope.isShown) this.openStart();
@@ -46,14 +30,11 @@ export class SplashState {
   }
 
   openStart(): void {
-    this.#context.nav.replace(StartScreen());
+    this.#context.nav.replace({ name: 'StartScreen' });
   }
 }
 
-export const SplashScreen = (): Page => ({
-  name: 'SplashScreen',
-  create(context): ScreenInstance {
-    const state = new SplashState(context);
-    return { View: StartupView, start: () => void state.start() };
-  },
-});
+export function splashScreen(context: ScreenContext): ScreenInstance {
+  const state = new SplashState(context);
+  return { View: StartupView, start: () => void state.start() };
+}

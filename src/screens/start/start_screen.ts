@@ -1,6 +1,5 @@
-import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
+import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { LocalUserService } from '../../services/local_user_service';
-import { HomeScreen, RegisterScreen } from '../pages';
 import { StartupView } from '../startup_view';
 
 /** Sends a registered device home and a new one to registration. */
@@ -16,14 +15,11 @@ export class StartState {
     // An unreadable store counts as unregistered: the form then reports the store's failure itself.
     const registered = await LocalUserService.isClientRegistered(platform.store).catch(() => false);
     if (!scope.isShown) return;
-    nav.replace(registered ? HomeScreen() : RegisterScreen());
+    nav.replace({ name: registered ? 'HomeScreen' : 'RegisterScreen' });
   }
 }
 
-export const StartScreen = (): Page => ({
-  name: 'StartScreen',
-  create(context): ScreenInstance {
-    const state = new StartState(context);
-    return { View: StartupView, start: () => void state.checkClient() };
-  },
-});
+export function startScreen(context: ScreenContext): ScreenInstance {
+  const state = new StartState(context);
+  return { View: StartupView, start: () => void state.checkClient() };
+}

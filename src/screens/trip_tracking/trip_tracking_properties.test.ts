@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backendBaseUrl, routingBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import { encodeJson } from '../../json/json_encode';
@@ -13,15 +13,6 @@ import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { TripTrackingState, trackingPicture } from './trip_tracking_screen';
 import { trackingLines, trackingMarkers } from './trip_tracking_view';
-
-vi.mock('../pages', async () => {
-  const { namedPage } = await import('../../testing/page_harness');
-  return {
-    HomeScreen: () => namedPage('HomeScreen'),
-    OffersScreen: () => namedPage('OffersScreen'),
-    RatingScreen: () => namedPage('RatingScreen'),
-  };
-});
 
 const statuses = [
   'open',

@@ -18,17 +18,6 @@ import {
   trackingPicture,
 } from './trip_tracking_screen';
 
-// The pages this screen opens, as plain named pages carrying their parameters.
-vi.mock('../pages', async () => {
-  const { namedPage } = await import('../../testing/page_harness');
-  const withTrip = (name: string) => (tripId: bigint) => ({ ...namedPage(name), params: { tripId } });
-  return {
-    HomeScreen: () => namedPage('HomeScreen'),
-    OffersScreen: withTrip('OffersScreen'),
-    RatingScreen: withTrip('RatingScreen'),
-  };
-});
-
 const tripId = 57n;
 const tripKey = 'current_client_trip_id';
 const pickup = { pickup_lat: 21.281, pickup_lon: 40.44 };
@@ -312,7 +301,7 @@ describe('TripTrackingScreen status navigation', () => {
       await held.release(() => HttpResponse.json({ ...assigned, status }));
       expect(harness.opened).toEqual(['OffersScreen']);
       expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
-      expect(harness.stack.top?.page.params).toEqual({ tripId });
+      expect(harness.routes()).toEqual([{ name: 'OffersScreen', tripId }]);
       expect(Object.keys(state.trip.value)).toEqual([]);
       expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
       await ticks(3);
@@ -363,7 +352,7 @@ describe('TripTrackingScreen status navigation', () => {
     await held.release(() => HttpResponse.json({ ...assigned, status: 'completed', ...rating }));
     expect(seenAtOpening).toEqual(['completed', false]);
     expect(harness.opened).toEqual(['RatingScreen']);
-    expect(harness.stack.top?.page.params).toEqual({ tripId });
+    expect(harness.routes()).toEqual([{ name: 'RatingScreen', tripId }]);
     expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
   });
 

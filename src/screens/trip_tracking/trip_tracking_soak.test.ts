@@ -7,6 +7,7 @@ import type { Page } from '../../app/page';
 import { backendBaseUrl, routingBaseUrl } from '../../config';
 import type { GeoPoint } from '../../services/geo_point';
 import { distanceKm, distanceText } from '../../services/trip_geometry';
+import { leafletLayerCount } from '../../testing/map_layers';
 import { server } from '../../testing/msw_server';
 import { pageHarness } from '../../testing/page_harness';
 import { watchPageWideListeners } from '../../testing/page_wide_listeners';
@@ -93,7 +94,7 @@ function openTrackingOnHome(held: { kind: Held; at: number }) {
     state: state!,
     page,
     distanceShown: () => page()?.querySelector('.top-pill-subtitle')?.textContent,
-    layers: () => page()?.querySelector<HTMLElement>('.nuvra-map')?.dataset.layers,
+    layers: () => leafletLayerCount(page()!.querySelector('.nuvra-map')!),
     lines: () => page()?.querySelectorAll('.leaflet-overlay-pane path').length,
     elementCount: () => page()?.querySelectorAll('*').length,
     listeners,
@@ -128,11 +129,13 @@ describe('an hour on the tracking page', () => {
       expect(state.driverRoute.peek()).toHaveLength(routePoints);
       expect(tracking.lines()).toBe(2);
       const layers = tracking.layers();
+      // The tiles, the line renderer, two lines and three markers.
+      expect(layers).toBe(7);
       const elements = tracking.elementCount();
       let missed = 0;
       const seen = {
         timers: new Set<number>(),
-        layers: new Set<string | undefined>(),
+        layers: new Set<number>(),
         elements: new Set<number | undefined>(),
       };
       for (let tick = 1; tick <= ticksInAnHour; tick++) {

@@ -1,6 +1,7 @@
 import { fireEvent, render } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../services/geo_point';
+import { leafletLayerCount } from '../../testing/map_layers';
 import { type MapMarkerSpec, type MapPolylineSpec, MapView, type MapViewProps } from './map_view';
 
 const centre: GeoPoint = { latitude: 21.4225, longitude: 39.8262 };
@@ -33,7 +34,7 @@ function drawMap(overrides: Partial<MapViewProps> = {}) {
     redraw: (next: Partial<MapViewProps>) => view.rerender(<MapView {...props} {...next} />),
     unmount: view.unmount,
     markerIcon: (id: string) => region.querySelector(`[data-pin="${id}"]`)?.closest('.leaflet-marker-icon'),
-    layers: () => Number(region.dataset.layers),
+    layers: () => leafletLayerCount(region),
     paths: () => [...region.querySelectorAll('.leaflet-overlay-pane path')],
   };
 }
@@ -58,7 +59,7 @@ describe('MapView', () => {
     expect(credit.querySelector('a')).toBeNull();
   });
 
-  it('counts the tile layer, markers and lines as layers on the map', () => {
+  it('holds the tile layer and exactly the markers and lines it is given', () => {
     const map = drawMap({ markers: [pin('a', centre)] });
     expect(map.layers()).toBe(2);
     map.redraw({ markers: [pin('a', centre), pin('b', centre)], polylines: [line('route', '#F4B400')] });

@@ -156,14 +156,6 @@ function syncPolylines(live: LiveMaps, specs: readonly MapPolylineSpec[]): void 
   }
 }
 
-function countLayers(map: L.Map): number {
-  let count = 0;
-  map.eachLayer(() => {
-    count++;
-  });
-  return count;
-}
-
 /** A slippy OpenStreetMap map with markers and lines kept by id. Leaflet lives only here. */
 export function MapView(props: MapViewProps) {
   const frame = useRef<HTMLElement>(null);
@@ -224,9 +216,6 @@ export function MapView(props: MapViewProps) {
     if (!current) return;
     syncMarkers(current, props.markers);
     syncPolylines(current, props.polylines);
-    // Written only when it changes: an attribute write makes the browser check the page's styles.
-    const layers = String(countLayers(current.map));
-    if (frame.current!.dataset.layers !== layers) frame.current!.dataset.layers = layers;
   }, [props.markers, props.polylines]);
 
   return (

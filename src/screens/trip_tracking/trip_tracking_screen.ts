@@ -1,11 +1,13 @@
 import { computed, type Signal, signal } from '@preact/signals';
+import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { decodeJson } from '../../json/json_decode';
-import { isOkTrue, type JsonObject, jsonObject, requireObject } from '../../json/json_value';
+import { type JsonObject, jsonObject, requireObject } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
-import { BackendRequests, sendForObject } from '../../services/backend_requests';
+import { BackendRequests } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
+import { cancelTripAsPassenger, forgetTrip } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import {
   distanceKm,
@@ -15,13 +17,12 @@ import {
   tripPoints,
 } from '../../services/trip_geometry';
 import { tripStatus } from '../../services/trip_status';
-import { TripStorageService } from '../../services/trip_storage_service';
-import { HomeScreen, OffersScreen, RatingScreen } from '../pages';
 import { KnownRoad } from './known_road';
 import { TripTrackingView } from './trip_tracking_view';
 
 export const pollPeriodMs = 3000;
-export const cancelFailedText = 'تعذر إلغاء الرحلة';
+/** The debug-log prefix for a store that cannot forget the ended trip. */
+const forgetLogPrefix = 'TRIP TRACKING ERROR: ';
 export const canceledDialog = {
   title: 'تم إلغاء الرحلة',
   text: 'قام السائق بإلغاء الرحلة. يمكنك طلب مشوار جديد.',
@@ -173,7 +174,7 @@ export class TripTrackingState {
       if ((status === 'open' || status === 'bidding') && !this.redirectedToOffers) {
         this.redirectedToOffers = true;
         this.#stopPollTimer?.();
-        nav.replace(OffersScreen(this.tripId));
+        nav.replace({ name: 'OffersScreen', tripId: this.tripId });
         return;
       }
       if (status === 'canceled' || status === 'cancelled') {
@@ -187,7 +188,7 @@ export class TripTrackingState {
       const rated = trip.rating !== undefined && trip.rating !== null;
       if (status === 'completed' && !rated && !this.ratingOpened) {
         this.ratingOpened = true;
-        nav.replace(RatingScreen(this.tripId));
+        nav.replace({ name: 'RatingScreen', tripId: this.tripId });
       }
     } catch {
       // Silent: the last trip stays on screen and the next tick tries again.
@@ -200,7 +201,8 @@ export class TripTrackingState {
     if (this.cancelHandled || !scope.isShown) return;
     this.cancelHandled = true;
     this.#stopPollTimer?.();
-    await this.#forgetTrip();
+    // The passenger must not stay on a page whose polling has stopped, whatever the store does.
+    await forgetTrip(this.#context.platform, forgetLogPrefix);
     if (!scope.isShown) return;
     await dialogs.show(canceledDialog);
     if (!scope.isShown) return;
@@ -208,25 +210,14 @@ export class TripTrackingState {
   }
 
   async cancelTripByClient(): Promise<void> {
-    const { platform, scope, messages } = this.#context;
     if (this.cancelling.peek()) return;
     this.cancelling.value = true;
-    try {
-      const answer = await sendForObject(platform.http, BackendRequests.cancel(this.tripId));
-      if (!scope.isShown) return;
-      if (isOkTrue(answer)) {
-        this.#stopPollTimer?.();
-        await this.#forgetTrip();
-        if (!scope.isShown) return;
-        this.goHome();
-        return;
-      }
-      messages.show(textOr(answer.message, cancelFailedText));
-    } catch {
-      if (scope.isShown) messages.show(cancelFailedText);
-    } finally {
-      if (scope.isShown) this.cancelling.value = false;
-    }
+    await cancelTripAsPassenger(this.#context, this.tripId, {
+      stopPolling: () => this.#stopPollTimer?.(),
+      leave: () => this.goHome(),
+      forgetLogPrefix,
+    });
+    if (this.#context.scope.isShown) this.cancelling.value = false;
   }
 
   callDriver(): void {
@@ -238,27 +229,11 @@ export class TripTrackingState {
   }
 
   goHome(): void {
-    this.#context.nav.pushAndClear(HomeScreen());
-  }
-
-  /**
-   * The trip has ended on the backend whatever the store does: a store that fails here must not keep the
-   * passenger on a page whose polling has stopped. A stale id is dropped by the next home or start-up check.
-   */
-  async #forgetTrip(): Promise<void> {
-    const { platform } = this.#context;
-    try {
-      await TripStorageService.clearClientTrip(platform.store);
-    } catch (error) {
-      platform.log.write(`TRIP TRACKING ERROR: ${String(error)}`);
-    }
+    this.#context.nav.pushAndClear({ name: 'HomeScreen' });
   }
 }
 
 export function tripTrackingScreen(context: ScreenContext, tripId: bigint): ScreenInstance {
   const state = new TripTrackingState(context, tripId);
-  return {
-    View: () => <TripTrackingView state={state} />,
-    start: () => state.start(),
-  };
+  return { View: () => h(TripTrackingView, { state }), start: () => state.start() };
 }

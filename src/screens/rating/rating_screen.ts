@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
+import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { isOkTrue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
-import { TripStorageService } from '../../services/trip_storage_service';
-import { HomeScreen } from '../pages';
+import { forgetTrip } from '../../services/remembered_trip';
 import { RatingView } from './rating_view';
 
 export const thanksText = 'شكرًا لتقييمك 💛';
@@ -57,10 +57,11 @@ export class RatingState {
       );
       if (!scope.isShown) return;
       if (isOkTrue(answer)) {
-        await this.#forgetTrip();
+        // The backend has stored the rating whatever the store does; reporting a failure would invite a second one.
+        await forgetTrip(platform, 'RATING ERROR: ');
         if (!scope.isShown) return;
         messages.show(thanksText);
-        nav.pushAndClear(HomeScreen());
+        nav.pushAndClear({ name: 'HomeScreen' });
         return;
       }
       this.message.value = textOr(answer.message, refusedText);
@@ -70,22 +71,9 @@ export class RatingState {
       if (scope.isShown) this.sending.value = false;
     }
   }
-
-  /**
-   * The backend has stored the rating whatever the store does; reporting a failure here would invite a second
-   * rating. A stale id of a completed trip is dropped by the next home or start-up check.
-   */
-  async #forgetTrip(): Promise<void> {
-    const { platform } = this.#context;
-    try {
-      await TripStorageService.clearClientTrip(platform.store);
-    } catch (error) {
-      platform.log.write(`RATING ERROR: ${String(error)}`);
-    }
-  }
 }
 
 export function ratingScreen(context: ScreenContext, tripId: bigint): ScreenInstance {
   const state = new RatingState(context, tripId);
-  return { View: () => <RatingView state={state} /> };
+  return { View: () => h(RatingView, { state }) };
 }

@@ -1,0 +1,21 @@
+import type { TripToResume } from '../services/remembered_trip';
+
+/** Every page the app opens: its name, and the parameters it is built from. */
+export type Route =
+  | { readonly name: 'SplashScreen' }
+  | { readonly name: 'StartScreen' }
+  | { readonly name: 'RegisterScreen' }
+  | { readonly name: 'HomeScreen' }
+  | { readonly name: 'CreateTripScreen' }
+  | { readonly name: 'MapPickerScreen'; readonly initialLatitude: number; readonly initialLongitude: number }
+  | { readonly name: 'OffersScreen'; readonly tripId: bigint }
+  | { readonly name: 'TripTrackingScreen'; readonly tripId: bigint }
+  | { readonly name: 'RatingScreen'; readonly tripId: bigint };
+
+export type RouteName = Route['name'];
+export type RouteTo<N extends RouteName> = Extract<Route, { readonly name: N }>;
+
+/** The page a remembered trip resumes on. */
+export function resumeRoute({ stage, tripId }: TripToResume): Route {
+  return stage === 'offers' ? { name: 'OffersScreen', tripId } : { name: 'TripTrackingScreen', tripId };
+}

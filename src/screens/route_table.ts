@@ -1,0 +1,51 @@
+import { type Chunk, chunk, lazyPage } from '../app/lazy_page';
+import { type Pages, type PageTable, pageFrom } from '../app/page';
+import type { RouteName } from '../app/route';
+import { homeScreen } from './home/home_screen';
+import { registerScreen } from './register/register_screen';
+import { splashScreen } from './splash/splash_screen';
+import { startScreen } from './start/start_screen';
+
+// Every page the app opens, by route; only main imports this. Pages off the start-up path load their
+// chunk on demand.
+
+const createTripChunk = chunk(() => import('./create_trip/create_trip_screen'));
+const mapPickerChunk = chunk(() => import('./map_picker/map_picker_screen'));
+const offersChunk = chunk(() => import('./offers/offers_screen'));
+const tripTrackingChunk = chunk(() => import('./trip_tracking/trip_tracking_screen'));
+const ratingChunk = chunk(() => import('./rating/rating_screen'));
+
+const chunks: Partial<Record<RouteName, Chunk<unknown>>> = {
+  CreateTripScreen: createTripChunk,
+  MapPickerScreen: mapPickerChunk,
+  OffersScreen: offersChunk,
+  TripTrackingScreen: tripTrackingChunk,
+  RatingScreen: ratingChunk,
+};
+
+const table: PageTable = {
+  SplashScreen: ({ name }) => ({ name, create: splashScreen }),
+  StartScreen: ({ name }) => ({ name, create: startScreen }),
+  RegisterScreen: ({ name }) => ({ name, create: registerScreen }),
+  HomeScreen: ({ name }) => ({ name, create: homeScreen }),
+  CreateTripScreen: ({ name }) => lazyPage(name, createTripChunk, (m) => m.createTripScreen),
+  MapPickerScreen: ({ name, initialLatitude, initialLongitude }) =>
+    lazyPage(
+      name,
+      mapPickerChunk,
+      (m) => (context) => m.mapPickerScreen(context, initialLatitude, initialLongitude),
+    ),
+  OffersScreen: ({ name, tripId }) =>
+    lazyPage(name, offersChunk, (m) => (context) => m.offersScreen(context, tripId)),
+  TripTrackingScreen: ({ name, tripId }) =>
+    lazyPage(name, tripTrackingChunk, (m) => (context) => m.tripTrackingScreen(context, tripId)),
+  RatingScreen: ({ name, tripId }) =>
+    lazyPage(name, ratingChunk, (m) => (context) => m.ratingScreen(context, tripId)),
+};
+
+export const pages: Pages = {
+  pageFor: (route) => pageFrom(table, route),
+  fetchAhead: async (name) => {
+    await chunks[name]?.load().catch(() => undefined);
+  },
+};
