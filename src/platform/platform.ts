@@ -32,6 +32,8 @@ export interface HttpClient {
 
 export interface Clock {
   nowMicros(): bigint;
+  /** How long the page has been showing the passenger something: since its first paint, or 0 before it. */
+  sinceFirstPaintMs(): number;
 }
 
 export interface RandomSource {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeStore } from '../testing/fake_platform';
 import { LocalUserService } from './local_user_service';
 
-const clockAt = (micros: bigint) => ({ nowMicros: () => micros });
+const clockAt = (micros: bigint) => ({ nowMicros: () => micros, sinceFirstPaintMs: () => 0 });
 const drawing = (n: number) => ({ nextInt: () => n });
 
 describe('LocalUserService', () => {

@@ -136,10 +136,11 @@ export interface FakePlatform extends Platform {
 /** The platform for unit tests: real fetch (answered by MSW), everything else in memory. */
 export function createFakePlatform(): FakePlatform {
   const logLines: string[] = [];
+  const clock = { nowMicros: () => 1_734_000_000_123_456n, sinceFirstPaintMs: () => 0 };
   return {
     store: new FakeStore(),
     http: new FetchHttpClient(),
-    clock: { nowMicros: () => 1_734_000_000_123_456n },
+    clock,
     random: { nextInt: () => 424242 },
     log: { write: (line) => logLines.push(line) },
     logLines,

@@ -39,6 +39,31 @@ describe('SplashScreen start-up routing', () => {
     expect(harness.opened[0]).toBe('StartScreen');
   });
 
+  it.each([
+    ['before the first paint', 0, 700],
+    ['shown 500 ms already', 500, 200],
+    ['shown 699 ms already', 699, 1],
+  ])('counts the 700 ms from the first paint: %s', async (_name, shownMs, restMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const harness = pageHarness({ name: 'SplashScreen' });
+    harness.platform.clock.sinceFirstPaintMs = () => shownMs;
+    void new SplashState(harness.context).start();
+    await vi.advanceTimersByTimeAsync(restMs - 1);
+    expect(harness.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(harness.opened).toEqual(['StartScreen']);
+  });
+
+  it.each([700, 1600])(
+    'goes on at once when the script came %i ms after the first paint',
+    async (shownMs) => {
+      const harness = pageHarness({ name: 'SplashScreen' });
+      harness.platform.clock.sinceFirstPaintMs = () => shownMs;
+      await new SplashState(harness.context).start();
+      expect(harness.opened).toEqual(['StartScreen']);
+    },
+  );
+
   it('goes to the start screen without a request when no trip is saved', async () => {
     const { harness, requests } = await runSplash(undefined, () => HttpResponse.json({}));
     expect(requests).toEqual([]);

@@ -16,7 +16,9 @@ export class SplashState {
 
   async start(): Promise<void> {
     const { scope, platform, nav } = this.#context;
-    await scope.delay(splashDelayMs);
+    // The splash has been on screen since the HTML's first paint, however late the script came.
+    const rest = splashDelayMs - platform.clock.sinceFirstPaintMs();
+    if (rest > 0) await scope.delay(rest);
     try {
       // A store that cannot be read is logged like any other start-up failure, so the app never stays on the splash.
       const trip = await findTripToResume(this.#context);
