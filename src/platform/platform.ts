@@ -75,6 +75,15 @@ export interface ReverseGeocoder {
   placemarksAt(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 
+/** A place the geocoder found by its name. */
+export interface Place {
+  readonly name: string;
+  /** The rest of its address, after the name. */
+  readonly detail: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
 export interface UrlLauncher {
   /** Opens outside the app; answers whether it could. */
   openExternal(url: string): Promise<boolean>;
