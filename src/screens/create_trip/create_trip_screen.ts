@@ -4,6 +4,7 @@ import type { Placemark } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
 import { LocalUserService } from '../../services/local_user_service';
+import { RecentDestinations } from '../../services/recent_destinations';
 import { TripStorageService } from '../../services/trip_storage_service';
 import type { PickedLocation } from '../map_picker/map_picker_screen';
 import { loadMapPickerScreen, MapPickerScreen, OffersScreen } from '../pages';
@@ -174,12 +175,13 @@ export class CreateTripState {
     try {
       const clientId = await LocalUserService.getClientId(platform.store, platform.clock, platform.random);
       if (!scope.isShown) return;
+      const destinationText = this.destinationText.peek().trim();
       const answer = await ApiService.createTrip(platform.http, {
         clientId,
         pickupText: this.pickupText.peek().trim(),
         pickupLat,
         pickupLon,
-        destinationText: this.destinationText.peek().trim(),
+        destinationText,
         destinationLat,
         destinationLon,
         passengers: BigInt(this.passengers),
@@ -190,6 +192,12 @@ export class CreateTripState {
       // so home resumes it instead of leaving it open with nobody waiting for it.
       await TripStorageService.saveClientTrip(platform.store, tripId);
       await TripStorageService.saveLastRole(platform.store);
+      // A destination the device cannot remember costs this trip nothing.
+      await RecentDestinations.remember(platform.store, {
+        label: destinationText,
+        latitude: destinationLat,
+        longitude: destinationLon,
+      }).catch(() => undefined);
       if (!scope.isShown) return;
       nav.replace(OffersScreen(tripId));
     } catch {
