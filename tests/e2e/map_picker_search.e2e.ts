@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { seriousViolations } from './support/axe';
 import {
   destinationLine,
   openPicker,
@@ -72,6 +73,7 @@ describe('map picker search', () => {
       `format=jsonv2&q=${encodeURIComponent('مطار')}&limit=8&accept-language=ar&viewbox=40.1151,21.57,40.7151,20.97`,
     ]);
     await screenshot(p, 'map_picker_search_results');
+    expect(await seriousViolations(p.page)).toEqual([]);
 
     await placeRow(p.page, airport.name).click();
     await placeRow(p.page, airport.name).waitFor({ state: 'detached' });
@@ -102,6 +104,7 @@ describe('map picker search', () => {
     await searchField(p.page).focus();
     await recentTitle(p.page).waitFor();
     await screenshot(p, 'map_picker_recent');
+    expect(await seriousViolations(p.page)).toEqual([]);
     await p.page.getByRole('button', { name: airport.name, exact: true }).click();
     await p.waitForTopPage('CreateTripScreen');
     expect(await destinationLine(p.page).locator('.location-line-value').textContent()).toBe(airport.name);
@@ -133,6 +136,7 @@ describe('map picker search', () => {
     await p.page.getByText('لا توجد نتائج').waitFor();
     expect(await p.page.getByRole('status').textContent()).toBe('لا توجد نتائج');
     await screenshot(p, 'map_picker_search_empty');
+    expect(await seriousViolations(p.page)).toEqual([]);
   });
 
   it('shows the failure text for each kind of failure, keeps the text, and finds it on the next try', async () => {
@@ -144,7 +148,10 @@ describe('map picker search', () => {
       await failed.waitFor();
       expect(await p.page.getByRole('alert').textContent()).toBe(failureText);
       expect(await searchField(p.page).inputValue()).toBe('حديقة الردف');
-      if (shot) await screenshot(p, shot);
+      if (shot) {
+        await screenshot(p, shot);
+        expect(await seriousViolations(p.page)).toEqual([]);
+      }
       // The next failure must be its own: the text goes when the query is edited.
       await searchField(p.page).fill('حديقة');
       await failed.waitFor({ state: 'detached' });
