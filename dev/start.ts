@@ -1,6 +1,6 @@
 // `npm start`: the stand-in backend and Vite's dev server together, on 127.0.0.1 only.
 // With --offline (or NUVRA_OFFLINE=1) the tile, route and geocoder stubs stand in for the
-// public OpenStreetMap services too, for machines without internet access.
+// public OpenStreetMap services too (addresses and the search by name), for machines without internet access.
 import { fileURLToPath } from 'node:url';
 import { closeOnSignals, portFromArgs } from './common/cli';
 import type { RunningServer } from './common/loopback_server';

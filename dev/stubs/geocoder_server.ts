@@ -78,14 +78,134 @@ function reverse(ctx: RequestContext): Answer {
   });
 }
 
-/** A Nominatim-like reverse geocoder; "reverse" is the request name for faults. */
+type KnownPlace = {
+  name: string;
+  /** The address after the name, most precise first. */
+  address: string[];
+  lat: number;
+  lon: number;
+  category: string;
+  type: string;
+};
+
+const TAIF = ['الطائف', 'منطقة مكة المكرمة', 'السعودية'];
+
+/** A few places of the demo city, as the public geocoder names them in Arabic. */
+export const KNOWN_PLACES: readonly KnownPlace[] = [
+  {
+    name: 'مطار الطائف الدولي',
+    address: ['طريق المطار', 'الحوية', ...TAIF],
+    lat: 21.4834,
+    lon: 40.5443,
+    category: 'aeroway',
+    type: 'aerodrome',
+  },
+  {
+    name: 'قصر شبرا',
+    address: ['شارع الملك فيصل', 'حي الشرفية', ...TAIF],
+    lat: 21.2652,
+    lon: 40.4136,
+    category: 'tourism',
+    type: 'museum',
+  },
+  {
+    name: 'حديقة الردف',
+    address: ['طريق الردف', 'حي الردف', ...TAIF],
+    lat: 21.2545,
+    lon: 40.4265,
+    category: 'leisure',
+    type: 'park',
+  },
+  {
+    name: 'جامعة الطائف',
+    address: ['طريق الحوية', 'الحوية', ...TAIF],
+    lat: 21.4325,
+    lon: 40.4939,
+    category: 'amenity',
+    type: 'university',
+  },
+  {
+    name: 'سوق البلد',
+    address: ['حي البلد', ...TAIF],
+    lat: 21.2703,
+    lon: 40.4176,
+    category: 'amenity',
+    type: 'marketplace',
+  },
+  {
+    name: 'مستشفى الملك فيصل',
+    address: ['شارع الملك فيصل', 'حي الشرفية', ...TAIF],
+    lat: 21.2712,
+    lon: 40.4083,
+    category: 'amenity',
+    type: 'hospital',
+  },
+  { name: 'الهدا', address: TAIF, lat: 21.3667, lon: 40.2833, category: 'place', type: 'village' },
+];
+
+const displayName = (place: KnownPlace) => [place.name, ...place.address].join(', ');
+
+/** The viewbox's centre, "lon1,lat1,lon2,lat2", when it is four numbers. */
+function viewboxCentre(text: string | null): { lat: number; lon: number } | undefined {
+  const parts = text?.split(',') ?? [];
+  if (parts.length !== 4) return undefined;
+  const [lon1, lat1, lon2, lat2] = parts.map((p) => coordinate(p, 180));
+  if (lon1 === undefined || lat1 === undefined || lon2 === undefined || lat2 === undefined) return undefined;
+  return { lat: (lat1 + lat2) / 2, lon: (lon1 + lon2) / 2 };
+}
+
+/** Every word of the query in a place's name or address; the nearest to the viewbox first. */
+function search(ctx: RequestContext): Answer {
+  const format = ctx.query.get('format');
+  if (format !== 'jsonv2' && format !== 'json') return error('format must be json or jsonv2');
+  const words = (ctx.query.get('q') ?? '').trim().toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return error('Nothing to search for.');
+  const limitText = ctx.query.get('limit') ?? '10';
+  const limit = /^\d+$/.test(limitText) ? Math.min(Math.max(Number(limitText), 1), 40) : 10;
+  const centre = viewboxCentre(ctx.query.get('viewbox'));
+  const away = (place: KnownPlace) =>
+    centre ? Math.hypot(place.lat - centre.lat, place.lon - centre.lon) : 0;
+  const found = KNOWN_PLACES.filter((place) => {
+    const text = displayName(place).toLowerCase();
+    return words.every((word) => text.includes(word));
+  }).sort((a, b) => away(a) - away(b));
+  return jsonAnswer(
+    200,
+    found.slice(0, limit).map((place, index) => ({
+      place_id: 200000 + KNOWN_PLACES.indexOf(place),
+      licence: 'Data © OpenStreetMap contributors, ODbL 1.0. https://osm.org/copyright',
+      osm_type: 'way',
+      osm_id: 5000000 + KNOWN_PLACES.indexOf(place),
+      lat: String(place.lat),
+      lon: String(place.lon),
+      ...(format === 'jsonv2'
+        ? { category: place.category, type: place.type, place_rank: 30 }
+        : { class: place.category, type: place.type }),
+      importance: 0.5 - index / 100,
+      addresstype: place.type,
+      name: place.name,
+      display_name: displayName(place),
+      boundingbox: [
+        String(place.lat - 0.002),
+        String(place.lat + 0.002),
+        String(place.lon - 0.002),
+        String(place.lon + 0.002),
+      ],
+    })),
+  );
+}
+
+/** A Nominatim-like geocoder; "reverse" and "search" are the request names for faults. */
 export function startGeocoderServer(opts: { port?: number } = {}): Promise<RunningServer> {
-  const parts = createServerParts(['reverse']);
+  const parts = createServerParts(['reverse', 'search']);
   return startControlledServer({
     port: opts.port ?? 0,
     parts,
     allowHeaders: 'Content-Type, Accept-Language',
-    routes: [{ method: 'GET', pattern: /^\/reverse$/, name: 'reverse', handle: reverse }],
+    routes: [
+      { method: 'GET', pattern: /^\/reverse$/, name: 'reverse', handle: reverse },
+      { method: 'GET', pattern: /^\/search$/, name: 'search', handle: search },
+    ],
   });
 }
 

@@ -273,6 +273,96 @@ describe('geocoder server', () => {
   });
 });
 
+describe('geocoder server search', () => {
+  const query = (q: string, more = '') =>
+    `/search?format=jsonv2&q=${encodeURIComponent(q)}&limit=8&accept-language=ar${more}`;
+  const names = (reply: Awaited<ReturnType<typeof send>>) =>
+    asArray(reply.json()).map((result) => asObject(result).name);
+
+  it('answers a jsonv2 search with places of the demo city, coordinates as texts', async () => {
+    const reply = await send(geocoder.url, 'GET', query('مطار'));
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/json');
+    const [airport, ...others] = asArray(reply.json());
+    expect(others).toEqual([]);
+    expect(asObject(airport)).toMatchObject({
+      lat: '21.4834',
+      lon: '40.5443',
+      category: 'aeroway',
+      name: 'مطار الطائف الدولي',
+      display_name: 'مطار الطائف الدولي, طريق المطار, الحوية, الطائف, منطقة مكة المكرمة, السعودية',
+    });
+  });
+
+  it('finds the places holding every word of the query, the nearest to the viewbox first, up to the limit', async () => {
+    expect(names(await send(geocoder.url, 'GET', query('الملك فيصل')))).toEqual(
+      expect.arrayContaining(['قصر شبرا', 'مستشفى الملك فيصل']),
+    );
+    expect(
+      names(await send(geocoder.url, 'GET', query('الملك فيصل', '&viewbox=40.1083,21.5712,40.7083,20.9712'))),
+    ).toEqual(['مستشفى الملك فيصل', 'قصر شبرا']);
+    expect(names(await send(geocoder.url, 'GET', query('شبرا الحوية')))).toEqual([]);
+    const city = names(await send(geocoder.url, 'GET', query('الطائف').replace('limit=8', 'limit=3')));
+    expect(city).toHaveLength(3);
+  });
+
+  it.each([
+    ['no query', '/search?format=jsonv2'],
+    ['a blank query', '/search?format=jsonv2&q=%20%20'],
+    ['another format', '/search?format=xml&q=x'],
+  ])('refuses %s with 400', async (_label, path) => {
+    const reply = await send(geocoder.url, 'GET', path);
+    expect(reply.status).toBe(400);
+    expect(asObject(reply.json())).toHaveProperty('error');
+  });
+
+  it.each([
+    [
+      'fail',
+      { status: 503, body: 'Service Unavailable', contentType: 'text/plain' },
+      503,
+      'Service Unavailable',
+    ],
+    [
+      'answer HTML',
+      { status: 200, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' },
+      200,
+      '<html><body>Bad Gateway</body></html>',
+    ],
+    ['answer an empty list', { status: 200, body: '[]' }, 200, '[]'],
+  ])('can be told to %s, once', async (_label, override, status, text) => {
+    await send(geocoder.url, 'PUT', '/__control/answers', { request: 'search', ...override });
+    const reply = await send(geocoder.url, 'GET', query('مطار'));
+    expect([reply.status, reply.text]).toEqual([status, text]);
+    expect(names(await send(geocoder.url, 'GET', query('مطار')))).toEqual(['مطار الطائف الدولي']);
+  });
+
+  it('can be told to hang a search, and reverse lookups still answer', async () => {
+    await send(geocoder.url, 'PUT', '/__control/answers', { request: 'search', fault: 'hang' });
+    const controller = new AbortController();
+    const hung = fetch(`${geocoder.url}${query('مطار')}`, { signal: controller.signal });
+    await waitFor('the search', async () =>
+      asObject((await send(geocoder.url, 'GET', '/__control/requests')).json()).count === 1
+        ? true
+        : undefined,
+    );
+    expect((await send(geocoder.url, 'GET', '/reverse?format=jsonv2&lat=21.27&lon=40.415')).status).toBe(200);
+    controller.abort();
+    await expect(hung).rejects.toThrow();
+  });
+
+  it('logs the query as sent', async () => {
+    await send(geocoder.url, 'GET', query('قصر', '&viewbox=40.1,21.5,40.7,20.9'));
+    const entry = asObject(
+      asArray(asObject((await send(geocoder.url, 'GET', '/__control/requests')).json()).requests)[0],
+    );
+    expect(entry.path).toBe('/search');
+    expect(entry.query).toBe(
+      `format=jsonv2&q=${encodeURIComponent('قصر')}&limit=8&accept-language=ar&viewbox=40.1,21.5,40.7,20.9`,
+    );
+  });
+});
+
 describe('closing a stub', () => {
   it('resolves with a request hanging and stops listening', async () => {
     const own = await startGeocoderServer({ port: 0 });

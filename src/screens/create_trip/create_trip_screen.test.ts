@@ -10,6 +10,7 @@ import { CreateTripState, geocoderTimeLimitMs, placemarkAddress } from './create
 
 const tripKey = 'current_client_trip_id';
 const roleKey = 'last_role';
+const recentKey = 'recent_destinations';
 const failedText = 'تعذر إنشاء الرحلة. حاول مرة أخرى.';
 const address: Placemark = {
   street: 'شارع الملك فيصل',
@@ -510,7 +511,37 @@ describe('createTrip', () => {
     expect(opened.state.creatingTrip.value).toBe(false);
     expect(opened.harness.platform.store.values.has(tripKey)).toBe(false);
     expect(opened.harness.platform.store.values.has(roleKey)).toBe(false);
+    expect(opened.harness.platform.store.values.has(recentKey)).toBe(false);
     expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']);
+  });
+
+  it('remembers the destination it sent first among the recent ones, once the trip exists', async () => {
+    const opened = withDestination(await located(), '  مطار الطائف الدولي ');
+    const { values } = opened.harness.platform.store;
+    values.set(
+      recentKey,
+      '[{"label":"قصر شبرا","lat":21.2652,"lon":40.4136},{"label":"مطار الطائف الدولي","lat":21.43,"lon":39.85}]',
+    );
+    answerCreation(() => HttpResponse.json({ trip_id: 8 }));
+    await opened.state.createTrip();
+    expect(values.get(recentKey)).toBe(
+      '[{"label":"مطار الطائف الدولي","lat":21.43,"lon":39.85},{"label":"قصر شبرا","lat":21.2652,"lon":40.4136}]',
+    );
+  });
+
+  it('goes on to the offers page when the destination cannot be remembered', async () => {
+    const opened = withDestination(await located());
+    const { store } = opened.harness.platform;
+    const setString = store.setString.bind(store);
+    store.setString = async (key, value) => {
+      if (key === recentKey) throw new Error('store full');
+      return setString(key, value);
+    };
+    answerCreation(() => HttpResponse.json({ trip_id: 9 }));
+    await opened.state.createTrip();
+    expect(opened.state.errorText.value).toBe('');
+    expect(store.values.get(tripKey)).toBe(9n);
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
   });
 
   it('stays on the page when the trip id cannot be stored', async () => {
@@ -550,6 +581,7 @@ describe('createTrip', () => {
     await creating;
     await vi.waitFor(() => expect(opened.harness.platform.store.values.get(roleKey)).toBe('client'));
     expect(opened.harness.platform.store.values.get(tripKey)).toBe(77n);
+    await vi.waitFor(() => expect(opened.harness.platform.store.values.has(recentKey)).toBe(true));
     expect(opened.harness.pageNames()).toEqual(['HomeScreen']);
     expect(opened.state.creatingTrip.value).toBe(true);
   });

@@ -6,6 +6,7 @@ import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
 import type { PickedLocation } from '../../services/geo_point';
 import { LocalUserService } from '../../services/local_user_service';
+import { RecentDestinations } from '../../services/recent_destinations';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { CreateTripView } from './create_trip_view';
 
@@ -178,12 +179,13 @@ export class CreateTripState {
     try {
       const clientId = await LocalUserService.getClientId(platform.store, platform.clock, platform.random);
       if (!scope.isShown) return;
+      const destinationText = this.destinationText.peek().trim();
       const answer = await ApiService.createTrip(platform.http, {
         clientId,
         pickupText: this.pickupText.peek().trim(),
         pickupLat,
         pickupLon,
-        destinationText: this.destinationText.peek().trim(),
+        destinationText,
         destinationLat,
         destinationLon,
         passengers: BigInt(this.passengers),
@@ -194,6 +196,12 @@ export class CreateTripState {
       // so home resumes it instead of leaving it open with nobody waiting for it.
       await TripStorageService.saveClientTrip(platform.store, tripId);
       await TripStorageService.saveLastRole(platform.store);
+      // A destination the device cannot remember costs this trip nothing.
+      await RecentDestinations.remember(platform.store, {
+        label: destinationText,
+        latitude: destinationLat,
+        longitude: destinationLon,
+      }).catch(() => undefined);
       if (!scope.isShown) return;
       nav.replace({ name: 'OffersScreen', tripId });
     } catch {

@@ -10,6 +10,7 @@ import Refresh from '~icons/ic/baseline-refresh';
 import RemoveCircleOutline from '~icons/ic/baseline-remove-circle-outline';
 import Search from '~icons/ic/baseline-search';
 import type { IconComponent } from '../../ui/icon';
+import { LabelText } from '../../ui/label_text';
 import { Palette } from '../../ui/palette';
 import { AdBanner } from '../../ui/widgets/ad_banner';
 import { Button } from '../../ui/widgets/button';
@@ -17,27 +18,6 @@ import { Card } from '../../ui/widgets/card';
 import type { CreateTripState } from './create_trip_screen';
 import './create_trip.css';
 import { TitleBar } from '../../ui/widgets/title_bar';
-
-// "(21.42250, 39.82620)" inside an Arabic label: left to right on its own, or its numbers swap sides.
-const coordinatesRun = /(\(-?\d+\.\d+, -?\d+\.\d+\))/;
-
-/** A label drawn as text, with any coordinate pair in it isolated. */
-function LabelText({ text }: { text: string }) {
-  const runs = text.split(coordinatesRun);
-  return (
-    <>
-      {runs.map((run, i) =>
-        i % 2 === 1 ? (
-          <bdi key={i} dir="ltr">
-            {run}
-          </bdi>
-        ) : (
-          run
-        ),
-      )}
-    </>
-  );
-}
 
 interface LocationLineProps {
   icon: IconComponent;

@@ -1,14 +1,19 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { ScreenInstance } from '../../app/page';
+import { geocoderBaseUrl } from '../../config';
 import type { PickedLocation } from '../../services/geo_point';
+import { createFakePlatform, type FakePlatform } from '../../testing/fake_platform';
+import { server } from '../../testing/msw_server';
 import { pageHarness } from '../../testing/page_harness';
 import { mapPickerScreen } from './map_picker_screen';
 
-function showPicker() {
+function showPicker(platform?: FakePlatform) {
   let instance: ScreenInstance | undefined;
   const harness = pageHarness({
     name: 'CreateTripScreen',
+    platform,
     pages: {
       MapPickerScreen: ({ name, initialLatitude, initialLongitude }) => ({
         name,
@@ -62,5 +67,137 @@ describe('MapPickerScreen view', () => {
     fireEvent.click(screen.getByRole('button', { name: 'رجوع' }));
     expect(await result).toBeUndefined();
     expect(harness.pageNames()).toEqual(['CreateTripScreen']);
+  });
+});
+
+const searchUrl = `${geocoderBaseUrl}/search`;
+
+function answerSearch(answer: () => Response | Promise<Response>) {
+  const asked: string[] = [];
+  server.use(
+    http.get(searchUrl, ({ request }) => {
+      asked.push(new URL(request.url).searchParams.get('q') ?? '');
+      return answer();
+    }),
+  );
+  return asked;
+}
+
+const field = () => screen.getByRole('searchbox', { name: 'ابحث عن وجهة' }) as HTMLInputElement;
+
+function typeAndSearch(text: string) {
+  fireEvent.input(field(), { target: { value: text } });
+  fireEvent.click(screen.getByRole('button', { name: 'بحث' }));
+}
+
+describe('MapPickerScreen view search', () => {
+  it('draws the field with its placeholder, and a spinner in it while searching', async () => {
+    let answer: (response: Response) => void = () => {};
+    answerSearch(() => new Promise((resolve) => (answer = resolve)));
+    showPicker();
+    expect(field().placeholder).toBe('ابحث عن وجهة');
+    typeAndSearch('مطار');
+    const spinner = await screen.findByRole('progressbar', { name: 'جاري البحث' });
+    expect(spinner.closest('form')).toBe(field().closest('form'));
+    answer(HttpResponse.json([]));
+    await screen.findByText('لا توجد نتائج');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('lists each place with its name in bold over the rest of its address, drawn as text', async () => {
+    answerSearch(() =>
+      HttpResponse.json([
+        {
+          name: 'مطار الطائف الدولي',
+          display_name: 'مطار الطائف الدولي, طريق المطار, الطائف',
+          lat: '21.4834',
+          lon: '40.5443',
+        },
+        { name: '', display_name: '<img src=x onerror=alert(1)>, حي', lat: '21.3', lon: '40.4' },
+      ]),
+    );
+    showPicker();
+    typeAndSearch('مطار');
+    const first = await screen.findByRole('button', { name: /^مطار الطائف الدولي/ });
+    expect(first.querySelector('.map-picker-row-name')?.textContent).toBe('مطار الطائف الدولي');
+    expect(first.querySelector('.map-picker-row-detail')?.textContent).toBe('طريق المطار, الطائف');
+    expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(document.querySelector('.map-picker-search img')).toBeNull();
+  });
+
+  it('shows the failure text and keeps what was typed', async () => {
+    answerSearch(() => new HttpResponse('busy', { status: 503 }));
+    showPicker();
+    typeAndSearch('مطار الطائف');
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر البحث، حاول مرة أخرى');
+    expect(field().value).toBe('مطار الطائف');
+  });
+
+  it('sends the typed query on submit only', async () => {
+    const asked = answerSearch(() => HttpResponse.json([]));
+    showPicker();
+    for (const text of ['ق', 'قص', 'قصر']) fireEvent.input(field(), { target: { value: text } });
+    fireEvent.submit(field().closest('form')!);
+    await screen.findByText('لا توجد نتائج');
+    expect(asked).toEqual(['قصر']);
+  });
+
+  it('closes the list on a picked place and confirms the place by its name', async () => {
+    answerSearch(() =>
+      HttpResponse.json([
+        { name: 'قصر شبرا', display_name: 'قصر شبرا, الطائف', lat: '21.2652', lon: '40.4136' },
+      ]),
+    );
+    const { result } = showPicker();
+    typeAndSearch('قصر');
+    fireEvent.click(await screen.findByRole('button', { name: /^قصر شبرا/ }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^قصر شبرا/ })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'اعتماد هذه الوجهة' }));
+    expect(await result).toEqual({ latitude: 21.2652, longitude: 40.4136, label: 'قصر شبرا' });
+  });
+});
+
+describe('MapPickerScreen view recent destinations', () => {
+  const stored = JSON.stringify([
+    { label: 'مطار الطائف الدولي', lat: 21.4834, lon: 40.5443 },
+    { label: 'وجهة محددة من الخريطة (21.30000, 40.50000)', lat: 21.3, lon: 40.5 },
+  ]);
+
+  function pickerWithRecent() {
+    const platform = createFakePlatform();
+    platform.store.values.set('recent_destinations', stored);
+    return { ...showPicker(platform), platform };
+  }
+
+  it('lists them under their title while the field is focused and empty, coordinates left to right', async () => {
+    pickerWithRecent();
+    expect(screen.queryByRole('heading', { name: 'وجهات سابقة' })).toBeNull();
+    fireEvent.focusIn(field());
+    await screen.findByRole('heading', { name: 'وجهات سابقة' });
+    const tapped = screen.getByRole('button', { name: /^وجهة محددة من الخريطة/ });
+    expect(tapped.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
+    // Focus moving from the field to a row keeps the list.
+    fireEvent.focusOut(field(), { relatedTarget: tapped });
+    expect(screen.queryByRole('heading', { name: 'وجهات سابقة' })).not.toBeNull();
+    fireEvent.input(field(), { target: { value: 'م' } });
+    expect(screen.queryByRole('heading', { name: 'وجهات سابقة' })).toBeNull();
+    fireEvent.input(field(), { target: { value: '' } });
+    fireEvent.focusOut(field(), { relatedTarget: null });
+    expect(screen.queryByRole('heading', { name: 'وجهات سابقة' })).toBeNull();
+  });
+
+  it('returns one at once when tapped', async () => {
+    const { result } = pickerWithRecent();
+    fireEvent.focusIn(field());
+    fireEvent.click(await screen.findByRole('button', { name: 'مطار الطائف الدولي' }));
+    expect(await result).toEqual({ latitude: 21.4834, longitude: 40.5443, label: 'مطار الطائف الدولي' });
+  });
+
+  it('forgets them all with its clear button', async () => {
+    const { platform } = pickerWithRecent();
+    fireEvent.focusIn(field());
+    fireEvent.click(await screen.findByRole('button', { name: 'مسح' }));
+    expect(screen.queryByRole('heading', { name: 'وجهات سابقة' })).toBeNull();
+    await waitFor(() => expect(platform.store.values.has('recent_destinations')).toBe(false));
   });
 });

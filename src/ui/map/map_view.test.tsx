@@ -144,6 +144,31 @@ describe('MapView', () => {
     expect(tap).toHaveBeenCalledTimes(taps);
   });
 
+  it('shows each new focus at its zoom, and nothing moves it back', () => {
+    const tap = vi.fn();
+    const map = drawMap({ onTap: tap });
+    const canvas = map.region.querySelector('.leaflet-container')!;
+    // The map has no size here, so its centre sits at the container's corner.
+    const tappedAt = (x: number) => {
+      fireEvent.click(canvas, { clientX: x, clientY: 0 });
+      return tap.mock.calls.at(-1)![0] as GeoPoint;
+    };
+    const airport = { latitude: 21.4834, longitude: 40.5443 };
+    map.redraw({ onTap: tap, focus: { point: airport, zoom: 16 } });
+    expect(tappedAt(0).latitude).toBeCloseTo(airport.latitude, 4);
+    expect(tappedAt(0).longitude).toBeCloseTo(airport.longitude, 4);
+    // A hundred pixels east at zoom 16.
+    expect(tappedAt(100).longitude - airport.longitude).toBeCloseTo((100 * 360) / (256 * 2 ** 16), 4);
+
+    const palace = { latitude: 21.2652, longitude: 40.4136 };
+    const focus = { point: palace, zoom: 13 };
+    map.redraw({ onTap: tap, focus });
+    expect(tappedAt(100).longitude - palace.longitude).toBeCloseTo((100 * 360) / (256 * 2 ** 13), 4);
+    fireEvent.click(map.region.querySelector('[title="تصغير"]')!);
+    map.redraw({ onTap: tap, focus, markers: [pin('a', centre)] });
+    expect(tappedAt(100).longitude - palace.longitude).toBeCloseTo((100 * 360) / (256 * 2 ** 12), 4);
+  });
+
   it('unmounts the marker content and lets the map go', () => {
     const disposed = vi.fn();
     function Content() {

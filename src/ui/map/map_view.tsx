@@ -26,10 +26,18 @@ export interface MapPolylineSpec {
   readonly weight: number;
 }
 
+/** A place the map is asked to show. */
+export interface MapFocus {
+  readonly point: GeoPoint;
+  readonly zoom: number;
+}
+
 export interface MapViewProps {
-  /** Used once, when the map is created; the map is never re-centred later. */
+  /** Used once, when the map is created; only a new `focus` moves it later. */
   readonly initialCenter: GeoPoint;
   readonly initialZoom: number;
+  /** Each new one centres the map on its point at its zoom; in between, the map stays where it was left. */
+  readonly focus?: MapFocus;
   readonly markers: readonly MapMarkerSpec[];
   /** Drawn in order, later over earlier. */
   readonly polylines: readonly MapPolylineSpec[];
@@ -210,6 +218,11 @@ export function MapView(props: MapViewProps) {
       else map.remove();
     };
   }, []);
+
+  useLayoutEffect(() => {
+    const { focus } = props;
+    if (focus) live.current?.map.setView(toLatLng(focus.point), focus.zoom);
+  }, [props.focus]);
 
   useLayoutEffect(() => {
     const current = live.current;

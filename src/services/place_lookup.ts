@@ -1,0 +1,79 @@
+import { decodeJson } from '../json/json_decode';
+import { field, isJsonArray, type JsonArray, type JsonValue } from '../json/json_value';
+import { toDouble } from '../json/number_reading';
+import type { HttpClient, HttpRequest } from '../platform/platform';
+import type { GeoPoint } from './geo_point';
+
+/** A place the geocoder found by its name. */
+export interface Place {
+  readonly name: string;
+  /** The rest of its address, after the name. */
+  readonly detail: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export const searchTimeLimitMs = 10_000;
+
+/** Half the side, in degrees, of the box around the starting point whose places come first. */
+const nearbyDegrees = 0.3;
+
+// Five decimals put a box's edge within a metre; more would only print the sum's rounding noise.
+const degrees = (value: number) => String(Math.round(value * 1e5) / 1e5);
+
+/** Places by name in Arabic, those around `near` first but not only those. */
+export function searchRequest(baseUrl: string, query: string, near: GeoPoint): HttpRequest {
+  const { latitude, longitude } = near;
+  const viewbox = [
+    longitude - nearbyDegrees,
+    latitude + nearbyDegrees,
+    longitude + nearbyDegrees,
+    latitude - nearbyDegrees,
+  ]
+    .map(degrees)
+    .join(',');
+  const q = encodeURIComponent(query);
+  return {
+    method: 'GET',
+    url: `${baseUrl}/search?format=jsonv2&q=${q}&limit=8&accept-language=ar&viewbox=${viewbox}`,
+    timeoutMs: searchTimeLimitMs,
+  };
+}
+
+const text = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
+
+function placeOf(result: JsonValue): Place | undefined {
+  const latitude = toDouble(field(result, 'lat'));
+  const longitude = toDouble(field(result, 'lon'));
+  if (latitude === undefined || longitude === undefined) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  const [first = '', ...rest] = text(field(result, 'display_name')).split(',');
+  const name = text(field(result, 'name')).trim() || first.trim();
+  // Nothing to show and nothing to send as the destination's text.
+  if (name === '') return undefined;
+  return { name, detail: rest.join(',').trim(), latitude, longitude };
+}
+
+/** The places of a search answer, in its order; a result without a usable point or name is left out. */
+export function readPlaces(results: JsonArray): Place[] {
+  const places: Place[] = [];
+  for (const result of results) {
+    const place = placeOf(result);
+    if (place) places.push(place);
+  }
+  return places;
+}
+
+/** A search by name on the OpenStreetMap geocoding service; anything but a JSON list in a 200 fails. */
+export async function findPlaces(
+  http: HttpClient,
+  baseUrl: string,
+  query: string,
+  near: GeoPoint,
+): Promise<Place[]> {
+  const response = await http.send(searchRequest(baseUrl, query, near));
+  if (response.status !== 200) throw new Error(`Geocoder answered ${response.status}`);
+  const answer = decodeJson(response.body);
+  if (!isJsonArray(answer)) throw new Error('The geocoder answered no list of places');
+  return readPlaces(answer);
+}
