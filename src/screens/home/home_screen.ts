@@ -38,6 +38,8 @@ export class HomeState {
   readonly loadingAds = signal(true);
   /** The pull-to-refresh indicator's own load is running. */
   readonly refreshing = signal(false);
+  /** The trip id saved on the device when home last came into view; undefined without one. */
+  readonly savedTripId = signal<bigint | undefined>(undefined);
   readonly #context: ScreenContext;
 
   constructor(context: ScreenContext) {
@@ -65,6 +67,18 @@ export class HomeState {
     this.refreshing.value = true;
     await this.loadAds();
     if (this.#context.scope.isShown) this.refreshing.value = false;
+  }
+
+  /** Reads the saved trip id alone; whether the trip still runs is the ride button's check to find. */
+  async readSavedTrip(): Promise<void> {
+    const { scope, platform } = this.#context;
+    try {
+      const tripId = await TripStorageService.getClientTrip(platform.store);
+      if (scope.isShown) this.savedTripId.value = tripId;
+    } catch {
+      // No card then: the ride button reports a store that cannot be read.
+      if (scope.isShown) this.savedTripId.value = undefined;
+    }
   }
 
   /** Resumes a trip still running, else opens a new request. */
@@ -125,11 +139,16 @@ export const HomeScreen = (): Page => ({
     return {
       View: () => h(HomeView, { state }),
       start() {
+        void state.readSavedTrip();
         void state.loadAds();
         // The request page is the next one the passenger opens: fetch its code before the tap.
         whenIdle(context.scope, () => {
           loadCreateTripScreen().catch(() => undefined);
         });
+      },
+      // The trip may have been saved or dropped while home lay under another page or the app was away.
+      resumed() {
+        void state.readSavedTrip();
       },
     };
   },

@@ -1,17 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../app/app_view';
+import type { PageStack } from '../../app/page_stack';
 import { backendBaseUrl } from '../../config';
+import { createFakePlatform } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { pullThresholdPx } from '../../ui/widgets/pull_to_refresh';
-import { loadCreateTripScreen } from '../pages';
+import { HomeScreen, loadCreateTripScreen, loadOffersScreen } from '../pages';
 import { HomeState } from './home_screen';
 import { HomeView } from './home_view';
 
 let harness: PageHarness | undefined;
 afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));
-afterAll(() => loadCreateTripScreen());
+afterAll(() => Promise.all([loadCreateTripScreen(), loadOffersScreen()]));
 
 type AdInput = Record<string, string | null>;
 
@@ -72,6 +75,84 @@ describe('HomeView', () => {
     expect(flag?.style.background.toLowerCase()).toMatch(/#111111|rgb\(17, 17, 17\)/);
     expect(flag?.style.color.toLowerCase()).toMatch(/#f4b400|rgb\(244, 180, 0\)/);
   });
+});
+
+describe('the ride in progress card', () => {
+  const tripKey = 'current_client_trip_id';
+  const card = () => screen.queryByRole('heading', { name: 'لديك رحلة جارية' });
+  const showsCard = () => screen.findByRole('heading', { name: 'لديك رحلة جارية' });
+
+  /** The real home page, covered by another page, on a stack drawn as the app draws it. */
+  function homeUnderAPage(saved?: bigint): PageHarness {
+    const platform = createFakePlatform();
+    if (saved !== undefined) platform.store.values.set(tripKey, saved);
+    adsAnswer([]);
+    harness = pageHarness({ below: [HomeScreen()], name: 'Above', platform });
+    render(<App stack={harness.stack} />);
+    return harness;
+  }
+
+  /** The real home page alone on the stack. */
+  function homeOnTop(saved?: bigint): PageHarness {
+    const h = homeUnderAPage(saved);
+    h.stack.back();
+    return h;
+  }
+
+  it('stands between the header and the search card while a trip is saved, read without a request', async () => {
+    const paths: string[] = [];
+    const listener = ({ request }: { request: Request }) => void paths.push(new URL(request.url).pathname);
+    server.events.on('request:start', listener);
+    try {
+      homeOnTop(57n);
+      const heading = await showsCard();
+      const follows = (a: Node, b: Node) =>
+        Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+      expect(follows(screen.getByText('نوفرا-دورفسك'), heading)).toBe(true);
+      expect(follows(heading, screen.getByRole('button', { name: 'اطلب مشوار' }))).toBe(true);
+      // The ads' answer is the last thing home waits for.
+      await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    } finally {
+      server.events.removeListener('request:start', listener);
+    }
+    expect(paths).toEqual(['/ads']);
+  });
+
+  it('resumes the trip exactly as the ride button does', async () => {
+    server.use(http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status: 'bidding' })));
+    const h = homeOnTop(57n);
+    await showsCard();
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة الرحلة' }));
+    await vi.waitFor(() => expect(h.pageNames()).toEqual(['HomeScreen', 'OffersScreen']));
+    expect(h.stack.pages[1]?.params).toEqual({ tripId: 57n });
+  });
+
+  it('goes once the check has dropped the trip and home is back on top', async () => {
+    server.use(http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status: 'completed' })));
+    const h = homeOnTop(57n);
+    await showsCard();
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة الرحلة' }));
+    await vi.waitFor(() => expect(h.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']));
+    h.stack.back();
+    await screen.findByRole('button', { name: 'اطلب مشوار' });
+    await vi.waitFor(() => expect(card()).toBeNull());
+  });
+
+  it.each([
+    ['comes back on top', homeUnderAPage, (stack: PageStack) => stack.back()],
+    ['returns to the foreground', homeOnTop, (stack: PageStack) => stack.resumeTop()],
+  ])(
+    'appears when home %s with a trip saved meanwhile, and goes once it is cleared',
+    async (_name, open, bringBack) => {
+      const h = open();
+      h.platform.store.values.set(tripKey, 61n);
+      bringBack(h.stack);
+      await showsCard();
+      h.platform.store.values.delete(tripKey);
+      h.stack.resumeTop();
+      await vi.waitFor(() => expect(card()).toBeNull());
+    },
+  );
 });
 
 describe('buildAdsSection', () => {

@@ -3,6 +3,7 @@ import Campaign from '~icons/ic/baseline-campaign';
 import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import MyLocation from '~icons/ic/baseline-my-location';
+import Navigation from '~icons/ic/baseline-navigation';
 import OpenInNew from '~icons/ic/baseline-open-in-new';
 import Search from '~icons/ic/baseline-search';
 import type { AdRecord } from '../../services/ads_service';
@@ -69,6 +70,23 @@ export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void })
           subtitle="اختر الوجهة من الخريطة"
         />
         <Button label="اطلب مشوار" icon={Search} loading={false} onPressed={onRequestRide} />
+      </div>
+    </Card>
+  );
+}
+
+/** Shown while a trip id is saved: its button runs the ride button's own check. */
+export function RideInProgressCard({ onResume }: { onResume: () => void }) {
+  return (
+    <Card padding="16px" color={Palette.paleAmber}>
+      <div class="ride-in-progress">
+        <div class="ride-in-progress-row">
+          <span class="badge badge-black">
+            <LocalTaxi class="icon" />
+          </span>
+          <h2 class="ride-in-progress-title">لديك رحلة جارية</h2>
+        </div>
+        <Button label="متابعة الرحلة" icon={Navigation} loading={false} onPressed={onResume} />
       </div>
     </Card>
   );
@@ -155,6 +173,9 @@ export function HomeView({ state }: { state: HomeState }) {
         onRefresh={() => void state.refresh()}
       >
         <HeroHeader />
+        {state.savedTripId.value !== undefined && (
+          <RideInProgressCard onResume={() => void state.openCreateTrip()} />
+        )}
         <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
         {buildAdsSection(state)}
       </PullToRefresh>
