@@ -10,7 +10,7 @@ import { namedPage, type PageHarness, pageHarness } from '../../testing/page_har
 import { pullThresholdPx } from '../../ui/widgets/pull_to_refresh';
 import { HomeScreen, loadCreateTripScreen, loadOffersScreen } from '../pages';
 import { HomeState } from './home_screen';
-import { HomeView } from './home_view';
+import { currentAdPage, HomeView } from './home_view';
 
 let harness: PageHarness | undefined;
 afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));
@@ -187,6 +187,50 @@ describe('buildAdsSection', () => {
       'الثالث',
     ]);
     expect((document.querySelector('.ads-pager') as HTMLElement).scrollLeft).toBe(0);
+  });
+
+  const dots = () => [...document.querySelectorAll('.ads-dot')];
+
+  it('puts one dot per ad under the strip, hidden from screen readers, the first filled', async () => {
+    await showHome([fullAd, { ...fullAd, title: 'الثاني' }, { ...fullAd, title: 'الثالث' }]);
+    expect(dots().map((dot) => dot.classList.contains('ads-dot-current'))).toEqual([true, false, false]);
+    expect(document.querySelector('.ads-dots')?.getAttribute('aria-hidden')).toBe('true');
+    expect(adsRegion()?.contains(document.querySelector('.ads-dots'))).toBe(true);
+  });
+
+  it('fills the dot of the page the strip is swiped to, and keeps one filled when a refresh brings fewer ads', async () => {
+    const { state } = await showHome([fullAd, fullAd, fullAd]);
+    const pager = document.querySelector('.ads-pager') as HTMLElement;
+    Object.defineProperty(pager, 'clientWidth', { value: 328 });
+    pager.scrollLeft = -656;
+    fireEvent.scroll(pager);
+    await vi.waitFor(() => expect(dots()[2]?.classList.contains('ads-dot-current')).toBe(true));
+    expect(document.querySelectorAll('.ads-dot-current')).toHaveLength(1);
+    adsAnswer([fullAd, fullAd]);
+    await state.refresh();
+    await vi.waitFor(() => expect(dots()).toHaveLength(2));
+    expect(dots()[1]?.classList.contains('ads-dot-current')).toBe(true);
+  });
+
+  it('shows no dots for a single ad', async () => {
+    await showHome([fullAd]);
+    expect(pages()).toHaveLength(1);
+    expect(dots()).toEqual([]);
+  });
+
+  it.each([
+    [0, 0],
+    [-100, 0],
+    [-200, 1],
+    [-328, 1],
+    [-656, 2],
+    [656, 2],
+  ])('a strip scrolled to %d of 328-wide pages stands on page %d', (scrollLeft, page) => {
+    expect(currentAdPage(scrollLeft, 328)).toBe(page);
+  });
+
+  it('a strip not laid out yet stands on its first page', () => {
+    expect(currentAdPage(-200, 0)).toBe(0);
   });
 
   it('draws a full ad: lazy picture, title, subtitle, the open-in-new icon, and a tap opens its link', async () => {

@@ -153,13 +153,39 @@ export function buildAdsSection(state: HomeState) {
   }
   const ads = state.ads.value;
   if (ads.length === 0) return null;
+  return <AdsPager ads={ads} onOpen={(url) => void state.openAdLink(url)} />;
+}
+
+/** The page that fills most of the strip: right to left, the first page sits at 0 and the next ones at negative offsets. */
+export function currentAdPage(scrollLeft: number, pageWidth: number): number {
+  return pageWidth > 0 ? Math.round(Math.abs(scrollLeft) / pageWidth) : 0;
+}
+
+function AdsPager({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (url: string) => void }) {
+  const [scrolledTo, setScrolledTo] = useState(0);
+  // A refresh may bring fewer ads than the page last scrolled to.
+  const current = Math.min(scrolledTo, ads.length - 1);
+  const onScroll = (event: Event) => {
+    const pager = event.currentTarget as HTMLElement;
+    setScrolledTo(currentAdPage(pager.scrollLeft, pager.clientWidth));
+  };
   return (
-    <section class="ads-pager" aria-label="إعلانات">
-      {ads.map((ad, index) => (
-        <div class="ads-page" key={index}>
-          <AdCard ad={ad} onOpen={(url) => void state.openAdLink(url)} />
+    <section class="ads" aria-label="إعلانات">
+      <div class="ads-pager" onScroll={onScroll}>
+        {ads.map((ad, index) => (
+          <div class="ads-page" key={index}>
+            <AdCard ad={ad} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+      {/* A screen reader meets every ad in turn already; the dots only show sighted eyes where the strip stands. */}
+      {ads.length > 1 && (
+        <div class="ads-dots" aria-hidden="true">
+          {ads.map((_, index) => (
+            <span key={index} class={index === current ? 'ads-dot ads-dot-current' : 'ads-dot'} />
+          ))}
         </div>
-      ))}
+      )}
     </section>
   );
 }
