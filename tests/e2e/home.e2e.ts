@@ -61,7 +61,7 @@ describe('home', () => {
     await showsPage(2);
     await page.waitForTimeout(1500);
     expect(await visibleAdPage(page)).toBe(2);
-    // No page indicator, nothing but the three pages; and no swipe was taken for a tap.
+    // Nothing but the three pages in the strip; and no swipe was taken for a tap.
     expect(await page.evaluate(() => document.querySelector('.ads-pager')!.children.length)).toBe(3);
     expect(context.pages()).toHaveLength(1);
   });

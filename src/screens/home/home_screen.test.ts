@@ -142,6 +142,60 @@ describe('HomeScreen openCreateTrip', () => {
   });
 });
 
+/** Every request that leaves during `run`, answered or not. */
+async function requestsDuring(run: () => Promise<void>): Promise<string[]> {
+  const urls: string[] = [];
+  const listener = ({ request }: { request: Request }) => void urls.push(request.url);
+  server.events.on('request:start', listener);
+  try {
+    await run();
+  } finally {
+    server.events.removeListener('request:start', listener);
+  }
+  return urls;
+}
+
+describe('HomeScreen readSavedTrip', () => {
+  it.each([
+    ['a saved id', 57n],
+    ['no saved id', undefined],
+  ])('with %s holds exactly what the device holds, and asks nobody', async (_name, saved) => {
+    const { state } = openHome(saved);
+    state.savedTripId.value = 99n;
+    const requests = await requestsDuring(() => state.readSavedTrip());
+    expect(state.savedTripId.value).toBe(saved);
+    expect(requests).toEqual([]);
+  });
+
+  it('goes away once the check drops the trip and home reads again', async () => {
+    tripAnswers(() => HttpResponse.json({ status: 'completed' }));
+    const { harness, state } = openHome(57n);
+    await state.readSavedTrip();
+    await state.openCreateTrip();
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']);
+    await state.readSavedTrip();
+    expect(state.savedTripId.value).toBeUndefined();
+  });
+
+  it('holds none when the store cannot be read, and says nothing', async () => {
+    const { harness, state } = openHome(57n);
+    state.savedTripId.value = 57n;
+    harness.platform.store.failing = true;
+    await state.readSavedTrip();
+    expect(state.savedTripId.value).toBeUndefined();
+    expect(harness.platform.logLines).toEqual([]);
+    expect(shownMessage(harness)).toBeUndefined();
+  });
+
+  it('changes nothing once home has gone', async () => {
+    const { harness, state } = openHome(57n);
+    const done = state.readSavedTrip();
+    harness.stack.setRoot(namedPage('Elsewhere'));
+    await done;
+    expect(state.savedTripId.value).toBeUndefined();
+  });
+});
+
 const ad = (title: string) => ({ title, subtitle: '', image_url: '', target_url: '' });
 
 describe('HomeScreen loadAds', () => {

@@ -7,6 +7,7 @@ import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
 import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
+import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeView } from './home_view';
 
 export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
@@ -36,6 +37,8 @@ export class HomeState {
   readonly loadingAds = signal(true);
   /** The pull-to-refresh indicator's own load is running. */
   readonly refreshing = signal(false);
+  /** The trip id saved on the device when home last came into view; undefined without one. */
+  readonly savedTripId = signal<bigint | undefined>(undefined);
   readonly #context: ScreenContext;
 
   constructor(context: ScreenContext) {
@@ -63,6 +66,18 @@ export class HomeState {
     this.refreshing.value = true;
     await this.loadAds();
     if (this.#context.scope.isShown) this.refreshing.value = false;
+  }
+
+  /** Reads the saved trip id alone; whether the trip still runs is the ride button's check to find. */
+  async readSavedTrip(): Promise<void> {
+    const { scope, platform } = this.#context;
+    try {
+      const tripId = await TripStorageService.getClientTrip(platform.store);
+      if (scope.isShown) this.savedTripId.value = tripId;
+    } catch {
+      // No card then: the ride button reports a store that cannot be read.
+      if (scope.isShown) this.savedTripId.value = undefined;
+    }
   }
 
   /** Resumes a trip still running, else opens a new request. */
@@ -94,9 +109,14 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
   return {
     View: () => h(HomeView, { state }),
     start() {
+      void state.readSavedTrip();
       void state.loadAds();
       // The request page is the next one the passenger opens: fetch its code before the tap.
       context.scope.whenIdle(() => context.nav.fetchAhead('CreateTripScreen'));
+    },
+    // The trip may have been saved or dropped while home lay under another page or the app was away.
+    resumed() {
+      void state.readSavedTrip();
     },
   };
 }

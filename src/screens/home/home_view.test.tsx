@@ -1,12 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../app/app_view';
+import type { PageStack } from '../../app/page_stack';
 import { backendBaseUrl } from '../../config';
+import { createFakePlatform } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { pullThresholdPx } from '../../ui/widgets/pull_to_refresh';
-import { HomeState } from './home_screen';
-import { HomeView } from './home_view';
+import { HomeState, homeScreen } from './home_screen';
+import { currentAdPage, HomeView } from './home_view';
 
 let harness: PageHarness | undefined;
 afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));
@@ -72,6 +75,84 @@ describe('HomeView', () => {
   });
 });
 
+describe('the ride in progress card', () => {
+  const tripKey = 'current_client_trip_id';
+  const card = () => screen.queryByRole('heading', { name: 'لديك رحلة جارية' });
+  const showsCard = () => screen.findByRole('heading', { name: 'لديك رحلة جارية' });
+
+  /** The real home page, covered by another page, on a stack drawn as the app draws it. */
+  function homeUnderAPage(saved?: bigint): PageHarness {
+    const platform = createFakePlatform();
+    if (saved !== undefined) platform.store.values.set(tripKey, saved);
+    adsAnswer([]);
+    harness = pageHarness({ below: [{ name: 'HomeScreen', create: homeScreen }], name: 'Above', platform });
+    render(<App stack={harness.stack} />);
+    return harness;
+  }
+
+  /** The real home page alone on the stack. */
+  function homeOnTop(saved?: bigint): PageHarness {
+    const h = homeUnderAPage(saved);
+    h.stack.back();
+    return h;
+  }
+
+  it('stands between the header and the search card while a trip is saved, read without a request', async () => {
+    const paths: string[] = [];
+    const listener = ({ request }: { request: Request }) => void paths.push(new URL(request.url).pathname);
+    server.events.on('request:start', listener);
+    try {
+      homeOnTop(57n);
+      const heading = await showsCard();
+      const follows = (a: Node, b: Node) =>
+        Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+      expect(follows(screen.getByText('نوفرا-دورفسك'), heading)).toBe(true);
+      expect(follows(heading, screen.getByRole('button', { name: 'اطلب مشوار' }))).toBe(true);
+      // The ads' answer is the last thing home waits for.
+      await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    } finally {
+      server.events.removeListener('request:start', listener);
+    }
+    expect(paths).toEqual(['/ads']);
+  });
+
+  it('resumes the trip exactly as the ride button does', async () => {
+    server.use(http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status: 'bidding' })));
+    const h = homeOnTop(57n);
+    await showsCard();
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة الرحلة' }));
+    await vi.waitFor(() => expect(h.pageNames()).toEqual(['HomeScreen', 'OffersScreen']));
+    expect(h.routes()).toEqual([{ name: 'OffersScreen', tripId: 57n }]);
+  });
+
+  it('goes once the check has dropped the trip and home is back on top', async () => {
+    server.use(http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status: 'completed' })));
+    const h = homeOnTop(57n);
+    await showsCard();
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة الرحلة' }));
+    await vi.waitFor(() => expect(h.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']));
+    h.stack.back();
+    await screen.findByRole('button', { name: 'اطلب مشوار' });
+    await vi.waitFor(() => expect(card()).toBeNull());
+  });
+
+  it.each([
+    ['comes back on top', homeUnderAPage, (stack: PageStack) => stack.back()],
+    ['returns to the foreground', homeOnTop, (stack: PageStack) => stack.resumeTop()],
+  ])(
+    'appears when home %s with a trip saved meanwhile, and goes once it is cleared',
+    async (_name, open, bringBack) => {
+      const h = open();
+      h.platform.store.values.set(tripKey, 61n);
+      bringBack(h.stack);
+      await showsCard();
+      h.platform.store.values.delete(tripKey);
+      h.stack.resumeTop();
+      await vi.waitFor(() => expect(card()).toBeNull());
+    },
+  );
+});
+
 describe('buildAdsSection', () => {
   it('shows a spinner until the first load ends', async () => {
     await showHome();
@@ -104,6 +185,50 @@ describe('buildAdsSection', () => {
       'الثالث',
     ]);
     expect((document.querySelector('.ads-pager') as HTMLElement).scrollLeft).toBe(0);
+  });
+
+  const dots = () => [...document.querySelectorAll('.ads-dot')];
+
+  it('puts one dot per ad under the strip, hidden from screen readers, the first filled', async () => {
+    await showHome([fullAd, { ...fullAd, title: 'الثاني' }, { ...fullAd, title: 'الثالث' }]);
+    expect(dots().map((dot) => dot.classList.contains('ads-dot-current'))).toEqual([true, false, false]);
+    expect(document.querySelector('.ads-dots')?.getAttribute('aria-hidden')).toBe('true');
+    expect(adsRegion()?.contains(document.querySelector('.ads-dots'))).toBe(true);
+  });
+
+  it('fills the dot of the page the strip is swiped to, and keeps one filled when a refresh brings fewer ads', async () => {
+    const { state } = await showHome([fullAd, fullAd, fullAd]);
+    const pager = document.querySelector('.ads-pager') as HTMLElement;
+    Object.defineProperty(pager, 'clientWidth', { value: 328 });
+    pager.scrollLeft = -656;
+    fireEvent.scroll(pager);
+    await vi.waitFor(() => expect(dots()[2]?.classList.contains('ads-dot-current')).toBe(true));
+    expect(document.querySelectorAll('.ads-dot-current')).toHaveLength(1);
+    adsAnswer([fullAd, fullAd]);
+    await state.refresh();
+    await vi.waitFor(() => expect(dots()).toHaveLength(2));
+    expect(dots()[1]?.classList.contains('ads-dot-current')).toBe(true);
+  });
+
+  it('shows no dots for a single ad', async () => {
+    await showHome([fullAd]);
+    expect(pages()).toHaveLength(1);
+    expect(dots()).toEqual([]);
+  });
+
+  it.each([
+    [0, 0],
+    [-100, 0],
+    [-200, 1],
+    [-328, 1],
+    [-656, 2],
+    [656, 2],
+  ])('a strip scrolled to %d of 328-wide pages stands on page %d', (scrollLeft, page) => {
+    expect(currentAdPage(scrollLeft, 328)).toBe(page);
+  });
+
+  it('a strip not laid out yet stands on its first page', () => {
+    expect(currentAdPage(-200, 0)).toBe(0);
   });
 
   it('draws a full ad: lazy picture, title, subtitle, the open-in-new icon, and a tap opens its link', async () => {

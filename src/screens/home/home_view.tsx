@@ -3,6 +3,7 @@ import Campaign from '~icons/ic/baseline-campaign';
 import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import MyLocation from '~icons/ic/baseline-my-location';
+import Navigation from '~icons/ic/baseline-navigation';
 import OpenInNew from '~icons/ic/baseline-open-in-new';
 import Search from '~icons/ic/baseline-search';
 import type { AdRecord } from '../../services/ads_service';
@@ -74,6 +75,23 @@ export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void })
   );
 }
 
+/** Shown while a trip id is saved: its button runs the ride button's own check. */
+export function RideInProgressCard({ onResume }: { onResume: () => void }) {
+  return (
+    <Card padding="16px" color={Palette.paleAmber}>
+      <div class="ride-in-progress">
+        <div class="ride-in-progress-row">
+          <span class="badge badge-black">
+            <LocalTaxi class="icon" />
+          </span>
+          <h2 class="ride-in-progress-title">لديك رحلة جارية</h2>
+        </div>
+        <Button label="متابعة الرحلة" icon={Navigation} loading={false} onPressed={onResume} />
+      </div>
+    </Card>
+  );
+}
+
 /** The ad's picture, only from a web address; the campaign icon when there is none or it fails. */
 function AdPicture({ address }: { address: string }) {
   const src = safeWebUrl(address);
@@ -135,13 +153,39 @@ export function buildAdsSection(state: HomeState) {
   }
   const ads = state.ads.value;
   if (ads.length === 0) return null;
+  return <AdsPager ads={ads} onOpen={(url) => void state.openAdLink(url)} />;
+}
+
+/** The page that fills most of the strip: right to left, the first page sits at 0 and the next ones at negative offsets. */
+export function currentAdPage(scrollLeft: number, pageWidth: number): number {
+  return pageWidth > 0 ? Math.round(Math.abs(scrollLeft) / pageWidth) : 0;
+}
+
+function AdsPager({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (url: string) => void }) {
+  const [scrolledTo, setScrolledTo] = useState(0);
+  // A refresh may bring fewer ads than the page last scrolled to.
+  const current = Math.min(scrolledTo, ads.length - 1);
+  const onScroll = (event: Event) => {
+    const pager = event.currentTarget as HTMLElement;
+    setScrolledTo(currentAdPage(pager.scrollLeft, pager.clientWidth));
+  };
   return (
-    <section class="ads-pager" aria-label="إعلانات">
-      {ads.map((ad, index) => (
-        <div class="ads-page" key={index}>
-          <AdCard ad={ad} onOpen={(url) => void state.openAdLink(url)} />
+    <section class="ads" aria-label="إعلانات">
+      <div class="ads-pager" onScroll={onScroll}>
+        {ads.map((ad, index) => (
+          <div class="ads-page" key={index}>
+            <AdCard ad={ad} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+      {/* A screen reader meets every ad in turn already; the dots only show sighted eyes where the strip stands. */}
+      {ads.length > 1 && (
+        <div class="ads-dots" aria-hidden="true">
+          {ads.map((_, index) => (
+            <span key={index} class={index === current ? 'ads-dot ads-dot-current' : 'ads-dot'} />
+          ))}
         </div>
-      ))}
+      )}
     </section>
   );
 }
@@ -155,6 +199,9 @@ export function HomeView({ state }: { state: HomeState }) {
         onRefresh={() => void state.refresh()}
       >
         <HeroHeader />
+        {state.savedTripId.value !== undefined && (
+          <RideInProgressCard onResume={() => void state.openCreateTrip()} />
+        )}
         <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
         {buildAdsSection(state)}
       </PullToRefresh>
