@@ -102,6 +102,8 @@ function iconFor(spec: MapMarkerSpec, holder: HTMLElement): L.DivIcon {
   });
 }
 
+// The page's own animation frames, looked up at each call: Leaflet keeps the copy it took at import,
+// which a test's fake clock never reaches.
 function stopGlide(entry: LiveMarker): void {
   if (entry.frame !== undefined) cancelAnimationFrame(entry.frame);
   entry.frame = undefined;
