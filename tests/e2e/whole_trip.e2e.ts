@@ -12,9 +12,13 @@ const destination = { destination_lat: 21.3, destination_lon: 40.5 };
 
 const wholeTripButton = (phone: Phone) => phone.page.getByRole('button', { name: 'عرض الرحلة كاملة' });
 
-/** The markers whose whole halo lies on the map's visible part: inside the map and below its top bar. */
+/**
+ * The markers whose whole halo lies on the map's visible part, inside the map and below its top bar,
+ * once the camera has come to rest.
+ */
 function markersInSight(phone: Phone) {
   return phone.page.evaluate(() => {
+    if (document.querySelector('.tracking-map .leaflet-zoom-anim')) return 'moving';
     const map = document.querySelector('.tracking-map-section')!.getBoundingClientRect();
     const bar = document.querySelector('.tracking-top-bar')!.getBoundingClientRect();
     const byHalo: Record<string, string> = {
@@ -123,7 +127,7 @@ describe('the whole trip on the tracking map', () => {
     await wholeTripButton(phone).click();
     await expect.poll(tileZooms).toContain(16);
     expect(Math.max(...(await tileZooms()))).toBe(16);
-    expect(await markersInSight(phone)).toEqual(['pickup', 'taxi']);
+    await expect.poll(() => markersInSight(phone)).toEqual(['pickup', 'taxi']);
   });
 
   it('glides the taxi to its new position, and moves it at once for a passenger who asks for less motion', async () => {
