@@ -89,11 +89,13 @@ describe('DriverCard', () => {
 describe('map layers', () => {
   const picture = trackingPicture(full);
 
-  it('draws the three markers in order, 70 by 70, centred', () => {
-    expect(trackingMarkers(picture).map((m) => [m.id, m.point, m.width, m.height, m.anchor])).toEqual([
-      ['driver', driver, 70, 70, 'center'],
-      ['pickup', pickup, 70, 70, 'center'],
-      ['destination', destination, 70, 70, 'center'],
+  it('draws the three markers in order, 70 by 70, centred, and only the taxi glides', () => {
+    expect(
+      trackingMarkers(picture).map((m) => [m.id, m.point, m.width, m.height, m.anchor, m.glide ?? false]),
+    ).toEqual([
+      ['driver', driver, 70, 70, 'center', true],
+      ['pickup', pickup, 70, 70, 'center', false],
+      ['destination', destination, 70, 70, 'center', false],
     ]);
   });
 
@@ -150,6 +152,7 @@ describe('TripTrackingView', () => {
     const bar = container.querySelector('.tracking-top-bar')!;
     expect([...bar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'))).toEqual([
       'الرئيسية',
+      'عرض الرحلة كاملة',
       'تحديث',
     ]);
     expect(screen.getByText('سالم')).toBeTruthy();

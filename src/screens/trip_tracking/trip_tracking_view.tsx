@@ -1,23 +1,31 @@
 import { useComputed } from '@preact/signals';
-import { useMemo, useState } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import ArrowForward from '~icons/ic/baseline-arrow-forward';
 import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import PersonPinCircle from '~icons/ic/baseline-person-pin-circle';
 import Refresh from '~icons/ic/baseline-refresh';
+import ZoomOutMap from '~icons/ic/baseline-zoom-out-map';
 import type { GeoPoint } from '../../services/geo_point';
+import { tripStatus } from '../../services/trip_status';
 import type { IconComponent } from '../../ui/icon';
-import { type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
+import { type MapCamera, type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
 import { memo } from '../../ui/memo';
 import { Palette } from '../../ui/palette';
 import { DriverCard } from './driver_card';
 import type { TrackingPicture, TripTrackingState } from './trip_tracking_screen';
+import { wholeTripPoints } from './whole_trip';
 import './trip_tracking.css';
 
 const materialGreen = '#4CAF50';
 const materialRed = '#F44336';
 const markerSize = 70;
 const initialZoom = 15;
+// A driver already at the pickup is shown at street level, not as a close-up of one corner.
+const wholeTripMaxZoom = 16;
+// Half a marker, so that its halo stays inside the map, and a little air.
+const haloRoom = markerSize / 2 + 8;
 
 export function MapMarker({ icon: Icon, color }: { icon: IconComponent; color: string }) {
   return (
@@ -41,7 +49,7 @@ function marker(id: string, point: GeoPoint, content: MapMarkerSpec['content']):
 
 export function trackingMarkers(picture: TrackingPicture): MapMarkerSpec[] {
   const markers: MapMarkerSpec[] = [];
-  if (picture.driver) markers.push(marker('driver', picture.driver, taxiMarker));
+  if (picture.driver) markers.push({ ...marker('driver', picture.driver, taxiMarker), glide: true });
   markers.push(marker('pickup', picture.pickup, pickupMarker));
   if (picture.destination) markers.push(marker('destination', picture.destination, destinationMarker));
   return markers;
@@ -65,7 +73,13 @@ export function trackingLines(
   return lines;
 }
 
-function TrackingMap({ state }: { state: TripTrackingState }) {
+function TrackingMap({
+  state,
+  camera,
+}: {
+  state: TripTrackingState;
+  camera: RefObject<MapCamera | undefined>;
+}) {
   // Taken from the first trip shown: the camera is the passenger's from then on.
   const [initialCenter] = useState(() => state.picture.peek().driver ?? state.picture.peek().pickup);
   const markers = useComputed(() => trackingMarkers(state.picture.value));
@@ -79,6 +93,7 @@ function TrackingMap({ state }: { state: TripTrackingState }) {
       initialZoom={initialZoom}
       markers={markers.value}
       polylines={lines.value}
+      camera={camera}
       ariaLabel="خريطة الرحلة"
     />
   );
@@ -128,14 +143,28 @@ export function TripTrackingView({ state }: { state: TripTrackingState }) {
 
 // Drawn once; each live piece reads only what it shows, so a poll redraws no more than what changed.
 function TrackingPage({ state }: { state: TripTrackingState }) {
+  const camera = useRef<MapCamera | undefined>(undefined);
+  const section = useRef<HTMLElement>(null);
+  const topBar = useRef<HTMLDivElement>(null);
+  const showWholeTrip = () => {
+    // The top bar lies over the map: the markers are fitted into the part below it.
+    const barBottom =
+      topBar.current!.getBoundingClientRect().bottom - section.current!.getBoundingClientRect().top;
+    const points = wholeTripPoints(state.picture.peek(), tripStatus(state.trip.peek()));
+    const padding = { top: barBottom + haloRoom, right: haloRoom, bottom: haloRoom, left: haloRoom };
+    camera.current?.fitTo(points, padding, wholeTripMaxZoom);
+  };
   return (
     <div class="page tracking-page">
-      <section class="tracking-map-section">
-        <TrackingMap state={state} />
-        <div class="tracking-top-bar">
+      <section ref={section} class="tracking-map-section">
+        <TrackingMap state={state} camera={camera} />
+        <div ref={topBar} class="tracking-top-bar">
           <CircleButton icon={ArrowForward} label="الرئيسية" onTap={() => state.goHome()} />
           <LiveTopPill state={state} />
-          <CircleButton icon={Refresh} label="تحديث" onTap={() => void state.loadTrip()} />
+          <div class="tracking-top-bar-actions">
+            <CircleButton icon={ZoomOutMap} label="عرض الرحلة كاملة" onTap={showWholeTrip} />
+            <CircleButton icon={Refresh} label="تحديث" onTap={() => void state.loadTrip()} />
+          </div>
         </div>
       </section>
       <LiveDriverCard state={state} />

@@ -1,8 +1,15 @@
 import { fireEvent, render } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../services/geo_point';
 import { leafletLayerCount } from '../../testing/map_layers';
-import { type MapMarkerSpec, type MapPolylineSpec, MapView, type MapViewProps } from './map_view';
+import { glideMs } from './glide';
+import {
+  type MapCamera,
+  type MapMarkerSpec,
+  type MapPolylineSpec,
+  MapView,
+  type MapViewProps,
+} from './map_view';
 
 const centre: GeoPoint = { latitude: 21.4225, longitude: 39.8262 };
 
@@ -177,5 +184,158 @@ describe('MapView', () => {
     const map = drawMap({ markers: [{ ...pin('a', centre), content: <Content /> }] });
     map.unmount();
     expect(disposed).toHaveBeenCalled();
+  });
+});
+
+/** happy-dom answers media queries from its device settings. */
+function preferReducedMotion(value: 'reduce' | 'no-preference') {
+  (
+    window as unknown as { happyDOM: { settings: { device: { prefersReducedMotion: string } } } }
+  ).happyDOM.settings.device.prefersReducedMotion = value;
+}
+
+/** Where a marker's point is drawn, in pixels from the map's top left corner. */
+function drawnAt(region: HTMLElement, icon: Element | null | undefined) {
+  const px = (element: Element | null | undefined, side: 'left' | 'top') =>
+    Number.parseFloat((element as HTMLElement).style[side] || '0');
+  const pane = region.querySelector('.leaflet-map-pane');
+  return { x: px(pane, 'left') + px(icon, 'left'), y: px(pane, 'top') + px(icon, 'top') };
+}
+
+describe('MapView glide', () => {
+  const from = centre;
+  const to: GeoPoint = { latitude: 21.426, longitude: 39.831 };
+  const farther: GeoPoint = { latitude: 21.419, longitude: 39.835 };
+  const taxi = (point: GeoPoint): MapMarkerSpec => ({ ...pin('taxi', point), glide: true });
+  // Markers that never move show where each point is drawn.
+  const probes = [pin('at-from', from), pin('at-to', to), pin('at-farther', farther)];
+
+  afterEach(() => preferReducedMotion('no-preference'));
+
+  function drawGliding() {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const map = drawMap({ markers: [taxi(from), ...probes] });
+    const shown = (id: string) => drawnAt(map.region, map.markerIcon(id));
+    return { ...map, shown };
+  }
+
+  it('glides to the new point, eased, and ends exactly on it, with the same marker and layers', () => {
+    const map = drawGliding();
+    const icon = map.markerIcon('taxi');
+    const layers = map.layers();
+    map.redraw({ markers: [taxi(to), ...probes] });
+    expect(map.shown('taxi')).toEqual(map.shown('at-from'));
+    const [start, end] = [map.shown('at-from'), map.shown('at-to')];
+    // Share of the way along, by the larger of the two pixel distances (Leaflet draws whole pixels).
+    const along = () => {
+      const { x, y } = map.shown('taxi');
+      return Math.abs(end.x - start.x) > Math.abs(end.y - start.y)
+        ? (x - start.x) / (end.x - start.x)
+        : (y - start.y) / (end.y - start.y);
+    };
+    vi.advanceTimersByTime(glideMs / 4);
+    expect(along()).toBeGreaterThan(0);
+    expect(along()).toBeLessThan(0.125);
+    vi.advanceTimersByTime(glideMs / 4);
+    expect(along()).toBeCloseTo(0.5, 1);
+    vi.advanceTimersByTime(glideMs / 2);
+    expect(map.shown('taxi')).toEqual(end);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(map.markerIcon('taxi')).toBe(icon);
+    expect(map.layers()).toBe(layers);
+  });
+
+  it('turns a glide under way toward a newer point from where the marker has got to', () => {
+    const map = drawGliding();
+    map.redraw({ markers: [taxi(to), ...probes] });
+    vi.advanceTimersByTime(glideMs / 2);
+    const reached = map.shown('taxi');
+    map.redraw({ markers: [taxi(farther), ...probes] });
+    vi.advanceTimersByTime(20);
+    const next = map.shown('taxi');
+    // A frame later it is still close to where it was, not back at the start nor at either end.
+    expect(Math.hypot(next.x - reached.x, next.y - reached.y)).toBeLessThan(3);
+    vi.advanceTimersByTime(glideMs);
+    expect(map.shown('taxi')).toEqual(map.shown('at-farther'));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, 'reduce' | 'no-preference', boolean]>([
+    ['a marker without glide', 'no-preference', false],
+    ['a gliding marker when the passenger asks for less motion', 'reduce', true],
+  ])('moves %s at once', (_case, motion, glide) => {
+    preferReducedMotion(motion);
+    const map = drawGliding();
+    map.redraw({ markers: [{ ...taxi(to), glide }, ...probes] });
+    expect(map.shown('taxi')).toEqual(map.shown('at-to'));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the map goes', (map: ReturnType<typeof drawGliding>) => map.unmount()],
+    ['the marker goes', (map: ReturnType<typeof drawGliding>) => map.redraw({ markers: probes })],
+  ])('leaves no frame waiting once %s mid-glide', (_case, leave) => {
+    const map = drawGliding();
+    map.redraw({ markers: [taxi(to), ...probes] });
+    vi.advanceTimersByTime(glideMs / 4);
+    expect(vi.getTimerCount()).toBe(1);
+    leave(map);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('MapView camera', () => {
+  const size = { width: 360, height: 390 };
+  const padding = { top: 110, right: 43, bottom: 43, left: 43 };
+  const tileZooms = (region: HTMLElement) =>
+    new Set(
+      [...region.querySelectorAll('img.leaflet-tile')].map((t) => t.getAttribute('src')!.split('/').at(-3)),
+    );
+
+  function drawWithCamera(markers: MapMarkerSpec[]) {
+    preferReducedMotion('reduce');
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(size.width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(size.height);
+    const camera: { current: MapCamera | undefined } = { current: undefined };
+    const map = drawMap({ markers, camera });
+    return { ...map, camera };
+  }
+
+  afterEach(() => preferReducedMotion('no-preference'));
+
+  it('fits every point inside the padding, wherever it starts', () => {
+    // About 3 km apart, so that at zoom 15 around the centre the others are off the map.
+    const points = [centre, { latitude: 21.446, longitude: 39.84 }, { latitude: 21.43, longitude: 39.81 }];
+    const map = drawWithCamera(points.map((p, i) => pin(`p${i}`, p)));
+    const inside = () =>
+      points.map((_, i) => {
+        const { x, y } = drawnAt(map.region, map.markerIcon(`p${i}`));
+        return (
+          x >= padding.left &&
+          x <= size.width - padding.right &&
+          y >= padding.top &&
+          y <= size.height - padding.bottom
+        );
+      });
+    expect(inside()).toContain(false);
+    map.camera.current!.fitTo(points, padding, 16);
+    expect(inside()).toEqual([true, true, true]);
+  });
+
+  it('zooms in no further than asked for points that all stand in one place', () => {
+    const map = drawWithCamera([pin('a', centre)]);
+    map.camera.current!.fitTo([centre, centre, centre], padding, 16);
+    expect(tileZooms(map.region)).toContain('16');
+    expect([...tileZooms(map.region)].every((z) => Number(z) <= 16)).toBe(true);
+  });
+
+  it('stays put when the map has no room inside the padding, and lets the camera go with the map', () => {
+    const map = drawWithCamera([pin('a', centre)]);
+    const before = drawnAt(map.region, map.markerIcon('a'));
+    map.camera.current!.fitTo([centre, { latitude: 21.5, longitude: 39.9 }], { ...padding, top: 400 }, 16);
+    expect(drawnAt(map.region, map.markerIcon('a'))).toEqual(before);
+    expect(tileZooms(map.region)).toEqual(new Set(['15']));
+    map.unmount();
+    expect(map.camera.current).toBeUndefined();
   });
 });

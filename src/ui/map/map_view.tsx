@@ -1,11 +1,12 @@
 import 'leaflet/dist/leaflet.css';
 import './map_view.css';
 import L from 'leaflet';
-import type { ComponentChild } from 'preact';
+import type { ComponentChild, RefObject } from 'preact';
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { tileUrlTemplate } from '../../config';
 import type { GeoPoint } from '../../services/geo_point';
+import { type Glide, glideAt, glideDone, glideTo } from './glide';
 
 export interface MapMarkerSpec {
   /** Stable key: a marker with the same id is updated in place across renders. */
@@ -17,6 +18,8 @@ export interface MapMarkerSpec {
   readonly height: number;
   /** 'bottom': the point is at the bottom centre, as for a pin. */
   readonly anchor: 'center' | 'bottom';
+  /** Moves to a new point over a moment instead of jumping, unless the passenger asks for less motion. */
+  readonly glide?: boolean;
 }
 
 export interface MapPolylineSpec {
@@ -32,6 +35,19 @@ export interface MapFocus {
   readonly zoom: number;
 }
 
+/** Pixels kept clear along each edge of the map. */
+export interface MapPadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export interface MapCamera {
+  /** Shows every point at least `padding` inside the map's edges, zoomed in no further than `maxZoom`. */
+  fitTo(points: readonly GeoPoint[], padding: MapPadding, maxZoom: number): void;
+}
+
 export interface MapViewProps {
   /** Used once, when the map is created; only a new `focus` moves it later. */
   readonly initialCenter: GeoPoint;
@@ -42,6 +58,8 @@ export interface MapViewProps {
   /** Drawn in order, later over earlier. */
   readonly polylines: readonly MapPolylineSpec[];
   readonly onTap?: (point: GeoPoint) => void;
+  /** Holds the camera's commands while the map exists. */
+  readonly camera?: RefObject<MapCamera | undefined>;
   /** The Arabic name of the map region. */
   readonly ariaLabel: string;
   readonly class?: string;
@@ -52,6 +70,8 @@ interface LiveMarker {
   /** The element preact draws the marker's content into; it moves with the icon. */
   readonly holder: HTMLElement;
   spec: MapMarkerSpec;
+  glide: Glide | undefined;
+  frame: number | undefined;
 }
 
 interface LiveLine {
@@ -74,6 +94,7 @@ interface LiveMaps {
   readonly markers: Map<string, LiveMarker>;
   readonly polylines: Map<string, LiveLine>;
   polylineOrder: readonly string[];
+  readonly lessMotion: MediaQueryList;
 }
 
 const tapSlopPx = 10;
@@ -89,6 +110,30 @@ function iconFor(spec: MapMarkerSpec, holder: HTMLElement): L.DivIcon {
   });
 }
 
+// The page's own animation frames, looked up at each call: Leaflet keeps the copy it took at import,
+// which a test's fake clock never reaches.
+function stopGlide(entry: LiveMarker): void {
+  if (entry.frame !== undefined) cancelAnimationFrame(entry.frame);
+  entry.frame = undefined;
+}
+
+function moveMarker(live: LiveMaps, entry: LiveMarker, shown: GeoPoint, to: GeoPoint): void {
+  stopGlide(entry);
+  if (!entry.spec.glide || live.lessMotion.matches) {
+    entry.glide = undefined;
+    entry.marker.setLatLng(toLatLng(to));
+    return;
+  }
+  const glide = glideTo(entry.glide, shown, to, performance.now());
+  entry.glide = glide;
+  const step = () => {
+    const now = performance.now();
+    entry.marker.setLatLng(toLatLng(glideAt(glide, now)));
+    entry.frame = glideDone(glide, now) ? undefined : requestAnimationFrame(step);
+  };
+  entry.frame = requestAnimationFrame(step);
+}
+
 // Larger than any pixel height a map can have, so latitude never outranks list order.
 const stackStep = 100_000;
 
@@ -96,6 +141,7 @@ function syncMarkers(live: LiveMaps, specs: readonly MapMarkerSpec[]): void {
   const wanted = new Set(specs.map((s) => s.id));
   for (const [id, entry] of live.markers) {
     if (wanted.has(id)) continue;
+    stopGlide(entry);
     entry.marker.remove();
     render(null, entry.holder);
     live.markers.delete(id);
@@ -114,7 +160,7 @@ function syncMarkers(live: LiveMaps, specs: readonly MapMarkerSpec[]): void {
         keyboard: false,
         zIndexOffset,
       }).addTo(live.map);
-      live.markers.set(spec.id, { marker, holder, spec });
+      live.markers.set(spec.id, { marker, holder, spec, glide: undefined, frame: undefined });
       continue;
     }
     const before = entry.spec;
@@ -122,7 +168,7 @@ function syncMarkers(live: LiveMaps, specs: readonly MapMarkerSpec[]): void {
     // Leaflet repositions the marker on every call, even with the offset it already has.
     if (entry.marker.options.zIndexOffset !== zIndexOffset) entry.marker.setZIndexOffset(zIndexOffset);
     if (before.point.latitude !== spec.point.latitude || before.point.longitude !== spec.point.longitude) {
-      entry.marker.setLatLng(toLatLng(spec.point));
+      moveMarker(live, entry, before.point, spec.point);
     }
     if (before.width !== spec.width || before.height !== spec.height || before.anchor !== spec.anchor) {
       entry.marker.setIcon(iconFor(spec, entry.holder));
@@ -204,16 +250,39 @@ export function MapView(props: MapViewProps) {
     map.on('zoomend', () => {
       zooming = false;
     });
-    live.current = { map, markers: new Map(), polylines: new Map(), polylineOrder: [] };
+    const lessMotion = matchMedia('(prefers-reduced-motion: reduce)');
+    live.current = { map, markers: new Map(), polylines: new Map(), polylineOrder: [], lessMotion };
+    const camera = props.camera;
+    if (camera) {
+      camera.current = {
+        fitTo(points, { top, right, bottom, left }, maxZoom) {
+          const room = map.getSize().subtract([left + right, top + bottom]);
+          // Leaflet finds no zoom at all for a map smaller than its padding.
+          if (points.length === 0 || room.x <= 0 || room.y <= 0) return;
+          map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+            paddingTopLeft: [left, top],
+            paddingBottomRight: [right, bottom],
+            maxZoom,
+            animate: !lessMotion.matches,
+          });
+        },
+      };
+    }
     // A page that was hidden when the map was made has no size yet; this also covers it becoming visible.
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(frame.current!);
     return () => {
       resize.disconnect();
+      if (camera) camera.current = undefined;
       element.removeEventListener('pointerdown', press, { capture: true });
       const current = live.current;
       live.current = undefined;
-      if (current) for (const entry of current.markers.values()) render(null, entry.holder);
+      if (current) {
+        for (const entry of current.markers.values()) {
+          stopGlide(entry);
+          render(null, entry.holder);
+        }
+      }
       if (zooming) map.once('moveend', () => map.remove());
       else map.remove();
     };
