@@ -48,8 +48,9 @@ export class MapPickerState {
     () =>
       this.searchFocused.value && this.query.value.trim() === '' && this.recentDestinations.value.length > 0,
   );
+  /** Where the map opens: the passenger's pickup point, shown with its own marker. */
+  readonly pickup: GeoPoint;
   readonly #context: ScreenContext;
-  readonly #initialPoint: GeoPoint;
   readonly #search: PacedSearch;
   /** The name of the picked place while it is the destination; a tap on the map drops it. */
   #placeName: string | undefined;
@@ -60,8 +61,8 @@ export class MapPickerState {
 
   constructor(context: ScreenContext, initialLatitude: number, initialLongitude: number) {
     this.#context = context;
-    this.#initialPoint = { latitude: initialLatitude, longitude: initialLongitude };
-    const near = this.#initialPoint;
+    this.pickup = { latitude: initialLatitude, longitude: initialLongitude };
+    const near = this.pickup;
     this.#search = new PacedSearch(
       (query) => findPlaces(context.platform.http, geocoderBaseUrl, query, near),
       (ms) => context.scope.delay(ms),
@@ -69,7 +70,7 @@ export class MapPickerState {
   }
 
   start(): void {
-    this.selectedPoint.value = this.#initialPoint;
+    this.selectedPoint.value = this.pickup;
     const { platform, scope } = this.#context;
     RecentDestinations.read(platform.store).then(
       (destinations) => {

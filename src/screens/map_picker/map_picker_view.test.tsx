@@ -36,6 +36,9 @@ function showPicker(platform?: FakePlatform) {
 
 const pinIcon = () =>
   document.querySelector('.map-picker-pin')?.closest('.leaflet-marker-icon') as HTMLElement;
+const pickupIcon = () =>
+  document.querySelector('.map-marker')?.closest('.leaflet-marker-icon') as HTMLElement;
+const placeOf = (icon: HTMLElement) => `${icon.style.transform}|${icon.style.left}|${icon.style.top}`;
 
 describe('MapPickerScreen view', () => {
   it('shows the title bar, the map with its pin, the hint and the confirm button', () => {
@@ -46,16 +49,20 @@ describe('MapPickerScreen view', () => {
     expect(screen.getByText('اضغط على الخريطة لتحديد الوجهة')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'اعتماد هذه الوجهة' })).toBeTruthy();
     expect(document.querySelectorAll('.map-picker-pin')).toHaveLength(1);
+    expect(document.querySelectorAll('.map-marker')).toHaveLength(1);
   });
 
   it('moves the pin to a tapped point and confirms that point', async () => {
     const { result } = showPicker();
     const icon = pinIcon();
-    const before = `${icon.style.transform}|${icon.style.left}|${icon.style.top}`;
+    const before = placeOf(icon);
+    expect(placeOf(pickupIcon())).toBe(before);
     fireEvent.click(document.querySelector('.leaflet-container')!, { clientX: 40, clientY: 30 });
     await Promise.resolve();
     expect(pinIcon()).toBe(icon);
-    expect(`${icon.style.transform}|${icon.style.left}|${icon.style.top}`).not.toBe(before);
+    expect(placeOf(icon)).not.toBe(before);
+    // The pickup stays where the passenger stands.
+    expect(placeOf(pickupIcon())).toBe(before);
     fireEvent.click(screen.getByRole('button', { name: 'اعتماد هذه الوجهة' }));
     const picked = await result;
     expect(picked?.latitude).not.toBe(21.4225);

@@ -6,6 +6,7 @@ import Place from '~icons/ic/baseline-place';
 import Search from '~icons/ic/baseline-search';
 import type { GeoPoint } from '../../services/geo_point';
 import { LabelText } from '../../ui/label_text';
+import { pickupMarkerContent, roundMarker } from '../../ui/map/map_marker';
 import { type MapFocus, type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
 import type { MapPickerState } from './map_picker_screen';
 import './map_picker.css';
@@ -30,16 +31,21 @@ function destinationPin(point: GeoPoint): MapMarkerSpec {
 
 interface PickerMapProps {
   state: MapPickerState;
+  pickup: GeoPoint;
   point: GeoPoint;
   focus: MapFocus | undefined;
 }
 
-function PickerMap({ state, point, focus }: PickerMapProps) {
-  const markers = useMemo(() => [destinationPin(point)], [point]);
+function PickerMap({ state, pickup, point, focus }: PickerMapProps) {
+  // The pin comes last, so that it stands over the pickup's marker when the two meet.
+  const markers = useMemo(
+    () => [roundMarker('pickup', pickup, pickupMarkerContent), destinationPin(point)],
+    [pickup, point],
+  );
   return (
     <MapView
       class="map-picker-map"
-      initialCenter={point}
+      initialCenter={pickup}
       initialZoom={15}
       focus={focus}
       markers={markers}
@@ -171,7 +177,7 @@ export function MapPickerView({ state }: { state: MapPickerState }) {
       <TitleBar tone="amber" title="اختر الوجهة من الخريطة" onBack={() => state.back()} />
       {point && (
         <div class="map-picker-body">
-          <PickerMap state={state} point={point} focus={state.mapFocus.value} />
+          <PickerMap state={state} pickup={state.pickup} point={point} focus={state.mapFocus.value} />
           <p class="map-picker-hint">اضغط على الخريطة لتحديد الوجهة</p>
           <SearchBox state={state} />
           <button type="button" class="map-picker-confirm" onClick={() => state.confirm()}>

@@ -4,12 +4,12 @@ import { useMemo, useRef, useState } from 'preact/hooks';
 import ArrowForward from '~icons/ic/baseline-arrow-forward';
 import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
-import PersonPinCircle from '~icons/ic/baseline-person-pin-circle';
 import Refresh from '~icons/ic/baseline-refresh';
 import ZoomOutMap from '~icons/ic/baseline-zoom-out-map';
 import type { GeoPoint } from '../../services/geo_point';
 import { tripStatus } from '../../services/trip_status';
 import type { IconComponent } from '../../ui/icon';
+import { MapMarker, markerSize, pickupMarkerContent, roundMarker } from '../../ui/map/map_marker';
 import { type MapCamera, type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
 import { memo } from '../../ui/memo';
 import { Palette } from '../../ui/palette';
@@ -18,40 +18,22 @@ import type { TrackingPicture, TripTrackingState } from './trip_tracking_screen'
 import { wholeTripPoints } from './whole_trip';
 import './trip_tracking.css';
 
-const materialGreen = '#4CAF50';
 const materialRed = '#F44336';
-const markerSize = 70;
 const initialZoom = 15;
 // A driver already at the pickup is shown at street level, not as a close-up of one corner.
 const wholeTripMaxZoom = 16;
 // Half a marker, so that its halo stays inside the map, and a little air.
 const haloRoom = markerSize / 2 + 8;
 
-export function MapMarker({ icon: Icon, color }: { icon: IconComponent; color: string }) {
-  return (
-    <span class="map-marker">
-      <span class="map-marker-halo" style={{ background: color }} />
-      <span class="map-marker-core" style={{ background: color }}>
-        <Icon />
-      </span>
-    </span>
-  );
-}
-
 // One drawing per marker for the page's life, so a poll only moves markers and never redraws them.
 const taxiMarker = <MapMarker icon={LocalTaxi} color={Palette.brandAmber} />;
-const pickupMarker = <MapMarker icon={PersonPinCircle} color={materialGreen} />;
 const destinationMarker = <MapMarker icon={Flag} color={materialRed} />;
-
-function marker(id: string, point: GeoPoint, content: MapMarkerSpec['content']): MapMarkerSpec {
-  return { id, point, content, width: markerSize, height: markerSize, anchor: 'center' };
-}
 
 export function trackingMarkers(picture: TrackingPicture): MapMarkerSpec[] {
   const markers: MapMarkerSpec[] = [];
-  if (picture.driver) markers.push({ ...marker('driver', picture.driver, taxiMarker), glide: true });
-  markers.push(marker('pickup', picture.pickup, pickupMarker));
-  if (picture.destination) markers.push(marker('destination', picture.destination, destinationMarker));
+  if (picture.driver) markers.push({ ...roundMarker('driver', picture.driver, taxiMarker), glide: true });
+  markers.push(roundMarker('pickup', picture.pickup, pickupMarkerContent));
+  if (picture.destination) markers.push(roundMarker('destination', picture.destination, destinationMarker));
   return markers;
 }
 
