@@ -2,7 +2,7 @@ import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { Page, ScreenContext, ScreenInstance } from '../../app/page';
 import type { PageScope } from '../../app/page_scope';
-import { textOr } from '../../json/text_form';
+import { displayText, textOr } from '../../json/text_form';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
 import { safeWebUrl } from '../../services/safe_link';
@@ -21,11 +21,11 @@ export interface AdFields {
   readonly targetUrl: string;
 }
 
-/** The four keys an ad card reads, each as text; missing or null is the empty text. */
+/** The four keys an ad card reads, each as text; missing or null is the empty text. The links stay as sent. */
 export function adFields(ad: AdRecord): AdFields {
   return {
-    title: textOr(ad.get('title'), ''),
-    subtitle: textOr(ad.get('subtitle'), ''),
+    title: displayText(textOr(ad.get('title'), '')),
+    subtitle: displayText(textOr(ad.get('subtitle'), '')),
     imageUrl: textOr(ad.get('image_url'), ''),
     targetUrl: textOr(ad.get('target_url'), ''),
   };

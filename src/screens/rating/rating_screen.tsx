@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { field, isOkTrue } from '../../json/json_value';
-import { textOr } from '../../json/text_form';
+import { displayText, textOr } from '../../json/text_form';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeScreen } from '../pages';
@@ -63,7 +63,7 @@ export class RatingState {
         nav.pushAndClear(HomeScreen());
         return;
       }
-      this.message.value = textOr(field(answer, 'message'), refusedText);
+      this.message.value = displayText(textOr(field(answer, 'message'), refusedText));
     } catch {
       if (scope.isShown) this.message.value = unreachableText;
     } finally {

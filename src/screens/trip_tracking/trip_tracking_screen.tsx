@@ -1,7 +1,7 @@
 import { computed, signal } from '@preact/signals';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { field, isOkTrue, type JsonObject, requireObject } from '../../json/json_value';
-import { textOr } from '../../json/text_form';
+import { displayText, textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
 import { responseJson } from '../../platform/response_json';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
@@ -72,11 +72,11 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     pillTitle: status === 'assigned' ? `سيصل خلال ${eta} دقائق` : statusText,
     distanceText: distanceText(km),
     etaText: `${eta} دقائق`,
-    driverName: textOr(trip.get('driver_name'), 'السائق'),
-    driverCar: textOr(trip.get('driver_car'), '-'),
-    driverCity: textOr(trip.get('driver_city'), '-'),
+    driverName: displayText(textOr(trip.get('driver_name'), 'السائق')),
+    driverCar: displayText(textOr(trip.get('driver_car'), '-')),
+    driverCity: displayText(textOr(trip.get('driver_city'), '-')),
     driverPhone: textOr(trip.get('driver_phone'), ''),
-    driverSeats: textOr(trip.get('driver_seats'), '-'),
+    driverSeats: displayText(textOr(trip.get('driver_seats'), '-')),
   };
 }
 
