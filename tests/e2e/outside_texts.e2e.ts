@@ -89,13 +89,24 @@ describe('texts from outside', () => {
       offer(2, craftedName, craftedCar, '25'),
     ]);
     const card = offerCards(phone.page).first();
+    const name = card.locator('.offer-card-name');
     const price = card.locator('.offer-card-price');
-    expect(await shownWhole(card.locator('.offer-card-name'))).toBe(true);
-    expect(await shownWhole(price)).toBe(false);
+    expect(await shownWhole(name)).toBe(true);
+    const chip = await price.evaluate((node) => {
+      const text = document.createRange();
+      text.selectNodeContents(node);
+      const bottom = node.getBoundingClientRect().bottom;
+      const shownLines = new Set(
+        [...text.getClientRects()]
+          .filter((line) => line.bottom <= bottom)
+          .map((line) => Math.round(line.top)),
+      );
+      return { cut: node.scrollHeight > node.clientHeight, lines: shownLines.size };
+    });
+    expect(chip).toEqual({ cut: true, lines: 2 });
     const [cardBox, priceBox, nameBox] = await Promise.all(
-      [card, price, card.locator('.offer-card-name')].map((element) => element.boundingBox()),
+      [card, price, name].map((element) => element.boundingBox()),
     );
-    expect(priceBox!.height).toBeLessThan(2 * nameBox!.height);
     expect(priceBox!.x + priceBox!.width).toBeLessThanOrEqual(nameBox!.x);
     expect(cardBox!.x + cardBox!.width).toBeLessThanOrEqual(360);
     await screenshot(phone, 'offers_outside_texts');
@@ -150,5 +161,6 @@ describe('texts from outside', () => {
     expect(left).toBeGreaterThanOrEqual(0);
     expect(right).toBeLessThanOrEqual(360);
     expect(Math.round(lines)).toBe(4);
+    await screenshot(phone, 'message_outside_text');
   });
 });
