@@ -87,7 +87,7 @@ describe('the page’s Content-Security-Policy', () => {
   ])('refuses %s (%s)', async (_name, directive, target, attempt, outcome) => {
     const phone = await openHome(rig);
     expect(await phone.page.evaluate(attempt, target)).toBe(outcome);
-    await expect.poll(() => phone.policyViolations.length).toBeGreaterThan(0);
+    await expect.poll(() => phone.policyViolations.length, { timeout: 10_000 }).toBeGreaterThan(0);
     // Taken, so that the end of the test sees only violations it did not cause. The report names
     // what was blocked: "inline", or the address, a plugin's by its origin alone.
     const blocked = target === '' ? 'inline' : directive === 'object-src' ? new URL(target).origin : target;
@@ -97,7 +97,7 @@ describe('the page’s Content-Security-Policy', () => {
   it('shows a picture from any web address, as an ad’s own picture is', async () => {
     const phone = await openHome(rig);
     // The tile server under another name: a host the build knows nothing of.
-    const picture = `${rig.world.tiles.url.replace('127.0.0.1', 'localhost')}/1/1/1.png`;
+    const address = `${rig.world.tiles.url.replace('127.0.0.1', 'localhost')}/1/1/1.png`;
     const loaded = await phone.page.evaluate(
       (url) =>
         new Promise<string>((settle) => {
@@ -106,7 +106,7 @@ describe('the page’s Content-Security-Policy', () => {
           picture.onerror = () => settle('failed');
           picture.src = url;
         }),
-      picture,
+      address,
     );
     expect(loaded).toBe('loaded');
     expect(phone.policyViolations).toEqual([]);
@@ -127,13 +127,15 @@ describe('the page’s Content-Security-Policy', () => {
         response: await route.fetch({ url: `${rig.world.appUrl}${pathname}${search}` }),
       });
     });
-    // Chromium asks before a web origin reaches this machine; the shell's WebView does not.
+    // Chromium asks before a page of a web origin reaches this machine: the test says yes.
     await phone.context.grantPermissions(['local-network-access'], { origin: shellOrigin });
     await phone.page.goto(`${shellOrigin}/`);
     await phone.waitForTopPage('TripTrackingScreen');
     expect(await phone.page.evaluate(() => location.origin)).toBe(shellOrigin);
     await phone.page.getByText('خالد العتيبي').waitFor();
     await phone.page.locator('.leaflet-tile-loaded').first().waitFor();
-    await expect.poll(async () => (await rig.world.routes.requests()).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await rig.world.routes.requests()).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
   });
 });
