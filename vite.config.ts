@@ -1,8 +1,11 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import preact from '@preact/preset-vite';
 import Icons from 'unplugin-icons/vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { type BuildSettings, buildSettings } from './src/build_settings.ts';
+import { contentSecurityPolicy } from './src/content_security_policy.ts';
 
 // The start-up stylesheet goes inside the HTML: a <link> in <head> would hold the splash's first paint
 // back by a round trip, and it stays ahead of the stylesheets that lazily loaded pages add later.
@@ -30,10 +33,44 @@ function inlineStartupStylesheet(): Plugin {
   };
 }
 
+// The page's policy, from the build's own settings, ahead of everything it governs. It hashes the HTML's
+// inline styles as they are written, so it runs after the stylesheet has been inlined. The dev server
+// goes without: its hot reload injects styles of its own.
+function contentSecurityPolicyMeta(): Plugin {
+  const charset = '<meta charset="utf-8" />';
+  let settings: BuildSettings;
+  return {
+    name: 'content-security-policy-meta',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      settings = buildSettings(config.env);
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        if (!page.source.includes(charset))
+          this.error(`index.html has no ${charset} to put the policy after`);
+        const hashes = [...page.source.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) =>
+          createHash('sha256').update(css!).digest('base64'),
+        );
+        const policy = contentSecurityPolicy(settings, hashes);
+        page.source = page.source.replace(
+          charset,
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact({ prerender: { enabled: false } }),
     inlineStartupStylesheet(),
+    contentSecurityPolicyMeta(),
     Icons({
       compiler: 'jsx',
       jsx: 'preact',

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { displayText } from '../json/text_form';
 
 export const messageDurationMs = 4000;
 
@@ -13,9 +14,10 @@ export class MessageHost {
   #nextId = 1;
   #timer: ReturnType<typeof setTimeout> | undefined;
 
+  /** Shows a text for a while; it may be the backend's own, so it is drawn as an outside text. */
   show(text: string): void {
     clearTimeout(this.#timer);
-    const message = { id: this.#nextId++, text };
+    const message = { id: this.#nextId++, text: displayText(text) };
     this.current.value = message;
     this.#timer = setTimeout(() => {
       if (this.current.peek() === message) this.current.value = undefined;

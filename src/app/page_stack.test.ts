@@ -186,4 +186,10 @@ describe('transient messages', () => {
     vi.advanceTimersByTime(1);
     expect(stack.messages.current.value).toBeUndefined();
   });
+
+  it('show a text from the backend without its direction controls', () => {
+    const { stack } = newStack();
+    stack.messages.show('\u202Bلا يمكن \u202Eإلغاء\u202C هذه الرحلة \u2066#57\u2069\u200F');
+    expect(stack.messages.current.value?.text).toBe('لا يمكن إلغاء هذه الرحلة #57\u200F');
+  });
 });

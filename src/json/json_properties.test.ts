@@ -1,9 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jsonValue, modelText } from '../testing/json_arbitrary';
+import { jsonValue, modelDrawnText, modelText } from '../testing/json_arbitrary';
 import { decodeJson } from './json_decode';
 import { encodeJson } from './json_encode';
-import type { JsonValue } from './json_value';
 import { toDouble } from './number_reading';
 import { textForm, valueText } from './text_form';
 
@@ -31,8 +30,9 @@ describe('JSON rules, for any value', () => {
       fc.property(fc.option(jsonValue, { nil: undefined }), (value) => {
         const shown = valueText(value, '-');
         expect(shown).toBe(shown.trim());
-        const blank = value === undefined || value === null || textForm(value).trim() === '';
-        expect(shown === '-').toBe(blank || textForm(value as JsonValue).trim() === '-');
+        const drawn = value === undefined || value === null ? '' : modelDrawnText(textForm(value)).trim();
+        expect(shown === '-').toBe(drawn === '' || drawn === '-');
+        if (drawn !== '') expect(shown).toBe(drawn);
       }),
     );
   });

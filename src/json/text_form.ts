@@ -20,14 +20,23 @@ export function textForm(value: JsonValue): string {
     .join(', ')}}`;
 }
 
-/** A field shown as text: its text form, or the default when missing or null. */
+/** A field as text: its text form, or the default when missing or null. A text to draw passes displayText too. */
 export function textOr(value: JsonValue | undefined, fallback: string): string {
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
-/** The text form trimmed; the fallback when missing, null or blank. */
+/** A field drawn as text: its text form without direction controls, trimmed; the fallback when missing, null or blank. */
 export function valueText(value: JsonValue | undefined, fallback: string): string {
   if (value === undefined || value === null) return fallback;
-  const text = textForm(value).trim();
+  const text = displayText(textForm(value)).trim();
   return text === '' ? fallback : text;
+}
+
+// Embeddings, overrides and isolates reorder the text around them; the marks U+200E and U+200F only
+// set the direction of neutral characters next to them, and stay.
+const directionControls = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** A text from outside as it may be drawn: without the controls that would rearrange it. */
+export function displayText(text: string): string {
+  return text.replace(directionControls, '');
 }

@@ -123,6 +123,11 @@ describe('readPlaces', () => {
       '[{"name":"أ","display_name":"أ","lat":" -3.5 ","lon":"+4.25e1"}]',
       [place('أ', '', -3.5, 42.5)],
     ],
+    [
+      'direction controls taken out of the texts drawn',
+      '[{"name":"\\u202eسوق abc","display_name":"x, \\u2067حي\\u2069 الفيصلية","lat":"21.1","lon":"40.1"}]',
+      [place('سوق abc', 'حي الفيصلية', 21.1, 40.1)],
+    ],
     ['numbers written as JSON numbers', '[{"name":"ب","lat":21.5,"lon":40}]', [place('ب', '', 21.5, 40)]],
     [
       'results without both coordinates as finite numbers, skipped',

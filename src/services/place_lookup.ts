@@ -1,6 +1,7 @@
 import { decodeJson } from '../json/json_decode';
 import { field, isJsonArray, type JsonArray, type JsonValue } from '../json/json_value';
 import { toDouble } from '../json/number_reading';
+import { displayText } from '../json/text_form';
 import type { HttpClient, HttpRequest } from '../platform/platform';
 import type { GeoPoint } from './geo_point';
 
@@ -40,7 +41,7 @@ export function searchRequest(baseUrl: string, query: string, near: GeoPoint): H
   };
 }
 
-const text = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
+const text = (value: JsonValue | undefined): string => (typeof value === 'string' ? displayText(value) : '');
 
 function placeOf(result: JsonValue): Place | undefined {
   const latitude = toDouble(field(result, 'lat'));

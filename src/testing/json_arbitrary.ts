@@ -1,13 +1,37 @@
 import fc from 'fast-check';
 import { type JsonObject, type JsonValue, jsonObject } from '../json/json_value';
 
+/** The embedding, override and isolate controls: U+202A to U+202E and U+2066 to U+2069. */
+export const directionControls: readonly string[] = [
+  '\u202A',
+  '\u202B',
+  '\u202C',
+  '\u202D',
+  '\u202E',
+  '\u2066',
+  '\u2067',
+  '\u2068',
+  '\u2069',
+];
+
+/** A text from outside as it is drawn: the same text without the direction controls. */
+export function modelDrawnText(text: string): string {
+  return [...text].filter((c) => !directionControls.includes(c)).join('');
+}
+
+// Any text, or one that mixes the direction controls and the marks with letters, digits and blanks.
+const outsideText = fc.oneof(
+  fc.string({ unit: 'grapheme' }),
+  fc.string({ unit: fc.constantFrom(...directionControls, '\u200E', '\u200F', 'a', 'ب', '1', ' ') }),
+);
+
 /** Any JSON value the backend could send, with integers and reals apart. */
 export const jsonValue: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
     fc.constant(null),
     fc.boolean(),
-    fc.string({ unit: 'grapheme' }),
+    outsideText,
     fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }),
     fc.double({ noNaN: true, noDefaultInfinity: true }).filter((d) => !Object.is(d, -0)),
     fc.array(tie('value'), { maxLength: 4 }),

@@ -378,15 +378,20 @@ describe('accessibility of every screen', () => {
       const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
       const probe = document.createElement('div');
       probe.style.cssText = 'position:absolute;inset:0;background:#fff;z-index:5';
+      // Styles through the CSSOM: the page's policy refuses style attributes in markup.
       probe.innerHTML = `
-        <button type="button" style="width:48px;height:48px"><svg aria-hidden="true" width="24" height="24"></svg></button>
+        <button type="button" data-style="width:48px;height:48px"><svg aria-hidden="true" width="24" height="24"></svg></button>
         <a href="https://127.0.0.1:9/">Open</a>
         <p>اتصل على +966 للمساعدة</p>
-        <div style="width:120px;background:#eee"><span style="white-space:nowrap">نص طويل جدًا لا يتسع في هذه البطاقة الصغيرة</span></div>
-        <div style="position:relative;height:40px">
-          <span style="position:absolute;top:0;right:0">السطر الأول</span>
-          <span style="position:absolute;top:4px;right:10px">السطر الثاني</span>
+        <div data-style="width:120px;background:#eee"><span data-style="white-space:nowrap">نص طويل جدًا لا يتسع في هذه البطاقة الصغيرة</span></div>
+        <div data-style="position:relative;height:40px">
+          <span data-style="position:absolute;top:0;right:0">السطر الأول</span>
+          <span data-style="position:absolute;top:4px;right:10px">السطر الثاني</span>
         </div>`;
+      for (const element of probe.querySelectorAll<HTMLElement>('[data-style]')) {
+        element.style.cssText = element.dataset.style!;
+        delete element.dataset.style;
+      }
       slots[slots.length - 1]!.append(probe);
     });
     expect(await unnamedControls(page)).toEqual([

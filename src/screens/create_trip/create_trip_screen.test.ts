@@ -278,6 +278,20 @@ describe('getCurrentLocation', () => {
     );
   });
 
+  it('draws an address without its direction controls and sends it as the geocoder wrote it', async () => {
+    const opened = await located({ latitude: 21, longitude: 39.8262 }, [
+      { street: '\u202Eشارع 15', locality: 'الطائف\u2069' },
+    ]);
+    expect(pickupOf(opened.state)).toMatchObject({
+      label: 'شارع 15، الطائف',
+      text: '\u202Eشارع 15، الطائف\u2069',
+    });
+    withDestination(opened);
+    const bodies = answerCreation(() => HttpResponse.json({ trip_id: 90 }));
+    await opened.state.createTrip();
+    expect(bodies[0]).toContain('"pickup_text":"\u202Eشارع 15، الطائف\u2069",');
+  });
+
   it('runs one reading at a time', async () => {
     const { state, geolocation } = openCreateTrip();
     const fix = deferred<GeoFix>();

@@ -1,6 +1,7 @@
 import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
+import { displayText } from '../../json/text_form';
 import type { Placemark } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
@@ -105,8 +106,9 @@ export class CreateTripState {
       batch(() => {
         this.pickupLat.value = fix.latitude;
         this.pickupLon.value = fix.longitude;
+        // The request carries the address as the geocoder wrote it; only the label is drawn.
         this.pickupText.value = pickupText;
-        this.pickupLabel.value = pickupText;
+        this.pickupLabel.value = displayText(pickupText);
       });
     } catch {
       if (scope.isShown) this.#locationFailed('تعذر تحديد الموقع', 'لم نتمكن من قراءة موقعك الحالي.');

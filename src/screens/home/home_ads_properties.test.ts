@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject, type JsonValue, jsonObject } from '../..
 import { textForm } from '../../json/text_form';
 import type { HttpClient } from '../../platform/platform';
 import { type AdRecord, AdsService } from '../../services/ads_service';
-import { jsonRecord, jsonValue, modelText } from '../../testing/json_arbitrary';
+import { jsonRecord, jsonValue, modelDrawnText, modelText } from '../../testing/json_arbitrary';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { adFields, HomeState } from './home_screen';
@@ -104,12 +104,12 @@ describe('AdsService.getAds, for any answer', () => {
 });
 
 describe('ad cards, for any ad record', () => {
-  it('read each of the four keys as its text form, untrimmed, or the empty text', () => {
+  it('read each of the four keys as its text form, untrimmed, or the empty text, the texts as drawn', () => {
     fc.assert(
       fc.property(adRecord, (ad) => {
         expect(adFields(ad)).toEqual({
-          title: modelField(ad.title),
-          subtitle: modelField(ad.subtitle),
+          title: modelDrawnText(modelField(ad.title)),
+          subtitle: modelDrawnText(modelField(ad.subtitle)),
           imageUrl: modelField(ad.image_url),
           targetUrl: modelField(ad.target_url),
         });
@@ -140,11 +140,13 @@ describe('ad cards, for any ad record', () => {
           expect(pages).toHaveLength(state.ads.value.length);
           state.ads.value.forEach((ad, i) => {
             const card = pages[i]!;
-            const title = modelField(ad.title);
+            const title = modelDrawnText(modelField(ad.title));
             const link = modelField(ad.target_url);
             const picture = modelField(ad.image_url);
             expect(card.querySelector('.ad-title')?.textContent).toBe(title);
-            expect(card.querySelector('.ad-subtitle')?.textContent).toBe(modelField(ad.subtitle));
+            expect(card.querySelector('.ad-subtitle')?.textContent).toBe(
+              modelDrawnText(modelField(ad.subtitle)),
+            );
             expect(card.querySelector('button') !== null).toBe(link !== '');
             expect(card.querySelector('.ad-open') !== null).toBe(link !== '');
             const img = card.querySelector('img');

@@ -2,7 +2,7 @@ import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { resumeRoute } from '../../app/route';
-import { textOr } from '../../json/text_form';
+import { displayText, textOr } from '../../json/text_form';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
 import { findTripToResume } from '../../services/remembered_trip';
@@ -20,11 +20,11 @@ export interface AdFields {
   readonly targetUrl: string;
 }
 
-/** The four keys an ad card reads, each as text; missing or null is the empty text. */
+/** The four keys an ad card reads, each as text; missing or null is the empty text. The links stay as sent. */
 export function adFields(ad: AdRecord): AdFields {
   return {
-    title: textOr(ad.title, ''),
-    subtitle: textOr(ad.subtitle, ''),
+    title: displayText(textOr(ad.title, '')),
+    subtitle: displayText(textOr(ad.subtitle, '')),
     imageUrl: textOr(ad.image_url, ''),
     targetUrl: textOr(ad.target_url, ''),
   };

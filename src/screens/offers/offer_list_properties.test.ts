@@ -14,7 +14,7 @@ import {
   jsonObject,
 } from '../../json/json_value';
 import { textForm } from '../../json/text_form';
-import { jsonRecord, jsonValue, modelText } from '../../testing/json_arbitrary';
+import { jsonRecord, jsonValue, modelDrawnText, modelText } from '../../testing/json_arbitrary';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import {
@@ -77,10 +77,13 @@ function modelOffers(answer: JsonValue): OfferRecord[] | 'fails' {
   return (offers as JsonValue[]).every(isJsonObject) ? (offers as OfferRecord[]) : 'fails';
 }
 
-/** A card text: the text form without surrounding white space; the fallback for null, missing or blank. */
+/**
+ * A card text: the text form without direction controls and surrounding white space; the fallback for
+ * null, missing or blank.
+ */
 function modelCardText(value: JsonValue | undefined, fallback: string): string {
   if (value === undefined || value === null) return fallback;
-  const text = (modelText(value) ?? textForm(value)).replace(/^\s+|\s+$/g, '');
+  const text = modelDrawnText(modelText(value) ?? textForm(value)).replace(/^\s+|\s+$/g, '');
   return text === '' ? fallback : text;
 }
 

@@ -64,6 +64,11 @@ describe('RatingScreen', () => {
       () => HttpResponse.json({ ok: false, message: 'تم تقييم الرحلة مسبقًا' }),
       'تم تقييم الرحلة مسبقًا',
     ],
+    [
+      '"ok" false with a message holding an override',
+      () => HttpResponse.json({ ok: false, message: 'تم \u202Eتقييم الرحلة 12' }),
+      'تم تقييم الرحلة 12',
+    ],
     ['"ok" false without a message', () => HttpResponse.json({ ok: false }), refusedText],
     ['"ok" as the text true', () => HttpResponse.json({ ok: 'true', message: null }), refusedText],
     ['a JSON list', () => HttpResponse.json([{ ok: true }]), unreachableText],

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { isOkTrue } from '../../json/json_value';
-import { textOr } from '../../json/text_form';
+import { displayText, textOr } from '../../json/text_form';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import { forgetTrip } from '../../services/remembered_trip';
 import { RatingView } from './rating_view';
@@ -64,7 +64,7 @@ export class RatingState {
         nav.pushAndClear({ name: 'HomeScreen' });
         return;
       }
-      this.message.value = textOr(answer.message, refusedText);
+      this.message.value = displayText(textOr(answer.message, refusedText));
     } catch {
       if (scope.isShown) this.message.value = unreachableText;
     } finally {

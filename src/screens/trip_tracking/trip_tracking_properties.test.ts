@@ -8,7 +8,13 @@ import { isJsonObject, type JsonObject, type JsonValue, jsonObject } from '../..
 import { textForm } from '../../json/text_form';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre, tripPoints } from '../../services/trip_geometry';
-import { coordinateKeys, jsonRecord, jsonValue, modelText } from '../../testing/json_arbitrary';
+import {
+  coordinateKeys,
+  jsonRecord,
+  jsonValue,
+  modelDrawnText,
+  modelText,
+} from '../../testing/json_arbitrary';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { TripTrackingState, trackingPicture } from './trip_tracking_screen';
@@ -117,11 +123,13 @@ describe('trackingPicture, for any trip record', () => {
           expect(picture.etaText).toBe('1 دقائق');
         }
 
-        expect(picture.driverName).toBe(modelField(record.driver_name, 'السائق'));
-        expect(picture.driverCar).toBe(modelField(record.driver_car, '-'));
-        expect(picture.driverCity).toBe(modelField(record.driver_city, '-'));
+        const drawn = (key: string, fallback: string) => modelDrawnText(modelField(record[key], fallback));
+        expect(picture.driverName).toBe(drawn('driver_name', 'السائق'));
+        expect(picture.driverCar).toBe(drawn('driver_car', '-'));
+        expect(picture.driverCity).toBe(drawn('driver_city', '-'));
+        expect(picture.driverSeats).toBe(drawn('driver_seats', '-'));
+        // Dialled, not drawn: the number stays as sent.
         expect(picture.driverPhone).toBe(modelField(record.driver_phone, ''));
-        expect(picture.driverSeats).toBe(modelField(record.driver_seats, '-'));
       }),
     );
   });

@@ -3,7 +3,7 @@ import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { decodeJson } from '../../json/json_decode';
 import { type JsonObject, jsonObject, requireObject } from '../../json/json_value';
-import { textOr } from '../../json/text_form';
+import { displayText, textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
 import { BackendRequests } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
@@ -74,11 +74,11 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     pillTitle: status === 'assigned' ? `سيصل خلال ${eta} دقائق` : statusText,
     distanceText: distanceText(km),
     etaText: `${eta} دقائق`,
-    driverName: textOr(trip.driver_name, 'السائق'),
-    driverCar: textOr(trip.driver_car, '-'),
-    driverCity: textOr(trip.driver_city, '-'),
+    driverName: displayText(textOr(trip.driver_name, 'السائق')),
+    driverCar: displayText(textOr(trip.driver_car, '-')),
+    driverCity: displayText(textOr(trip.driver_city, '-')),
     driverPhone: textOr(trip.driver_phone, ''),
-    driverSeats: textOr(trip.driver_seats, '-'),
+    driverSeats: displayText(textOr(trip.driver_seats, '-')),
   };
 }
 

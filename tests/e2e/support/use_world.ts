@@ -15,8 +15,9 @@ export interface RigOptions extends WorldOptions {
 
 /**
  * Starts the world before the file's tests and closes it after them. After each test, no phone it
- * opened may have reported an uncaught error or an unhandled rejection; every phone is closed and
- * every stand-in and stub forgets what the test told it.
+ * opened may have reported an uncaught error, an unhandled rejection or anything its page's
+ * Content-Security-Policy refused; every phone is closed and every stand-in and stub forgets what the
+ * test told it.
  */
 export function useWorld({ phoneDefaults = {}, ...worldOptions }: RigOptions = {}): Rig {
   let started: World | undefined;
@@ -37,10 +38,12 @@ export function useWorld({ phoneDefaults = {}, ...worldOptions }: RigOptions = {
     const opened = phones.splice(0);
     // Read before closing: a page that is being torn down is not the test's doing.
     const errors = opened.flatMap((phone) => phone.errors);
+    const policyViolations = opened.flatMap((phone) => phone.policyViolations);
     for (const phone of opened) await phone.close();
     const { standIn, routes, geocoder, tiles } = world();
     await Promise.all([standIn.reset(), routes.reset(), geocoder.reset(), tiles.reset()]);
     expect(errors).toEqual([]);
+    expect(policyViolations).toEqual([]);
   });
   return {
     get world() {

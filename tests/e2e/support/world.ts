@@ -24,6 +24,8 @@ export interface Phone {
   readonly context: BrowserContext;
   /** Uncaught errors and unhandled rejections the page reported. */
   readonly errors: string[];
+  /** What the page's Content-Security-Policy refused: the directive, then what it blocked. */
+  readonly policyViolations: string[];
   /** Lines the app wrote to its debug log. */
   readonly logLines: string[];
   open(): Promise<void>;
@@ -77,8 +79,21 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   async function openPhone(context: BrowserContext, seed: boolean, options: PhoneOptions): Promise<Phone> {
     const page = await context.newPage();
     const errors: string[] = [];
+    const policyViolations: string[] = [];
     const logLines: string[] = [];
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    await page.exposeBinding('reportPolicyViolation', (_source, violation: string) => {
+      policyViolations.push(violation);
+    });
+    await page.addInitScript(() => {
+      const report = (window as unknown as { reportPolicyViolation(violation: string): void })
+        .reportPolicyViolation;
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) => report(`${event.effectiveDirective} ${event.blockedURI}`),
+        true,
+      );
+    });
     page.on('console', (message) => {
       if (message.type() === 'info') logLines.push(message.text());
     });
@@ -101,6 +116,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       page,
       context,
       errors,
+      policyViolations,
       logLines,
       open: async () => {
         await page.goto(app.url);
