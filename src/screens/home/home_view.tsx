@@ -148,7 +148,7 @@ export function buildAdsSection(state: HomeState) {
 
 export function HomeView({ state }: { state: HomeState }) {
   return (
-    <div class="page safe-area">
+    <main class="page safe-area">
       <PullToRefresh
         class="home-list"
         refreshing={state.refreshing.value}
@@ -158,6 +158,6 @@ export function HomeView({ state }: { state: HomeState }) {
         <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
         {buildAdsSection(state)}
       </PullToRefresh>
-    </div>
+    </main>
   );
 }

@@ -45,14 +45,14 @@ export function MapPickerView({ state }: { state: MapPickerState }) {
     <div class="page map-picker-page">
       <TitleBar tone="amber" title="اختر الوجهة من الخريطة" onBack={() => state.back()} />
       {point && (
-        <div class="map-picker-body">
+        <main class="map-picker-body">
           <PickerMap state={state} point={point} />
           <p class="map-picker-hint">اضغط على الخريطة لتحديد الوجهة</p>
           <button type="button" class="map-picker-confirm" onClick={() => state.confirm()}>
             <Check />
             <span>اعتماد هذه الوجهة</span>
           </button>
-        </div>
+        </main>
       )}
     </div>
   );

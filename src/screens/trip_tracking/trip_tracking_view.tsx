@@ -118,9 +118,9 @@ export function CircleButton({
 export function TripTrackingView({ state }: { state: TripTrackingState }) {
   if (state.loading.value) {
     return (
-      <div class="page tracking-page tracking-loading">
+      <main class="page tracking-page tracking-loading">
         <div class="spinner" role="progressbar" aria-label="جاري تحميل الرحلة" />
-      </div>
+      </main>
     );
   }
   return <TrackingPage state={state} />;
@@ -129,7 +129,7 @@ export function TripTrackingView({ state }: { state: TripTrackingState }) {
 // Drawn once; each live piece reads only what it shows, so a poll redraws no more than what changed.
 function TrackingPage({ state }: { state: TripTrackingState }) {
   return (
-    <div class="page tracking-page">
+    <main class="page tracking-page">
       <section class="tracking-map-section">
         <TrackingMap state={state} />
         <div class="tracking-top-bar">
@@ -139,7 +139,7 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
         </div>
       </section>
       <LiveDriverCard state={state} />
-    </div>
+    </main>
   );
 }
 
