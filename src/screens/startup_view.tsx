@@ -1,8 +1,8 @@
 /** The splash and start pages: brandAmber filled, a black spinner at the centre, nothing to touch. */
 export function StartupView() {
   return (
-    <div class="page startup-page" aria-busy="true">
+    <main class="page startup-page" aria-busy="true">
       <div class="spinner spinner-black" role="progressbar" aria-label="جاري التحميل" />
-    </div>
+    </main>
   );
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seriousViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import {
   confirmDestination,
   fillRegistration,
@@ -369,6 +369,53 @@ async function scaleText(page: Page, percent: number): Promise<void> {
   );
 }
 
+const landmarkRoles = new Set([
+  'banner',
+  'complementary',
+  'contentinfo',
+  'form',
+  'main',
+  'navigation',
+  'region',
+  'search',
+]);
+
+/** The outermost landmarks a screen reader offers to jump between, in reading order. */
+async function outermostLandmarks(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const found: string[] = [];
+    const visit = (node: (typeof nodes)[number]) => {
+      const role = String(node.role?.value ?? '');
+      if (!node.ignored && landmarkRoles.has(role)) found.push(role);
+      else for (const id of node.childIds ?? []) visit(byId.get(id)!);
+    };
+    visit(nodes[0]!);
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The shown page is one main landmark, after its title bar's banner if it has one; under a dialog,
+ * nothing of the page is in reach.
+ */
+async function landmarkFaults(page: Page): Promise<string[]> {
+  const shown = await page.evaluate(() => {
+    const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
+    if (document.querySelector('.dialog')) return 'dialog';
+    return slots[slots.length - 1]?.querySelector('.nuvra-title-bar') ? 'titled' : 'untitled';
+  });
+  const expected = { dialog: [], titled: ['banner', 'main'], untitled: ['main'] }[shown];
+  const landmarks = await outermostLandmarks(page);
+  return landmarks.join() === expected.join()
+    ? []
+    : [`a screen reader finds [${landmarks.join(', ')}], not [${expected.join(', ')}]`];
+}
+
 const fileName = (scene: string) => scene.replace(/[^a-z]+/gi, '_').replace(/_$/, '');
 
 describe('accessibility of every screen', () => {
@@ -409,13 +456,34 @@ describe('accessibility of every screen', () => {
     );
   });
 
+  it('the checks find content outside any landmark and a second main', async () => {
+    const { page } = await openHome(rig);
+    expect(await landmarkFaults(page)).toEqual([]);
+    await page.evaluate(() => {
+      const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
+      const stray = document.createElement('p');
+      stray.className = 'stray';
+      stray.textContent = 'نص خارج المعالم';
+      const second = document.createElement('main');
+      second.textContent = 'محتوى رئيسي ثان';
+      slots[slots.length - 1]!.append(stray, second);
+    });
+    expect(await axeViolations(page)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: 'region', impact: 'moderate', targets: ['.stray'] }),
+      ]),
+    );
+    expect(await landmarkFaults(page)).toEqual(['a screen reader finds [main, main], not [main]']);
+  });
+
   it.each(scenes)('%s', async (scene, reach, whole) => {
     const phone = await reach();
     const { page } = phone;
     const faults = {
-      axe: await seriousViolations(page),
+      axe: await axeViolations(page),
       unnamedControls: await unnamedControls(page),
       misorderedRuns: await page.evaluate(findMisorderedRuns),
+      landmarks: await landmarkFaults(page),
       layout: await layoutFaults(page, whole),
       layoutAt130: [] as string[],
     };
@@ -423,6 +491,13 @@ describe('accessibility of every screen', () => {
     await scaleText(page, 130);
     faults.layoutAt130 = await layoutFaults(page, whole);
     await screenshot(phone, `a11y_${fileName(scene)}_130`);
-    expect(faults).toEqual({ axe: [], unnamedControls: [], misorderedRuns: [], layout: [], layoutAt130: [] });
+    expect(faults).toEqual({
+      axe: [],
+      unnamedControls: [],
+      misorderedRuns: [],
+      landmarks: [],
+      layout: [],
+      layoutAt130: [],
+    });
   });
 });

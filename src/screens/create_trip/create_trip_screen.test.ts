@@ -86,10 +86,10 @@ function deferred<T>() {
 }
 
 describe('start', () => {
-  it('fetches the map picker’s code ahead and reads the position', async () => {
+  it('fetches the code of the map picker and of the offers page ahead, and reads the position', async () => {
     const { harness, state } = openCreateTrip();
     state.start();
-    expect(harness.fetchedAhead).toEqual(['MapPickerScreen']);
+    expect(harness.fetchedAhead).toEqual(['MapPickerScreen', 'OffersScreen']);
     await vi.waitFor(() => expect(state.pickupLat.value).toBe(21.4225));
   });
 });

@@ -54,8 +54,9 @@ export class CreateTripState {
   }
 
   start(): void {
-    // Fetched now so the map is there at once when the destination is picked; a failure shows when it opens.
+    // Fetched now so the map and then the offers are there at once; a failure shows when one opens.
     this.#context.nav.fetchAhead('MapPickerScreen');
+    this.#context.nav.fetchAhead('OffersScreen');
     void this.getCurrentLocation();
   }
 

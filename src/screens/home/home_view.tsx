@@ -192,7 +192,7 @@ function AdsPager({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (url: str
 
 export function HomeView({ state }: { state: HomeState }) {
   return (
-    <div class="page safe-area">
+    <main class="page safe-area">
       <PullToRefresh
         class="home-list"
         refreshing={state.refreshing.value}
@@ -205,6 +205,6 @@ export function HomeView({ state }: { state: HomeState }) {
         <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
         {buildAdsSection(state)}
       </PullToRefresh>
-    </div>
+    </main>
   );
 }

@@ -176,7 +176,7 @@ export function MapPickerView({ state }: { state: MapPickerState }) {
     <div class="page map-picker-page">
       <TitleBar tone="amber" title="اختر الوجهة من الخريطة" onBack={() => state.back()} />
       {point && (
-        <div class="map-picker-body">
+        <main class="map-picker-body">
           <PickerMap state={state} pickup={state.pickup} point={point} focus={state.mapFocus.value} />
           <p class="map-picker-hint">اضغط على الخريطة لتحديد الوجهة</p>
           <SearchBox state={state} />
@@ -184,7 +184,7 @@ export function MapPickerView({ state }: { state: MapPickerState }) {
             <Check />
             <span>اعتماد هذه الوجهة</span>
           </button>
-        </div>
+        </main>
       )}
     </div>
   );

@@ -14,7 +14,7 @@ export function RatingView({ state }: { state: RatingState }) {
   const sending = state.sending.value;
   const message = state.message.value;
   return (
-    <div class="page safe-area rating-page">
+    <main class="page safe-area rating-page">
       <Card padding="24px 20px" color="#ffffff" class="rating-card">
         <CheckCircle class="icon rating-tick" />
         <h1 class="rating-title">تم الوصول بنجاح</h1>
@@ -55,6 +55,6 @@ export function RatingView({ state }: { state: RatingState }) {
           />
         </div>
       </Card>
-    </div>
+    </main>
   );
 }

@@ -95,7 +95,7 @@ export function RegisterView({ state }: { state: RegisterState }) {
   const saving = state.saving.value;
   const errorText = state.errorText.value;
   return (
-    <div class="page safe-area">
+    <main class="page safe-area">
       <div class="register-list">
         <LocalTaxi class="icon register-emblem" />
         <h1 class="register-title">مرحبًا بك في نوفرا-دورفسك</h1>
@@ -153,6 +153,6 @@ export function RegisterView({ state }: { state: RegisterState }) {
           </form>
         </Card>
       </div>
-    </div>
+    </main>
   );
 }

@@ -115,9 +115,9 @@ export function CircleButton({
 export function TripTrackingView({ state }: { state: TripTrackingState }) {
   if (state.loading.value) {
     return (
-      <div class="page tracking-page tracking-loading">
+      <main class="page tracking-page tracking-loading">
         <div class="spinner" role="progressbar" aria-label="جاري تحميل الرحلة" />
-      </div>
+      </main>
     );
   }
   return <TrackingPage state={state} />;
@@ -137,7 +137,7 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
     camera.current?.fitTo(points, padding, wholeTripMaxZoom);
   };
   return (
-    <div class="page tracking-page">
+    <main class="page tracking-page">
       <section ref={section} class="tracking-map-section">
         <TrackingMap state={state} camera={camera} />
         <div ref={topBar} class="tracking-top-bar">
@@ -150,7 +150,7 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
         </div>
       </section>
       <LiveDriverCard state={state} />
-    </div>
+    </main>
   );
 }
 

@@ -11,8 +11,11 @@ export interface AxeViolation {
   readonly targets: string[];
 }
 
-/** Runs axe-core on what the page shows and returns the serious and critical violations. */
-export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+/**
+ * Runs axe-core on what the page shows, with every rule it runs by default (its best practices, such
+ * as content outside any landmark, too), and returns the violations of any impact.
+ */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     type AxeResult = {
@@ -21,20 +24,18 @@ export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
     const axe = (
       window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }
     ).axe;
-    const result = await axe.run(
-      { exclude: [['.page-slot[hidden]']] },
-      {
-        resultTypes: ['violations'],
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      },
-    );
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        help: v.help,
-        targets: v.nodes.map((n) => n.target.join(' ')),
-      }));
+    const result = await axe.run({ exclude: [['.page-slot[hidden]']] }, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
   });
+}
+
+/** The serious and critical violations only. */
+export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  const violations = await axeViolations(page);
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
