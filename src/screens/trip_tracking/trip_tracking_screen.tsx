@@ -6,6 +6,7 @@ import type { UrlLauncher } from '../../platform/platform';
 import { responseJson } from '../../platform/response_json';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
+import { minutesText, withinMinutesText } from '../../services/minutes_text';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import {
   distanceKm,
@@ -70,9 +71,9 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     driver: points.driver,
     destination: points.destination,
     statusText,
-    pillTitle: status === 'assigned' ? `سيصل خلال ${eta} دقائق` : statusText,
+    pillTitle: status === 'assigned' ? `سيصل ${withinMinutesText(eta)}` : statusText,
     distanceText: distanceText(km),
-    etaText: `${eta} دقائق`,
+    etaText: minutesText(eta),
     driverName: textOr(trip.get('driver_name'), 'السائق'),
     driverCar: textOr(trip.get('driver_car'), '-'),
     driverCity: textOr(trip.get('driver_city'), '-'),
