@@ -38,8 +38,8 @@ async function textShownWhole(element: Locator, box: Locator): Promise<boolean> 
   );
 }
 
-describe('a long car text, with the arrival in words', () => {
-  it('shows whole on the offer cards, colour included, beside the price', async () => {
+describe('long texts at 360 px, shown whole', () => {
+  it('a long car text shows on the offer cards, colour included, beside the price and the arrival in words', async () => {
     await rig.world.standIn.setTrip(61, { status: 'bidding', ...tripPoints });
     await rig.world.standIn.setOffers(61, [
       {
@@ -77,7 +77,7 @@ describe('a long car text, with the arrival in words', () => {
     }
   });
 
-  it('shows whole on the driver card, with the seats after it', async () => {
+  it('a long car text shows on the driver card, with the seats after it', async () => {
     const phone = await launchOnTracking(rig, 62, {
       status: 'assigned',
       ...tripPoints,
@@ -95,5 +95,22 @@ describe('a long car text, with the arrival in words', () => {
     expect(await card.getByText('الوصول').locator('xpath=following-sibling::*[1]').textContent()).toBe(
       'دقيقتان',
     );
+  });
+
+  it('keeps the minutes of the pill in sight at a large text size', async () => {
+    const phone = await launchOnTracking(rig, 63, {
+      status: 'assigned',
+      ...tripPoints,
+      driver_lat: 21.2811,
+      driver_lon: 40.4401,
+    });
+    const pill = phone.page.locator('.top-pill');
+    const title = pill.locator('.top-pill-title');
+    await expect.poll(() => title.textContent()).toBe('سيصل خلال دقيقة واحدة');
+    await phone.page.evaluate(() => {
+      document.documentElement.style.fontSize = '130%';
+    });
+    await expect.poll(() => textShownWhole(title, pill)).toBe(true);
+    await screenshot(phone, 'tracking_pill_130');
   });
 });
