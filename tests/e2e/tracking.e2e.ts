@@ -47,7 +47,9 @@ describe('trip tracking', () => {
     await chooseButtons(phone.page).first().click();
     await phone.waitForTopPage('TripTrackingScreen');
     const pill = phone.page.locator('.top-pill-title');
-    await expect.poll(() => pill.textContent(), { timeout: 15_000 }).toMatch(/^سيصل خلال \d+ دقائق$/);
+    await expect
+      .poll(() => pill.textContent(), { timeout: 15_000 })
+      .toMatch(/^سيصل خلال (دقيقة واحدة|دقيقتين|\d+ دقائق|\d+ دقيقة)$/);
     await expect.poll(() => mapLayers(phone)).toEqual(bothRoadsDrawn);
     await phone.waitForTopPage('RatingScreen');
     expect(await phone.stackPages()).toEqual(['RatingScreen']);
@@ -87,7 +89,7 @@ describe('trip tracking', () => {
     await expect.poll(() => card.locator('.driver-name').textContent()).toBe('سالم العتيبي');
     expect(await card.locator('.driver-car-line').textContent()).toBe('Toyota Camry • 4 مقاعد');
     expect(await card.locator('.status-box').textContent()).toBe('السائق في الطريق إليك');
-    expect(await phone.page.locator('.top-pill-title').textContent()).toBe('سيصل خلال 2 دقائق');
+    expect(await phone.page.locator('.top-pill-title').textContent()).toBe('سيصل خلال دقيقتين');
     expect(await phone.page.locator('.top-pill-subtitle').textContent()).toBe('0.8 كم');
     const sectionHeight = await phone.page.locator('.tracking-map-section').evaluate((e) => e.clientHeight);
     expect(sectionHeight).toBe(390);

@@ -340,8 +340,12 @@ describe('passengers', () => {
   it('counts from 1 up to 8 and no further', () => {
     const { state } = openCreateTrip();
     expect(state.passengers).toBe(1);
-    for (let i = 0; i < 7; i++) state.increasePassengers();
+    for (let i = 0; i < 7; i++) {
+      expect(state.canAddPassenger).toBe(true);
+      state.increasePassengers();
+    }
     expect(state.passengersText.value).toBe('8');
+    expect([state.canAddPassenger, state.canRemovePassenger]).toEqual([false, true]);
     state.increasePassengers();
     expect(state.passengersText.value).toBe('8');
   });
@@ -352,9 +356,11 @@ describe('passengers', () => {
     state.increasePassengers();
     state.decreasePassengers();
     expect(state.passengersText.value).toBe('2');
+    expect(state.canRemovePassenger).toBe(true);
     state.decreasePassengers();
     state.decreasePassengers();
     expect(state.passengersText.value).toBe('1');
+    expect([state.canAddPassenger, state.canRemovePassenger]).toEqual([true, false]);
   });
 
   it.each(['', 'abc', '2.5'])('reads %o as one passenger', (text) => {

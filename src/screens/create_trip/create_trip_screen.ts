@@ -150,14 +150,20 @@ export class CreateTripState {
     });
   }
 
+  get canAddPassenger(): boolean {
+    return this.passengers < maxPassengers;
+  }
+
+  get canRemovePassenger(): boolean {
+    return this.passengers > minPassengers;
+  }
+
   increasePassengers(): void {
-    const count = this.passengers;
-    if (count < maxPassengers) this.passengersText.value = String(count + 1);
+    if (this.canAddPassenger) this.passengersText.value = String(this.passengers + 1);
   }
 
   decreasePassengers(): void {
-    const count = this.passengers;
-    if (count > minPassengers) this.passengersText.value = String(count - 1);
+    if (this.canRemovePassenger) this.passengersText.value = String(this.passengers - 1);
   }
 
   async createTrip(): Promise<void> {

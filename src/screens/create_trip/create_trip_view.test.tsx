@@ -71,14 +71,29 @@ describe('CreateTripScreen view', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('حدد موقعك الحالي أولًا.');
   });
 
-  it('changes the passengers with the plus and minus buttons', async () => {
+  it('changes the passengers with the plus and minus buttons, each marked disabled at its bound', async () => {
     showCreateTrip(new Promise<GeoFix>(() => {}));
     const count = screen.getByRole('status', { name: 'عدد الركاب' });
-    fireEvent.click(button('راكب إضافي'));
-    fireEvent.click(button('راكب إضافي'));
+    const minus = button('راكب أقل');
+    const plus = button('راكب إضافي');
+    const marked = () => [minus.getAttribute('aria-disabled'), plus.getAttribute('aria-disabled')];
+    expect(marked()).toEqual(['true', 'false']);
+    fireEvent.click(minus);
+    fireEvent.click(plus);
+    fireEvent.click(plus);
     await waitFor(() => expect(count.textContent).toBe('3'));
-    fireEvent.click(button('راكب أقل'));
+    expect(marked()).toEqual(['false', 'false']);
+    fireEvent.click(minus);
     await waitFor(() => expect(count.textContent).toBe('2'));
+    for (let i = 0; i < 6; i++) fireEvent.click(plus);
+    await waitFor(() => expect(count.textContent).toBe('8'));
+    expect(marked()).toEqual(['false', 'true']);
+    fireEvent.click(plus);
+    fireEvent.click(minus);
+    await waitFor(() => expect(count.textContent).toBe('7'));
+    expect(marked()).toEqual(['false', 'false']);
+    // Still focusable at the bounds: marked, never disabled.
+    expect([minus.hasAttribute('disabled'), plus.hasAttribute('disabled')]).toEqual([false, false]);
   });
 
   it('shows the busy button while the request is out, then the failure', async () => {

@@ -117,10 +117,12 @@ function PassengersCard({ state }: { state: CreateTripState }) {
         <strong class="passengers-caption" id="passengers-caption">
           عدد الركاب
         </strong>
+        {/* aria-disabled, not disabled: the button keeps the focus that stepped it to the bound. */}
         <button
           type="button"
           class="icon-button"
           aria-label="راكب أقل"
+          aria-disabled={!state.canRemovePassenger}
           onClick={() => state.decreasePassengers()}
         >
           <RemoveCircleOutline />
@@ -132,6 +134,7 @@ function PassengersCard({ state }: { state: CreateTripState }) {
           type="button"
           class="icon-button"
           aria-label="راكب إضافي"
+          aria-disabled={!state.canAddPassenger}
           onClick={() => state.increasePassengers()}
         >
           <AddCircleOutline />

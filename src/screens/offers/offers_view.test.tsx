@@ -207,7 +207,7 @@ describe('OffersView', () => {
     expect(after[1]).toBe(before[0]);
     expect(after[2]).toBe(before[1]);
     expect(after[2]?.querySelector('.offer-card-name')?.textContent).toBe('بدر');
-    expect(after[2]?.querySelector('.mini-info-text')?.textContent).toBe('9 دقيقة');
+    expect(after[2]?.querySelector('.mini-info-text')?.textContent).toBe('9 دقائق');
     for (const [row, id] of [
       [0, 3n],
       [1, 1n],
@@ -244,7 +244,7 @@ describe('OffersView', () => {
     expect(answers).toEqual([]);
     expect(screen.getAllByRole('article')).toEqual(cards);
     expect(cards[0]?.querySelector('.offer-card-price')?.textContent).toBe('31 ريال');
-    expect(cards[1]?.querySelector('.mini-info-text')?.textContent).toBe('7 دقيقة');
+    expect(cards[1]?.querySelector('.mini-info-text')?.textContent).toBe('7 دقائق');
   });
 
   it('takes away the card of an offer that is gone and keeps the others as they were', async () => {

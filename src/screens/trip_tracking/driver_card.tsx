@@ -61,8 +61,10 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
           <span class="driver-car-line">
             <bdi>{props.driverCar}</bdi>
             {' • '}
-            <bdi>{props.driverSeats}</bdi>
-            {' مقاعد'}
+            <span class="driver-seats">
+              <bdi>{props.driverSeats}</bdi>
+              {' مقاعد'}
+            </span>
           </span>
           <span class="driver-rating">
             <Star class="icon driver-rating-star" />

@@ -7,6 +7,7 @@ import { encodeJson } from '../../json/json_encode';
 import { isJsonObject, type JsonObject, type JsonValue, jsonObject } from '../../json/json_value';
 import { textForm } from '../../json/text_form';
 import type { GeoPoint } from '../../services/geo_point';
+import { minutesText, withinMinutesText } from '../../services/minutes_text';
 import { fallbackCentre, tripPoints } from '../../services/trip_geometry';
 import {
   coordinateKeys,
@@ -72,6 +73,14 @@ const statusTexts: Record<string, string> = {
   completed: 'انتهت الرحلة',
 };
 
+/** The minutes an arrival text names, whatever its plural form. */
+function minutesIn(text: string): number | undefined {
+  if (text === 'دقيقة واحدة') return 1;
+  if (text === 'دقيقتان') return 2;
+  const number = /^(\d+) (?:دقائق|دقيقة)$/.exec(text);
+  return number ? Number(number[1]) : undefined;
+}
+
 /** The exact status, or undefined for any value that is not one of the words. */
 const exactStatus = (record: JsonObject) => {
   const status = record.status;
@@ -96,8 +105,10 @@ describe('trackingPicture, for any trip record', () => {
   ])('still shows a distance and whole minutes for %s', (_name, fields) => {
     const picture = trackingPicture(jsonObject({ status: 'assigned', ...fields }));
     expect(picture.distanceText).toMatch(/^\d+\.\d كم$/);
-    expect(picture.etaText).toMatch(/^\d+ دقائق$/);
-    expect(picture.pillTitle).toMatch(/^سيصل خلال \d+ دقائق$/);
+    const minutes = minutesIn(picture.etaText);
+    expect(minutes).toBeGreaterThanOrEqual(1);
+    expect(picture.etaText).toBe(minutesText(minutes!));
+    expect(picture.pillTitle).toBe(`سيصل ${withinMinutesText(minutes!)}`);
   });
 
   it('draws the points, the status texts and the driver texts as the rules say', () => {
@@ -112,15 +123,16 @@ describe('trackingPicture, for any trip record', () => {
         const status = exactStatus(record);
         const statusText = statusTexts[status ?? ''] ?? 'جاري تحديث الرحلة';
         expect(picture.statusText).toBe(statusText);
-        const minutes = /^(\d+) دقائق$/.exec(picture.etaText);
-        expect(Number(minutes?.[1])).toBeGreaterThanOrEqual(1);
+        const minutes = minutesIn(picture.etaText);
+        expect(minutes).toBeGreaterThanOrEqual(1);
+        expect(picture.etaText).toBe(minutesText(minutes!));
         expect(picture.pillTitle).toBe(
-          status === 'assigned' ? `سيصل خلال ${minutes?.[1]} دقائق` : statusText,
+          status === 'assigned' ? `سيصل ${withinMinutesText(minutes!)}` : statusText,
         );
         expect(picture.distanceText).toMatch(/^\d+\.\d كم$/);
         if (!points.driver) {
           expect(picture.distanceText).toBe('0.0 كم');
-          expect(picture.etaText).toBe('1 دقائق');
+          expect(picture.etaText).toBe('دقيقة واحدة');
         }
 
         const drawn = (key: string, fallback: string) => modelDrawnText(modelField(record[key], fallback));

@@ -520,18 +520,24 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
 
 describe('trackingPicture', () => {
   const picture = (json: string) => trackingPicture(decodeJson(json) as JsonObject);
-  // 2.3 km due north of the pickup, along the meridian.
-  const north23 = 21.281 + 2.3 / ((6371 * Math.PI) / 180);
+  // A driver this many km due north of the pickup, along the meridian.
+  const northOfPickup = (km: number) => 21.281 + km / ((6371 * Math.PI) / 180);
+  const north23 = northOfPickup(2.3);
 
-  it('has the arrival in the pill while the driver is on the way', () => {
+  it.each([
+    [2.3, 'سيصل خلال 5 دقائق', '5 دقائق'],
+    [0.8, 'سيصل خلال دقيقتين', 'دقيقتان'],
+    [0.3, 'سيصل خلال دقيقة واحدة', 'دقيقة واحدة'],
+    [5.5, 'سيصل خلال 12 دقيقة', '12 دقيقة'],
+  ])('has the arrival in the pill while the driver is on the way, %d km off', (km, pillTitle, etaText) => {
     const p = picture(
-      `{"status":"assigned","pickup_lat":21.281,"pickup_lon":40.44,"driver_lat":${north23},"driver_lon":40.44}`,
+      `{"status":"assigned","pickup_lat":21.281,"pickup_lon":40.44,"driver_lat":${northOfPickup(km)},"driver_lon":40.44}`,
     );
     expect(p).toMatchObject({
-      pillTitle: 'سيصل خلال 5 دقائق',
-      distanceText: '2.3 كم',
+      pillTitle,
+      distanceText: `${km} كم`,
       statusText: 'السائق في الطريق إليك',
-      etaText: '5 دقائق',
+      etaText,
     });
   });
 
@@ -558,7 +564,7 @@ describe('trackingPicture', () => {
       statusText: 'جاري تحديث الرحلة',
       pillTitle: 'جاري تحديث الرحلة',
       distanceText: '0.0 كم',
-      etaText: '1 دقائق',
+      etaText: 'دقيقة واحدة',
       driverName: 'السائق',
       driverCar: '-',
       driverCity: '-',

@@ -7,6 +7,7 @@ import { displayText, textOr } from '../../json/text_form';
 import type { UrlLauncher } from '../../platform/platform';
 import { BackendRequests } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
+import { minutesText, withinMinutesText } from '../../services/minutes_text';
 import { cancelTripAsPassenger, forgetTrip } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import {
@@ -71,9 +72,9 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     driver: points.driver,
     destination: points.destination,
     statusText,
-    pillTitle: status === 'assigned' ? `سيصل خلال ${eta} دقائق` : statusText,
+    pillTitle: status === 'assigned' ? `سيصل ${withinMinutesText(eta)}` : statusText,
     distanceText: distanceText(km),
-    etaText: `${eta} دقائق`,
+    etaText: minutesText(eta),
     driverName: displayText(textOr(trip.driver_name, 'السائق')),
     driverCar: displayText(textOr(trip.driver_car, '-')),
     driverCity: displayText(textOr(trip.driver_city, '-')),

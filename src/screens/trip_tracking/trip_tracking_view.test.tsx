@@ -49,7 +49,7 @@ describe('DriverCard', () => {
     expect(trip.getAttribute('dir')).toBe('ltr');
     expect(screen.getByText('الرحلة').nextElementSibling?.textContent).toBe('#57');
     expect(screen.getByText('المدينة').nextElementSibling?.textContent).toBe('-');
-    expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe('1 دقائق');
+    expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe('دقيقة واحدة');
     expect(screen.getByRole('button', { name: 'واتساب' })).toHaveProperty('disabled', true);
     expect(screen.getByRole('button', { name: 'اتصال' })).toHaveProperty('disabled', true);
   });

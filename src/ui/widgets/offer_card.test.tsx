@@ -38,7 +38,7 @@ describe('OfferCard', () => {
     expect(card.querySelector('.offer-card-name')?.textContent).toBe('أحمد');
     expect(card.querySelector('.offer-card-car-text')?.textContent).toBe('تويوتا كامري أبيض');
     expect(card.querySelector('.offer-card-price')?.textContent).toBe('25 ريال');
-    expect(factTexts(card)).toEqual(['4 دقيقة', '3.45 كم']);
+    expect(factTexts(card)).toEqual(['4 دقائق', '3.45 كم']);
     fireEvent.click(screen.getByRole('button', { name: select }));
     expect(props.onSelect).toHaveBeenCalledTimes(1);
   });
@@ -96,7 +96,7 @@ describe('OfferCard', () => {
 
 describe('MiniInfo', () => {
   it('draws its icon beside its text', () => {
-    const { container } = render(<MiniInfo icon={Timer} text="7 دقيقة" />);
-    expect(container.querySelector('.mini-info > svg + .mini-info-text')?.textContent).toBe('7 دقيقة');
+    const { container } = render(<MiniInfo icon={Timer} text="7 دقائق" />);
+    expect(container.querySelector('.mini-info > svg + .mini-info-text')?.textContent).toBe('7 دقائق');
   });
 });

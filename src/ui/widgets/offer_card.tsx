@@ -4,6 +4,7 @@ import Route from '~icons/ic/baseline-route';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
 import { formatReal } from '../../json/real_format';
+import { minutesFromText } from '../../services/minutes_text';
 import type { IconComponent } from '../icon';
 import { Button } from './button';
 import { Card } from './card';
@@ -61,7 +62,7 @@ export function OfferCard({ texts, rating, loading, onSelect }: OfferCardProps) 
             <span class="offer-card-price">{`${texts.priceText} ريال`}</span>
           </div>
           <div class="offer-card-facts">
-            <MiniInfo icon={Timer} text={`${texts.etaText} دقيقة`} />
+            <MiniInfo icon={Timer} text={minutesFromText(texts.etaText)} />
             <MiniInfo icon={Route} text={`${texts.distanceText} كم`} />
           </div>
           <Button label="اختيار هذا السائق" icon={CheckCircle} loading={loading} onPressed={onSelect} />
