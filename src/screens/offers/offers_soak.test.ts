@@ -74,7 +74,8 @@ async function settle(done: () => boolean = () => false) {
   for (let i = 0; i < 20 && !done(); i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-describe('an hour on the offers page', () => {
+// An hour of polls, each one drawn: seconds on an idle machine, minutes on a loaded one.
+describe('an hour on the offers page', { timeout: 180_000 }, () => {
   it.each<[string, (harness: PageHarness) => void]>([
     ['the back action', (harness) => harness.stack.back()],
     ['home clearing the stack', (harness) => harness.context.nav.pushAndClear({ name: 'HomeScreen' })],

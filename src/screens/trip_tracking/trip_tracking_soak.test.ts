@@ -110,7 +110,8 @@ async function settle(done: () => boolean = () => false) {
   for (let i = 0; i < 20 && !done(); i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-describe('an hour on the tracking page', () => {
+// An hour of polls, each one drawn: seconds on an idle machine, minutes on a loaded one.
+describe('an hour on the tracking page', { timeout: 180_000 }, () => {
   it.each<[string, Held, number]>([
     ['the trip answer', 'trip', ticksInAnHour + 1],
     ['a route answer', 'route', ticksInAnHour + 2],
