@@ -20,6 +20,10 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: plainHttpBackend,
+    // The oldest WebView with every built-in the app calls: Array.prototype.at (92), overflow: clip
+    // (90), :is() (88), inset (87), replaceAll (85), flex gap (84). An older one gets the shell's
+    // own message to update the WebView instead of a blank amber page.
+    minWebViewVersion: 92,
   },
   plugins: {
     // index.html asks for viewport-fit=cover; saying so up front saves a layout jump at launch.
