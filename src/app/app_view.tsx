@@ -15,7 +15,7 @@ function MessageLayer({ stack }: { stack: PageStack }) {
   return (
     <div class="snackbar-layer" aria-live="polite">
       {message && message.text !== '' && (
-        <div class="snackbar" role="status" key={message.id}>
+        <div class="snackbar clamp" role="status" key={message.id}>
           {message.text}
         </div>
       )}

@@ -10,7 +10,7 @@ import Refresh from '~icons/ic/baseline-refresh';
 import RemoveCircleOutline from '~icons/ic/baseline-remove-circle-outline';
 import Search from '~icons/ic/baseline-search';
 import type { IconComponent } from '../../ui/icon';
-import { LabelText } from '../../ui/label_text';
+import { LabelText } from '../../ui/isolated_runs';
 import { Palette } from '../../ui/palette';
 import { AdBanner } from '../../ui/widgets/ad_banner';
 import { Button } from '../../ui/widgets/button';
@@ -37,7 +37,7 @@ function LocationLine({ icon: Icon, caption, value, trailing, onTap, disabled }:
       </span>
       <span class="location-line-texts">
         <span class="location-line-caption">{caption}</span>
-        <span class="location-line-value">
+        <span class="location-line-value clamp">
           <LabelText text={value} />
         </span>
       </span>

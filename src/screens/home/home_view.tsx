@@ -123,10 +123,10 @@ function AdCard({ ad, onOpen }: { ad: AdRecord; onOpen: (url: string) => void })
     <>
       <AdPicture address={imageUrl} />
       <span class="ad-texts">
-        <span class="ad-title" dir="auto">
+        <span class="ad-title clamp" dir="auto">
           {title}
         </span>
-        <span class="ad-subtitle" dir="auto">
+        <span class="ad-subtitle clamp" dir="auto">
           {subtitle}
         </span>
       </span>

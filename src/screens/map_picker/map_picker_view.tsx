@@ -5,7 +5,7 @@ import LocationOn from '~icons/ic/baseline-location-on';
 import Place from '~icons/ic/baseline-place';
 import Search from '~icons/ic/baseline-search';
 import type { GeoPoint } from '../../services/geo_point';
-import { LabelText } from '../../ui/label_text';
+import { LabelText } from '../../ui/isolated_runs';
 import { pickupMarkerContent, roundMarker } from '../../ui/map/map_marker';
 import { type MapFocus, type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
 import type { MapPickerState } from './map_picker_screen';
@@ -143,7 +143,7 @@ function SearchList({ state }: { state: MapPickerState }) {
                 <LocationOn class="map-picker-row-icon" />
                 <span class="map-picker-row-texts">
                   <span class="map-picker-row-name">{place.name}</span>
-                  {place.detail && <span class="map-picker-row-detail">{place.detail}</span>}
+                  {place.detail && <span class="map-picker-row-detail clamp">{place.detail}</span>}
                 </span>
               </button>
             </li>

@@ -42,7 +42,7 @@ export function RatingView({ state }: { state: RatingState }) {
         </div>
         <p class="rating-value">{`${rating} من 5`}</p>
         {message !== '' && (
-          <p class="rating-error" role="alert">
+          <p class="rating-error clamp" role="alert">
             {message}
           </p>
         )}

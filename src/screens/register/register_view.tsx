@@ -7,6 +7,7 @@ import LocationCity from '~icons/ic/baseline-location-city';
 import Person from '~icons/ic/baseline-person';
 import Phone from '~icons/ic/baseline-phone';
 import type { IconComponent } from '../../ui/icon';
+import { IsolatedRuns } from '../../ui/isolated_runs';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
 import type { RegisterState } from './register_screen';
@@ -17,22 +18,6 @@ const ForwardArrow: IconComponent = (props) => <ArrowForward {...props} class="i
 
 // "+966" inside an Arabic sentence: left to right on its own, or the plus sign lands after the digits.
 const countryCodeRun = /(\+\d+)/;
-
-function IsolatedCodes({ text }: { text: string }) {
-  return (
-    <>
-      {text.split(countryCodeRun).map((run, i) =>
-        i % 2 === 1 ? (
-          <bdi key={i} dir="ltr">
-            {run}
-          </bdi>
-        ) : (
-          run
-        ),
-      )}
-    </>
-  );
-}
 
 interface OutlinedFieldProps {
   id: string;
@@ -81,7 +66,7 @@ function OutlinedField(props: OutlinedFieldProps) {
       </div>
       {note !== undefined && (
         <p id={`${id}-note`} class={error ? 'outlined-note outlined-error' : 'outlined-note'}>
-          <IsolatedCodes text={note} />
+          <IsolatedRuns text={note} runs={countryCodeRun} />
         </p>
       )}
     </div>

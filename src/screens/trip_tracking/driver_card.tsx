@@ -58,7 +58,7 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
         <div class="driver-texts">
           <strong class="driver-name">{props.driverName}</strong>
           {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
-          <span class="driver-car-line">
+          <span class="driver-car-line clamp">
             <bdi>{props.driverCar}</bdi>
             {' • '}
             <span class="driver-seats">

@@ -90,7 +90,7 @@ export interface TopPillProps {
 export const TopPill = memo(function TopPill({ title, subtitle }: TopPillProps) {
   return (
     <div class="top-pill">
-      <strong class="top-pill-title">{title}</strong>
+      <strong class="top-pill-title clamp">{title}</strong>
       <span class="top-pill-subtitle">{subtitle}</span>
     </div>
   );

@@ -81,7 +81,7 @@ describe('OfferCard', () => {
     expect([...head.children].map((e) => e.className)).toEqual([
       'offer-card-tile',
       'offer-card-driver',
-      'offer-card-price',
+      'offer-card-price clamp',
     ]);
     expect(head.querySelector('.offer-card-name')?.textContent).toBe(name);
     expect(head.querySelector('.offer-card-car-text')?.textContent).toBe(car);

@@ -53,13 +53,13 @@ export function OfferCard({ texts, rating, loading, onSelect }: OfferCardProps) 
             </span>
             <div class="offer-card-driver">
               <strong class="offer-card-name">{texts.driverName}</strong>
-              <span class="offer-card-car-text">{texts.driverCar}</span>
+              <span class="offer-card-car-text clamp">{texts.driverCar}</span>
               <span class="offer-card-rating">
                 <Star class="icon offer-card-star" />
                 <span>{formatReal(rating)}</span>
               </span>
             </div>
-            <span class="offer-card-price">{`${texts.priceText} ريال`}</span>
+            <span class="offer-card-price clamp">{`${texts.priceText} ريال`}</span>
           </div>
           <div class="offer-card-facts">
             <MiniInfo icon={Timer} text={minutesFromText(texts.etaText)} />
