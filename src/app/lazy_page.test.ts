@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../testing/fake_platform';
 import { chunk, lazyPage } from './lazy_page';
 import type { ScreenInstance } from './page';
@@ -35,10 +35,6 @@ function stackWithRoot() {
   stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
   return stack;
 }
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 describe('chunk', () => {
   it('imports once however often it is asked, and keeps the module once it arrived', async () => {
@@ -102,16 +98,17 @@ describe('lazyPage', () => {
     expect(c.starts).toEqual([]);
   });
 
-  it('reports a chunk that failed to arrive', async () => {
-    const reported = vi.fn();
-    vi.stubGlobal('reportError', reported);
+  it('logs a chunk that failed to arrive for a page still shown, not for one that has gone', async () => {
     const c = controlledChunk();
-    const stack = stackWithRoot();
+    const platform = createFakePlatform();
+    const stack = new PageStack(platform, () => undefined);
+    stack.setRoot(c.page());
+    stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
     stack.pushOnTop(c.page());
     c.imports[0]!.reject(new Error('offline'));
-    await vi.waitFor(() =>
-      expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'offline' })),
-    );
+    // Both pages wait on the one import, the gone one first: once the shown one has logged, both have heard.
+    await vi.waitFor(() => expect(platform.logLines).not.toEqual([]));
+    expect(platform.logLines).toEqual(['PAGE LOAD ERROR: Lazy: Error: offline']);
     expect(c.starts).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { h } from 'preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
-import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
+import { namedPage, pageHarness } from '../../testing/page_harness';
+import { loadMapPickerScreen } from '../pages';
 import { CreateTripState, geocoderTimeLimitMs, placemarkAddress } from './create_trip_screen';
 
 const tripKey = 'current_client_trip_id';
@@ -19,16 +20,8 @@ const address: Placemark = {
   administrativeArea: 'منطقة مكة المكرمة',
 };
 
-const harnesses: PageHarness[] = [];
-
-// Pages opened by a test (the offers page polls) must not outlive it.
-afterEach(() => {
-  for (const harness of harnesses.splice(0)) harness.stack.setRoot(namedPage('AfterTest'));
-});
-
 function openCreateTrip() {
   const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'CreateTripScreen' });
-  harnesses.push(harness);
   server.use(http.get(`${backendBaseUrl}/trip/:id/offers`, () => HttpResponse.json({ offers: [] })));
   harness.platform.store.values.set('local_client_id', 57n);
   const state = new CreateTripState(harness.context);
@@ -349,6 +342,8 @@ describe('pickDestinationFromMap', () => {
     const picker = opened.harness.stack.top!;
     expect(picker.page.name).toBe('MapPickerScreen');
     render(h(picker.instance.View, {}));
+    // Its code comes in a chunk of its own, Leaflet with it: a busy machine takes its time.
+    await loadMapPickerScreen();
     return {
       params: picker.page.params,
       confirm: async () => fireEvent.click(await screen.findByRole('button', { name: 'اعتماد هذه الوجهة' })),

@@ -1,21 +1,16 @@
 import { HttpResponse, http } from 'msw';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
-import { loadCreateTripScreen, loadOffersScreen, loadTripTrackingScreen } from '../pages';
 import { adLinkFailureText, checkFailureText, HomeState } from './home_screen';
 
 const tripKey = 'current_client_trip_id';
-let harness: PageHarness | undefined;
-
-// Pages pushed here load their own screens; clearing the stack keeps them from starting after the test,
-// and their chunks must have arrived before the test environment goes.
-afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));
-afterAll(() => Promise.all([loadCreateTripScreen(), loadOffersScreen(), loadTripTrackingScreen()]));
+// Home only chooses the page the ride button opens; those pages run in their own tests.
+const held = ['CreateTripScreen', 'OffersScreen', 'TripTrackingScreen'];
 
 function openHome(savedTrip?: bigint) {
-  harness = pageHarness({ name: 'HomeScreen' });
+  const harness = pageHarness({ name: 'HomeScreen', held });
   if (savedTrip !== undefined) harness.platform.store.values.set(tripKey, savedTrip);
   return { harness, state: new HomeState(harness.context) };
 }

@@ -6,10 +6,12 @@ import { pageHarness } from '../../testing/page_harness';
 import { SplashState, splashDelayMs } from './splash_screen';
 
 const tripKey = 'current_client_trip_id';
+// The splash only chooses where the passenger resumes; the trip pages poll in their own tests.
+const held = ['OffersScreen', 'TripTrackingScreen'];
 
 async function runSplash(savedTrip: bigint | undefined, answer?: () => Response) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const harness = pageHarness({ name: 'SplashScreen' });
+  const harness = pageHarness({ name: 'SplashScreen', held });
   if (savedTrip !== undefined) harness.platform.store.values.set(tripKey, savedTrip);
   const requests: string[] = [];
   if (answer) {
