@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
-import { openHome, resumeFromHome, rideButton, saveTrip, screenshot } from './support/flows';
+import { openHome, requestRide, resumeFromHome, rideButton, saveTrip, screenshot } from './support/flows';
 import { useWorld } from './support/use_world';
 
 // Nothing is ever fetched from beyond this machine.
@@ -36,8 +36,11 @@ async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { 
 
 describe('home', () => {
   it('shows three ads as pages swiped by hand, from the first, and nothing moves by itself', async () => {
-    const phone = await openHome(rig);
+    const phone = await rig.newPhone({ registered: true });
     const { page, context } = phone;
+    await page.clock.install();
+    await phone.open();
+    await phone.waitForTopPage('HomeScreen');
     await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
     await page.waitForFunction(() => (document.querySelector('.ads-page img') as HTMLImageElement)?.complete);
     await screenshot(phone, 'home-ads');
@@ -59,7 +62,18 @@ describe('home', () => {
     await showsPage(1);
     await touchDrag(cdp, towardsRight.from, towardsRight.to);
     await showsPage(2);
-    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      document.querySelector('.ads-pager')!.addEventListener('scroll', () => {
+        document.body.dataset.adsScrolled = 'yes';
+      });
+    });
+    // Every timer the page set fires within a minute of its clock; a strip moved by one would scroll
+    // within the two frames after.
+    await page.clock.runFor(60_000);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await page.evaluate(() => document.body.dataset.adsScrolled)).toBeUndefined();
     expect(await visibleAdPage(page)).toBe(2);
     // No page indicator, nothing but the three pages; and no swipe was taken for a tap.
     expect(await page.evaluate(() => document.querySelector('.ads-pager')!.children.length)).toBe(3);
@@ -116,7 +130,8 @@ describe('home', () => {
     await answerAds([
       { title: 'خطر', subtitle: '', image_url: 'javascript:alert(1)', target_url: 'javascript:alert(1)' },
     ]);
-    const { page, context } = await openHome(rig);
+    const phone = await openHome(rig);
+    const { page, context } = phone;
     let popups = 0;
     context.on('page', () => popups++);
     let dialogs = 0;
@@ -125,7 +140,8 @@ describe('home', () => {
       void dialog.dismiss();
     });
     await page.getByRole('button', { name: /خطر/ }).click();
-    await page.waitForTimeout(300);
+    // A tap that does open something: once its page is up, whatever the first tap set going has happened.
+    await requestRide(phone);
     expect({ popups, dialogs }).toEqual({ popups: 0, dialogs: 0 });
     expect(await page.locator('.ad-card img').count()).toBe(0);
   });
