@@ -24,6 +24,32 @@ function visibleAdPage(page: Page): Promise<number> {
   });
 }
 
+/** From now on, every scroll the page's code asks of an element is noted in `window.scrollsAsked`. */
+function noteScrollsAsked(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const asked: string[] = [];
+    Object.assign(window, { scrollsAsked: asked });
+    const proto = Element.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of ['scroll', 'scrollTo', 'scrollBy', 'scrollIntoView']) {
+      const original = proto[name]!;
+      proto[name] = function (this: Element, ...args: unknown[]) {
+        asked.push(name);
+        return original.apply(this, args);
+      };
+    }
+    for (const name of ['scrollLeft', 'scrollTop']) {
+      const own = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+      Object.defineProperty(Element.prototype, name, {
+        ...own,
+        set(this: Element, value: number) {
+          asked.push(name);
+          own.set!.call(this, value);
+        },
+      });
+    }
+  });
+}
+
 async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let step = 1; step <= 12; step++) {
@@ -62,18 +88,12 @@ describe('home', () => {
     await showsPage(1);
     await touchDrag(cdp, towardsRight.from, towardsRight.to);
     await showsPage(2);
-    await page.evaluate(() => {
-      document.querySelector('.ads-pager')!.addEventListener('scroll', () => {
-        document.body.dataset.adsScrolled = 'yes';
-      });
-    });
-    // Every timer the page set fires within a minute of its clock; a strip moved by one would scroll
-    // within the two frames after.
+    await noteScrollsAsked(page);
+    // Every timer the page set fires within a minute of its clock, and any strip it moves asks for a scroll.
     await page.clock.runFor(60_000);
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    expect(await page.evaluate(() => (window as unknown as { scrollsAsked: string[] }).scrollsAsked)).toEqual(
+      [],
     );
-    expect(await page.evaluate(() => document.body.dataset.adsScrolled)).toBeUndefined();
     expect(await visibleAdPage(page)).toBe(2);
     // No page indicator, nothing but the three pages; and no swipe was taken for a tap.
     expect(await page.evaluate(() => document.querySelector('.ads-pager')!.children.length)).toBe(3);
