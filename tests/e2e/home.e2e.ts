@@ -61,12 +61,9 @@ async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { 
 }
 
 describe('home', () => {
-  it('shows three ads as pages swiped by hand, from the first, and nothing moves by itself', async () => {
-    const phone = await rig.newPhone({ registered: true });
+  it('shows three ads as pages swiped by hand, from the first', async () => {
+    const phone = await openHome(rig);
     const { page, context } = phone;
-    await page.clock.install();
-    await phone.open();
-    await phone.waitForTopPage('HomeScreen');
     await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
     await page.waitForFunction(() => (document.querySelector('.ads-page img') as HTMLImageElement)?.complete);
     await screenshot(phone, 'home-ads');
@@ -88,16 +85,25 @@ describe('home', () => {
     await showsPage(1);
     await touchDrag(cdp, towardsRight.from, towardsRight.to);
     await showsPage(2);
+    // No page indicator, nothing but the three pages; and no swipe was taken for a tap.
+    expect(await page.evaluate(() => document.querySelector('.ads-pager')!.children.length)).toBe(3);
+    expect(context.pages()).toHaveLength(1);
+  });
+
+  it('moves no ad page by itself', async () => {
+    const phone = await rig.newPhone({ registered: true });
+    const { page } = phone;
+    await page.clock.install();
+    await phone.open();
+    await phone.waitForTopPage('HomeScreen');
+    await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
     await noteScrollsAsked(page);
-    // Every timer the page set fires within a minute of its clock, and any strip it moves asks for a scroll.
+    // Every timer the page set fires within a minute of its clock, and a strip it moved would ask for a scroll.
     await page.clock.runFor(60_000);
     expect(await page.evaluate(() => (window as unknown as { scrollsAsked: string[] }).scrollsAsked)).toEqual(
       [],
     );
-    expect(await visibleAdPage(page)).toBe(2);
-    // No page indicator, nothing but the three pages; and no swipe was taken for a tap.
-    expect(await page.evaluate(() => document.querySelector('.ads-pager')!.children.length)).toBe(3);
-    expect(context.pages()).toHaveLength(1);
+    expect(await visibleAdPage(page)).toBe(0);
   });
 
   it('replaces a picture that cannot be loaded with the campaign icon, and a card without a link ignores taps', async () => {
