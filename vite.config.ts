@@ -112,6 +112,8 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test_setup.ts'],
           restoreMocks: true,
+          // Only a hung test should meet it: a machine busy with other work runs the soaks several times slower.
+          testTimeout: 120_000,
         },
       },
       './dev/vitest.config.ts',

@@ -7,8 +7,10 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['tests/e2e/support/global_setup.ts'],
     pool: 'forks',
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
+    // Limits that only a hung test or build meets: a machine busy with other work runs these several times slower.
+    testTimeout: 120_000,
+    hookTimeout: 300_000,
+    expect: { poll: { timeout: 15_000 } },
     maxWorkers: 6,
   },
 });

@@ -25,7 +25,7 @@ export async function send(
   return { status: res.status, headers: res.headers, text, json: () => JSON.parse(text) as JsonValue };
 }
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Polls `probe` until it gives a value; the limit only stops a broken server hanging the test. */
 export async function waitFor<T>(

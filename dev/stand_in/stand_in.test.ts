@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { haversineKm, type LatLon } from '../common/geo';
 import type { JsonValue } from '../common/json_value';
 import type { RunningServer } from '../common/loopback_server';
-import { asArray, asObject, type Reply, send, sleep, waitFor } from '../common/test_http';
+import { asArray, asObject, type Reply, send, waitFor } from '../common/test_http';
 import { startStandIn } from './stand_in';
 
 const PACE_MS = 20;
@@ -58,8 +58,8 @@ async function getTrip(id: number): Promise<Record<string, JsonValue>> {
   return asObject((await send(base, 'GET', `/trip/${id}`)).json());
 }
 
-async function offersOf(id: number): Promise<JsonValue[]> {
-  return asArray(asObject((await send(base, 'GET', `/trip/${id}/offers`)).json()).offers);
+async function offersOf(id: number, at = base): Promise<JsonValue[]> {
+  return asArray(asObject((await send(at, 'GET', `/trip/${id}/offers`)).json()).offers);
 }
 
 const ticks = (count: number): Promise<Reply> => send(base, 'POST', '/__control/sim', { ticks: count });
@@ -285,7 +285,18 @@ describe('driver simulator, stepped by hand', () => {
 
   it('does nothing while paused and carries on when unpaused', async () => {
     const id = await createTrip();
-    await sleep(PACE_MS * 10);
+    // A second stand-in of the same pace, running, keeps the time: once its later trip has an offer,
+    // the paused one has had paces enough for one too.
+    const running = await startStandIn({ port: 0, paceMs: PACE_MS });
+    try {
+      const reply = await send(running.url, 'POST', '/trip', newTrip());
+      const other = asObject(reply.json()).trip_id as number;
+      await waitFor('an offer while running', async () =>
+        (await offersOf(other, running.url)).length > 0 ? true : undefined,
+      );
+    } finally {
+      await running.close();
+    }
     expect(await offersOf(id)).toHaveLength(0);
     await send(base, 'POST', '/__control/sim', { paused: false });
     await waitFor('an offer', async () => ((await offersOf(id)).length > 0 ? true : undefined));

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../testing/fake_platform';
 import { standInPages } from '../testing/page_harness';
 import { chunk, lazyPage } from './lazy_page';
@@ -36,10 +36,6 @@ function stackWithRoot() {
   stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
   return stack;
 }
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 describe('chunk', () => {
   it('imports once however often it is asked, and keeps the module once it arrived', async () => {
@@ -103,16 +99,17 @@ describe('lazyPage', () => {
     expect(c.starts).toEqual([]);
   });
 
-  it('reports a chunk that failed to arrive', async () => {
-    const reported = vi.fn();
-    vi.stubGlobal('reportError', reported);
+  it('logs a chunk that failed to arrive for a page still shown, not for one that has gone', async () => {
     const c = controlledChunk();
-    const stack = stackWithRoot();
+    const platform = createFakePlatform();
+    const stack = new PageStack(platform, standInPages(), () => undefined);
+    stack.setRoot(c.page());
+    stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
     stack.pushOnTop(c.page());
     c.imports[0]!.reject(new Error('offline'));
-    await vi.waitFor(() =>
-      expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'offline' })),
-    );
+    // Both pages wait on the one import, the gone one first: once the shown one has logged, both have heard.
+    await vi.waitFor(() => expect(platform.logLines).not.toEqual([]));
+    expect(platform.logLines).toEqual(['PAGE LOAD ERROR: Lazy: Error: offline']);
     expect(c.starts).toEqual([]);
   });
 });

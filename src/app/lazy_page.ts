@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
+import { errorText } from '../services/error_text';
 import type { Page, ScreenContext, ScreenInstance } from './page';
 
 export type ScreenFactory = (context: ScreenContext) => ScreenInstance;
@@ -65,7 +66,11 @@ export function lazyPage<M>(name: string, from: Chunk<M>, factoryOf: (module: M)
           started = true;
           ready.then(
             (instance) => instance?.start?.(),
-            (error) => reportError(error),
+            (error: unknown) => {
+              // The page stays on its placeholder, and the back action still leaves it.
+              if (context.scope.isShown)
+                context.platform.log.write(`PAGE LOAD ERROR: ${name}: ${errorText(error)}`);
+            },
           );
         },
         resumed() {

@@ -70,7 +70,10 @@ export class PageScope {
       try {
         dispose();
       } catch (error) {
-        reportError(error);
+        // Reported as uncaught, after the other disposers have run; Node has no reportError.
+        queueMicrotask(() => {
+          throw error;
+        });
       }
     }
   }

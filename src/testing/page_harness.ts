@@ -58,6 +58,8 @@ export interface PageHarness {
   leftApp(): boolean;
 }
 
+const openStacks = new Set<PageStack>();
+
 /**
  * A real page stack on a fake platform, with a host page whose context a screen's state can take.
  * The routes it asks for open stand-in pages, except those given in `pages`.
@@ -71,6 +73,7 @@ export function pageHarness(
   const stack = new PageStack(platform, pages, () => {
     left = true;
   });
+  openStacks.add(stack);
   let captured: ScreenContext | undefined;
   const host: Page = {
     name: options.name ?? 'PageUnderTest',
@@ -106,4 +109,10 @@ export function pageHarness(
 /** A page that only carries a name, to stand below the page under test. */
 export function namedPage(name: string): Page {
   return { name, create: () => ({ View: () => null }) };
+}
+
+/** Disposes every page of every harness, so that nothing a test opened runs on after it. */
+export function closeHarnesses(): void {
+  for (const stack of openStacks) stack.setRoot(namedPage('AfterTest'));
+  openStacks.clear();
 }

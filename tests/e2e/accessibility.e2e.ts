@@ -157,7 +157,7 @@ const scenes: Scene[] = [
     async () => {
       const p = await tracking(34);
       await rig.world.standIn.setTrip(34, { status: 'cancelled' });
-      await p.page.getByRole('alertdialog', { name: 'تم إلغاء الرحلة' }).waitFor({ timeout: 10_000 });
+      await p.page.getByRole('alertdialog', { name: 'تم إلغاء الرحلة' }).waitFor();
       return p;
     },
   ],

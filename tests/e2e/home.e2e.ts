@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
-import { openHome, resumeFromHome, rideButton, saveTrip, screenshot } from './support/flows';
+import { openHome, requestRide, resumeFromHome, rideButton, saveTrip, screenshot } from './support/flows';
 import { useWorld } from './support/use_world';
 
 // Nothing is ever fetched from beyond this machine.
@@ -24,6 +24,32 @@ function visibleAdPage(page: Page): Promise<number> {
   });
 }
 
+/** From now on, every scroll the page's code asks of an element is noted in `window.scrollsAsked`. */
+function noteScrollsAsked(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const asked: string[] = [];
+    Object.assign(window, { scrollsAsked: asked });
+    const proto = Element.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of ['scroll', 'scrollTo', 'scrollBy', 'scrollIntoView']) {
+      const original = proto[name]!;
+      proto[name] = function (this: Element, ...args: unknown[]) {
+        asked.push(name);
+        return original.apply(this, args);
+      };
+    }
+    for (const name of ['scrollLeft', 'scrollTop']) {
+      const own = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+      Object.defineProperty(Element.prototype, name, {
+        ...own,
+        set(this: Element, value: number) {
+          asked.push(name);
+          own.set!.call(this, value);
+        },
+      });
+    }
+  });
+}
+
 async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let step = 1; step <= 12; step++) {
@@ -35,7 +61,7 @@ async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { 
 }
 
 describe('home', () => {
-  it('shows three ads as pages swiped by hand, from the first, and nothing moves by itself', async () => {
+  it('shows three ads as pages swiped by hand, from the first', async () => {
     const phone = await openHome(rig);
     const { page, context } = phone;
     await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
@@ -59,11 +85,25 @@ describe('home', () => {
     await showsPage(1);
     await touchDrag(cdp, towardsRight.from, towardsRight.to);
     await showsPage(2);
-    await page.waitForTimeout(1500);
-    expect(await visibleAdPage(page)).toBe(2);
     // Nothing but the three pages in the strip; and no swipe was taken for a tap.
     expect(await page.evaluate(() => document.querySelector('.ads-pager')!.children.length)).toBe(3);
     expect(context.pages()).toHaveLength(1);
+  });
+
+  it('moves no ad page by itself', async () => {
+    const phone = await rig.newPhone({ registered: true });
+    const { page } = phone;
+    await page.clock.install();
+    await phone.open();
+    await phone.waitForTopPage('HomeScreen');
+    await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
+    await noteScrollsAsked(page);
+    // Every timer the page set fires within a minute of its clock, and a strip it moved would ask for a scroll.
+    await page.clock.runFor(60_000);
+    expect(await page.evaluate(() => (window as unknown as { scrollsAsked: string[] }).scrollsAsked)).toEqual(
+      [],
+    );
+    expect(await visibleAdPage(page)).toBe(0);
   });
 
   it('replaces a picture that cannot be loaded with the campaign icon, and a card without a link ignores taps', async () => {
@@ -116,7 +156,8 @@ describe('home', () => {
     await answerAds([
       { title: 'خطر', subtitle: '', image_url: 'javascript:alert(1)', target_url: 'javascript:alert(1)' },
     ]);
-    const { page, context } = await openHome(rig);
+    const phone = await openHome(rig);
+    const { page, context } = phone;
     let popups = 0;
     context.on('page', () => popups++);
     let dialogs = 0;
@@ -125,7 +166,8 @@ describe('home', () => {
       void dialog.dismiss();
     });
     await page.getByRole('button', { name: /خطر/ }).click();
-    await page.waitForTimeout(300);
+    // A tap that does open something: once its page is up, whatever the first tap set going has happened.
+    await requestRide(phone);
     expect({ popups, dialogs }).toEqual({ popups: 0, dialogs: 0 });
     expect(await page.locator('.ad-card img').count()).toBe(0);
   });

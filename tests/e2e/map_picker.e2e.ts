@@ -6,8 +6,21 @@ import type { Phone } from './support/world';
 
 const rig = useWorld();
 
-// Longer than the browser's double-tap interval, so two gestures stay two.
-const doubleTapMs = 600;
+/**
+ * Two taps closer together than the browser's double-tap interval make one double tap: only time
+ * keeps two gestures apart, so this waits longer than that interval.
+ */
+const betweenGestures = (p: Phone) => p.page.waitForTimeout(600);
+
+/** The double-tap zoom has ended, one level in from the picker's first: its tiles have come. */
+const zoomedIn = (p: Phone) =>
+  p.page.waitForFunction(
+    () =>
+      !document.querySelector('.leaflet-zoom-anim') &&
+      [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')].some(
+        (tile) => /\/16\/\d+\/\d+\.png$/.test(tile.src) && tile.complete && tile.naturalWidth > 0,
+      ),
+  );
 
 /** Home, the request page with its position read, then the picker. */
 async function reachPicker(): Promise<Phone> {
@@ -112,7 +125,7 @@ describe('destination map picker', () => {
     const centre = await mapCentre(p);
     const target = { x: centre.x + 70, y: centre.y - 110 };
     await p.page.touchscreen.tap(centre.x - 100, centre.y + 100);
-    await p.page.waitForTimeout(doubleTapMs);
+    await betweenGestures(p);
     await p.page.touchscreen.tap(target.x, target.y);
     await expect.poll(async () => distance(await pinTip(p), target)).toBeLessThanOrEqual(1.5);
     await screenshot(p, 'map_picker_tapped');
@@ -122,7 +135,7 @@ describe('destination map picker', () => {
 
     await openPicker(p);
     await p.page.touchscreen.tap(target.x, target.y);
-    await p.page.waitForTimeout(doubleTapMs);
+    await betweenGestures(p);
     await drag(p, { x: centre.x, y: centre.y + 150 }, { x: centre.x - 60, y: centre.y + 60 });
     // The pin rides with the map: same place on the ground, elsewhere on the screen.
     await expect.poll(async () => distance(await pinTip(p), target)).toBeGreaterThan(60);
@@ -137,14 +150,14 @@ describe('destination map picker', () => {
     const centre = await mapCentre(p);
     const target = { x: centre.x + 70, y: centre.y - 110 };
     await p.page.touchscreen.tap(target.x, target.y);
-    await p.page.waitForTimeout(doubleTapMs);
+    await betweenGestures(p);
     const tapped = await confirmDestination(p);
     await openPicker(p);
     await p.page.touchscreen.tap(target.x, target.y);
     await p.page.touchscreen.tap(target.x, target.y);
     // Leaflet starts no drag while it animates the zoom, so the release arrives as a plain click.
     await drag(p, { x: centre.x, y: centre.y + 150 }, { x: centre.x - 60, y: centre.y + 60 });
-    await p.page.waitForTimeout(doubleTapMs);
+    await zoomedIn(p);
     expect(await confirmDestination(p)).toBe(tapped);
   });
 });

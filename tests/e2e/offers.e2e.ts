@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
-import { chooseButtons, offerCards, phoneWithSavedTrip, resumeFromHome, screenshot } from './support/flows';
+import {
+  chooseButtons,
+  homeWithSavedTrip,
+  offerCards,
+  phoneWithSavedTrip,
+  rideButton,
+  screenshot,
+  watchRequests,
+} from './support/flows';
 import { useWorld } from './support/use_world';
 
 const rig = useWorld();
@@ -126,10 +134,12 @@ describe('offers', () => {
     expect(heights[0]).toBeGreaterThan(100);
   });
 
-  it('does not alert for the offers of the first load', async () => {
+  it('does not alert for the offers of the first load, nor for the same offers again', async () => {
     const p = await openOffersFor(57, { offers: threeOffers });
     await offerCards(p.page).nth(2).waitFor();
-    await p.page.waitForTimeout(2500);
+    const polls = watchRequests(p, (url) => url.pathname === '/trip/57/offers');
+    // The poll after next leaves a period after the next one, whose answer has been taken by then.
+    await polls.nth(1);
     expect(await alertCalls(p.page)).toEqual({ vibrations: [], plays: [] });
   });
 
@@ -179,17 +189,26 @@ describe('offers', () => {
   it('opened from home: the back arrow returns home and the polling stops', async () => {
     await rig.world.standIn.setTrip(57, { status: 'bidding' });
     await rig.world.standIn.setOffers(57, threeOffers);
-    const p = await resumeFromHome(rig, 57, 'OffersScreen');
+    const p = await homeWithSavedTrip(rig, 57);
+    // From here the page's clock moves only when told: no poll tick leaves but by the test's doing.
+    await p.page.clock.install();
+    await p.page.clock.pauseAt(Date.now() + 1000);
+    const sent = watchRequests(p, (url) => url.pathname.startsWith('/trip/57'));
+    await rideButton(p.page).click();
+    await p.waitForTopPage('OffersScreen');
     await offerCards(p.page).first().waitFor();
     await screenshot(p, 'offers_from_home');
     await p.page.getByRole('button', { name: 'رجوع' }).click();
     await p.waitForTopPage('HomeScreen');
-    const polls = async () =>
-      (await rig.world.standIn.requests()).filter((r) => r.path === '/trip/57/offers').length;
-    const afterBack = await polls();
-    await p.page.waitForTimeout(4500);
-    expect(await polls()).toBe(afterBack);
     expect(await p.stored('current_client_trip_id')).toBe('57');
+    // A minute on the page's clock, then the ride button's check: a tick of the page that left would
+    // have sent its poll before the check.
+    await p.page.clock.runFor(60_000);
+    await rideButton(p.page).click();
+    await p.waitForTopPage('OffersScreen');
+    const paths = () => sent.seen.map((request) => new URL(request.url()).pathname);
+    await expect.poll(() => paths().length).toBeGreaterThanOrEqual(4);
+    expect(paths().slice(0, 4)).toEqual(['/trip/57', '/trip/57/offers', '/trip/57', '/trip/57/offers']);
   });
 
   it('a refused cancel shows the backend message and keeps the trip', async () => {

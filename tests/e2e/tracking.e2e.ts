@@ -1,10 +1,21 @@
+import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { leafletLayerCount } from '../../src/testing/map_layers';
-import { chooseButtons, launchOnTracking, phoneWithSavedTrip, screenshot, tripPoints } from './support/flows';
+import {
+  chooseButtons,
+  launchOnTracking,
+  phoneWithSavedTrip,
+  rideButton,
+  screenshot,
+  tripPoints,
+  watchRequests,
+} from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
 
 const rig = useWorld({ paceMs: 300 });
+/** How often the tracking page asks for its trip. */
+const pollPeriodMs = 3000;
 
 const driverFields = {
   driver_lat: 21.29,
@@ -27,6 +38,29 @@ async function mapLayers(p: Phone) {
     ]),
     markers: document.querySelectorAll('.tracking-map .nuvra-map-marker').length,
   }));
+}
+
+/**
+ * The app starts on the tracking page of trip `id`, held as given; then the page's clock stops, so a
+ * poll leaves only when the test moves it. Every request to the stand-in is watched from the start.
+ */
+async function trackingOnStoppedClock(id: number, fields: Record<string, unknown>) {
+  await rig.world.standIn.setTrip(id, fields);
+  const phone = await phoneWithSavedTrip(rig, id);
+  const standIn = new URL(rig.world.standIn.url).host;
+  const sent = watchRequests(phone, (url) => url.host === standIn);
+  await phone.page.clock.install();
+  await phone.open();
+  await phone.waitForTopPage('TripTrackingScreen');
+  await phone.page.getByRole('region', { name: 'خريطة الرحلة' }).waitFor();
+  await phone.page.clock.pauseAt(Date.now() + 1000);
+  const named = (request: Request) => `${request.method()} ${new URL(request.url()).pathname}`;
+  return { phone, sent: () => sent.seen.map((request) => ({ request, name: named(request) })) };
+}
+
+async function answeredStatus(request: Request): Promise<unknown> {
+  const answer = await (await request.response())?.json();
+  return (answer as { status?: unknown } | undefined)?.status;
 }
 
 /** The driver's road to the pickup, the trip's road, and the driver, pickup and destination markers. */
@@ -93,7 +127,11 @@ describe('trip tracking', () => {
     expect(await phone.page.locator('.top-pill-subtitle').textContent()).toBe('0.8 كم');
     const sectionHeight = await phone.page.locator('.tracking-map-section').evaluate((e) => e.clientHeight);
     expect(sectionHeight).toBe(390);
-    await phone.page.waitForTimeout(500);
+    await phone.page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.tracking-map .leaflet-tile')].every(
+        (tile) => tile.complete && tile.naturalWidth > 0,
+      ),
+    );
     await screenshot(phone, 'tracking_assigned');
 
     // Later polls move the driver's marker and line in place; no layer is made again.
@@ -146,34 +184,45 @@ describe('trip tracking', () => {
     // A completed trip is dropped at start-up, so it completes while shown.
     const phone = await launchOnTracking(rig, 4, { status: 'started', ...tripPoints, ...driverFields });
     await rig.world.standIn.setTrip(4, { status: 'completed', rating: 5 });
-    await expect
-      .poll(() => phone.page.locator('.status-box').textContent(), { timeout: 8000 })
-      .toBe('انتهت الرحلة');
+    await expect.poll(() => phone.page.locator('.status-box').textContent()).toBe('انتهت الرحلة');
     const before = await tripPolls(4);
-    await expect.poll(() => tripPolls(4), { timeout: 8000 }).toBeGreaterThan(before);
+    await expect.poll(() => tripPolls(4)).toBeGreaterThan(before);
     expect(await phone.topPage()).toBe('TripTrackingScreen');
     await screenshot(phone, 'tracking_completed');
   });
 
-  it('shows the cancellation by the driver once and then leads home', async () => {
-    const phone = await launchOnTracking(rig, 5, { status: 'assigned', ...tripPoints, ...driverFields });
+  it('shows the cancellation by the driver once, polls no more, and then leads home', async () => {
+    const { phone, sent } = await trackingOnStoppedClock(5, {
+      status: 'assigned',
+      ...tripPoints,
+      ...driverFields,
+    });
     await rig.world.standIn.setTrip(5, { status: 'canceled' });
+    await phone.page.clock.runFor(pollPeriodMs);
     const dialog = phone.page.getByRole('alertdialog', { name: 'تم إلغاء الرحلة' });
-    await dialog.waitFor({ timeout: 8000 });
+    await dialog.waitFor();
     expect(await dialog.textContent()).toContain('قام السائق بإلغاء الرحلة. يمكنك طلب مشوار جديد.');
     await expect.poll(() => phone.stored('current_client_trip_id')).toBeNull();
-    const polls = await tripPolls(5);
-    await phone.page.waitForTimeout(6500);
-    expect(await tripPolls(5)).toBe(polls);
+    // A minute on the page's clock: a poll still running would send twenty.
+    await phone.page.clock.runFor(60_000);
     expect(await phone.page.getByRole('alertdialog').count()).toBe(1);
     await screenshot(phone, 'tracking_canceled_dialog');
     await dialog.getByRole('button', { name: 'حسنًا' }).click();
     await phone.waitForTopPage('HomeScreen');
     expect(await phone.stackPages()).toEqual(['HomeScreen']);
+    // Home asks for its ads after that minute: every poll of the minute would have left before.
+    await expect.poll(() => sent().map((s) => s.name)).toContain('GET /ads');
+    const polls = sent().filter((s) => s.name === 'GET /trip/5');
+    const statuses = await Promise.all(polls.map((s) => answeredStatus(s.request)));
+    expect(statuses.slice(statuses.indexOf('canceled'))).toEqual(['canceled']);
   });
 
   it("cancels at the passenger's request and goes home without the driver's dialog", async () => {
-    const phone = await launchOnTracking(rig, 6, { status: 'assigned', ...tripPoints, ...driverFields });
+    const { phone, sent } = await trackingOnStoppedClock(6, {
+      status: 'assigned',
+      ...tripPoints,
+      ...driverFields,
+    });
     await phone.page.getByRole('button', { name: 'إلغاء الرحلة' }).click();
     await phone.waitForTopPage('HomeScreen');
     expect(await phone.stackPages()).toEqual(['HomeScreen']);
@@ -183,7 +232,13 @@ describe('trip tracking', () => {
       (r) => r.method === 'POST' && r.path === '/trip/6/cancel',
     );
     expect(cancels.map((r) => r.body)).toEqual(['{"actor":"client"}']);
-    await phone.page.waitForTimeout(3500);
+    // A minute on the page's clock, then the request page opens: a poll of the tracking page, or a
+    // late answer to one, would have come before.
+    await phone.page.clock.runFor(60_000);
+    await rideButton(phone.page).click();
+    await phone.waitForTopPage('CreateTripScreen');
+    const names = sent().map((s) => s.name);
+    expect(names.slice(names.indexOf('POST /trip/6/cancel'))).not.toContain('GET /trip/6');
     expect(await phone.page.getByRole('alertdialog').count()).toBe(0);
   });
 
@@ -223,9 +278,11 @@ describe('trip tracking', () => {
     const opened = () =>
       phone.page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
     await expect.poll(opened).toEqual(['https://wa.me/96650%2Fx%3Fy%23z', 'tel:+966 50%2Fx%3Fy%23z']);
-    await rig.world.standIn.setTrip(8, { driver_phone: '+966 50 123 4567' });
+    // The new name shows that the refresh's answer, with the new number, has been drawn.
+    await rig.world.standIn.setTrip(8, { driver_phone: '+966 50 123 4567', driver_name: 'سالم القحطاني' });
     await phone.page.getByRole('button', { name: 'تحديث' }).click();
-    await expect.poll(() => phone.page.getByRole('button', { name: 'واتساب' }).isEnabled()).toBe(true);
+    await phone.page.locator('.driver-name').filter({ hasText: 'سالم القحطاني' }).waitFor();
+    expect(await phone.page.getByRole('button', { name: 'واتساب' }).isEnabled()).toBe(true);
     await phone.page.getByRole('button', { name: 'واتساب' }).click();
     await phone.page.getByRole('button', { name: 'اتصال' }).click();
     expect((await opened()).slice(2)).toEqual(['https://wa.me/966501234567', 'tel:+966 50 123 4567']);

@@ -1,11 +1,11 @@
 import { HttpResponse, http } from 'msw';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
 import type { PickedLocation } from '../../services/geo_point';
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
-import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
+import { namedPage, pageHarness } from '../../testing/page_harness';
 import { CreateTripState, geocoderTimeLimitMs, placemarkAddress } from './create_trip_screen';
 
 const tripKey = 'current_client_trip_id';
@@ -19,16 +19,8 @@ const address: Placemark = {
   administrativeArea: 'منطقة مكة المكرمة',
 };
 
-const harnesses: PageHarness[] = [];
-
-// A test's pages must not outlive it: the geocoder's time limit runs on the page's scope.
-afterEach(() => {
-  for (const harness of harnesses.splice(0)) harness.stack.setRoot(namedPage('AfterTest'));
-});
-
 function openCreateTrip() {
   const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'CreateTripScreen' });
-  harnesses.push(harness);
   harness.platform.store.values.set('local_client_id', 57n);
   const state = new CreateTripState(harness.context);
   return { harness, state, geolocation: harness.platform.geolocation, geocoder: harness.platform.geocoder };

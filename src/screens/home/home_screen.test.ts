@@ -1,5 +1,5 @@
 import { HttpResponse, http } from 'msw';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
@@ -8,10 +8,8 @@ import { adLinkFailureText, checkFailureText, HomeState, homeScreen } from './ho
 const tripKey = 'current_client_trip_id';
 let harness: PageHarness | undefined;
 
-afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));
-
 function openHome(savedTrip?: bigint) {
-  harness = pageHarness({ name: 'HomeScreen' });
+  const harness = pageHarness({ name: 'HomeScreen' });
   if (savedTrip !== undefined) harness.platform.store.values.set(tripKey, savedTrip);
   return { harness, state: new HomeState(harness.context) };
 }

@@ -1,18 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/app_view';
 import type { PageStack } from '../../app/page_stack';
 import { backendBaseUrl } from '../../config';
 import { createFakePlatform } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
-import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
+import { type PageHarness, pageHarness } from '../../testing/page_harness';
 import { pullThresholdPx } from '../../ui/widgets/pull_to_refresh';
 import { HomeState, homeScreen } from './home_screen';
 import { currentAdPage, HomeView } from './home_view';
 
 let harness: PageHarness | undefined;
-afterEach(() => harness?.stack.setRoot(namedPage('AfterTest')));
 
 type AdInput = Record<string, string | null>;
 
@@ -28,7 +27,7 @@ function adsAnswer(ads: AdInput[]): { count: () => number } {
 }
 
 async function showHome(ads?: AdInput[]) {
-  harness = pageHarness({ name: 'HomeScreen' });
+  const harness = pageHarness({ name: 'HomeScreen' });
   const state = new HomeState(harness.context);
   const view = render(<HomeView state={state} />);
   if (ads) {
@@ -165,7 +164,7 @@ describe('buildAdsSection', () => {
     ['ads null', () => HttpResponse.json({ ads: null })],
     ['a failed load', () => new HttpResponse('', { status: 503 })],
   ])('shows nothing at all after %s', async (_name, answer) => {
-    harness = pageHarness({ name: 'HomeScreen' });
+    const harness = pageHarness({ name: 'HomeScreen' });
     const state = new HomeState(harness.context);
     render(<HomeView state={state} />);
     server.use(http.get(`${backendBaseUrl}/ads`, answer));
@@ -276,9 +275,11 @@ describe('buildAdsSection', () => {
   });
 
   it('a link of spaces only makes the card tappable, and the tap opens nothing', async () => {
-    const { harness } = await showHome([{ ...fullAd, target_url: '   ' }]);
+    const { harness, state } = await showHome([{ ...fullAd, target_url: '   ' }]);
+    const open = vi.spyOn(state, 'openAdLink');
     fireEvent.click(screen.getByRole('button', { name: new RegExp(fullAd.title) }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(open).toHaveBeenCalledWith('   ');
+    await open.mock.results[0]!.value;
     expect(harness.platform.launcher.opened).toEqual([]);
   });
 
@@ -355,40 +356,48 @@ describe('pull to refresh', () => {
     ['sideways', () => touchPull(60, 200)],
     ['upward', () => touchPull(-300)],
   ])('a pull %s does nothing', async (_name, pull) => {
-    await showHome([fullAd]);
+    const { state } = await showHome([fullAd]);
+    const refresh = vi.spyOn(state, 'refresh');
     const ads = adsAnswer([fullAd]);
+    // The gesture decides as the finger lifts: a refresh would have been asked for by now.
     pull();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(indicator()).toBeNull();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(state.refreshing.peek()).toBe(false);
     expect(ads.count()).toBe(0);
   });
 
   it('works on a list shorter than the screen, but not once it is scrolled down', async () => {
-    await showHome([fullAd]);
+    const { state } = await showHome([fullAd]);
+    const refresh = vi.spyOn(state, 'refresh');
     const ads = adsAnswer([fullAd]);
     list().scrollTop = 120;
     touchPull(300);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(ads.count()).toBe(0);
+    expect(refresh).not.toHaveBeenCalled();
     list().scrollTop = 0;
     touchPull(300);
-    await vi.waitFor(() => expect(ads.count()).toBe(1));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await refresh.mock.results[0]!.value;
+    expect(ads.count()).toBe(1);
   });
 
   it('a second pull while the first runs starts no new load', async () => {
     await showHome([fullAd]);
     let count = 0;
+    let release: ((response: Response) => void) | undefined;
     server.use(
       http.get(`${backendBaseUrl}/ads`, () => {
         count++;
-        return new Promise<Response>(() => {});
+        return new Promise<Response>((resolve) => (release = resolve));
       }),
     );
     touchPull(300);
     await vi.waitFor(() => expect(count).toBe(1));
     touchPull(300);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(count).toBe(1);
     expect(indicator()).not.toBeNull();
+    // A load the second pull started would have been asked for before the first one's answer is drawn.
+    release?.(HttpResponse.json({ ads: [fullAd, fullAd] }));
+    await vi.waitFor(() => expect(indicator()).toBeNull());
+    expect(pages()).toHaveLength(2);
+    expect(count).toBe(1);
   });
 });

@@ -124,7 +124,5 @@ describe('an hour on the offers page', { timeout: 180_000 }, () => {
       expect(state.offers.peek()).toBe(shown);
       expect(state.waitedSeconds.peek()).toBe(3602);
     },
-    // An hour of polls, each drawn by the real views, takes a few seconds.
-    30_000,
   );
 });

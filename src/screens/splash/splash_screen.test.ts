@@ -6,6 +6,7 @@ import { pageHarness } from '../../testing/page_harness';
 import { SplashState, splashDelayMs } from './splash_screen';
 
 const tripKey = 'current_client_trip_id';
+// The splash only chooses where the passenger resumes; the trip pages poll in their own tests.
 
 async function runSplash(savedTrip: bigint | undefined, answer?: () => Response) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

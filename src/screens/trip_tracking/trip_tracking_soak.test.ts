@@ -180,7 +180,5 @@ describe('an hour on the tracking page', { timeout: 180_000 }, () => {
       expect(state.tripRoute.peek()).toBe(shown.tripRoute);
       expect(state.driverRoute.peek()).toBe(shown.driverRoute);
     },
-    // An hour of polls with a map of two 300-point roads takes a few seconds.
-    30_000,
   );
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
+  aMinuteWithoutAnswer,
   answerArrived,
   destinationLine,
   expectHomeUntouched,
@@ -70,8 +71,10 @@ describe('the trip request under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await readyToRequest();
     await breakAnswers(rig.world.standIn, 'create_trip', 'hang', undefined);
+    await p.page.clock.install();
+    const sent = watchRequests(p, (url) => url.pathname === '/trip');
     await requestButton(p.page).click();
-    await p.page.waitForTimeout(2000);
+    await aMinuteWithoutAnswer(p, await sent.nth(0));
     expect(await requestButton(p.page).getAttribute('aria-label')).toBe('جاري إرسال الطلب...');
     expect(await requestButton(p.page).isDisabled()).toBe(true);
     expect(await errorBox(p.page).count()).toBe(0);
@@ -140,8 +143,8 @@ describe('the pickup address under faults', () => {
   matrixCell(row, 'hang', async () => {
     await breakAnswers(rig.world.geocoder, 'reverse', 'hang', undefined);
     const p = await openRequestPage();
+    // Held by the geocoder: the page waits, within its time limit (a unit test runs that out).
     await expect.poll(() => rig.world.geocoder.requests().then((r) => r.length)).toBe(1);
-    await p.page.waitForTimeout(2000);
     expect(await locating(p.page).isVisible()).toBe(true);
     expect(await pickupText(p.page).textContent()).toBe('جاري تحديد موقعك...');
     expect(await errorBox(p.page).count()).toBe(0);

@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
+  aMinuteWithoutAnswer,
   answerArrived,
   expectHomeUntouched,
   expectMessage,
@@ -53,8 +54,10 @@ describe('the ride button’s trip check under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await homeWithBiddingTrip();
     await breakAnswers(rig.world.standIn, 'trip', 'hang', undefined);
+    await p.page.clock.install();
+    const checks = watchRequests(p, (url) => url.pathname === `/trip/${tripId}`);
     await rideButton(p.page).click();
-    await p.page.waitForTimeout(2000);
+    await aMinuteWithoutAnswer(p, await checks.nth(0));
     expect(await p.stackPages()).toEqual(['HomeScreen']);
     expect(await snackbar(p.page).count()).toBe(0);
     expect(checkLog(p)).toEqual([]);
@@ -135,8 +138,12 @@ describe('the ads under faults', () => {
 
   matrixCell(row, 'hang', async () => {
     await breakAnswers(rig.world.standIn, 'ads', 'hang', undefined);
-    const p = await openHome(rig);
-    await p.page.waitForTimeout(2000);
+    const p = await rig.newPhone({ registered: true });
+    const ads = watchRequests(p, (url) => url.pathname === '/ads');
+    await p.page.clock.install();
+    await p.open();
+    await p.waitForTopPage('HomeScreen');
+    await aMinuteWithoutAnswer(p, await ads.nth(0));
     expect(await adsLoading(p).isVisible()).toBe(true);
     expect(adsLog(p)).toEqual([]);
     // The rest of home does not wait for the ads.

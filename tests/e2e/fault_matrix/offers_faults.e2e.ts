@@ -8,6 +8,7 @@ import {
   expectMessage,
   expectStillWaiting,
   homeWithSavedTrip,
+  nextAnswered,
   offerCards,
   resumeFromHome,
   rideButton,
@@ -80,8 +81,9 @@ describe('the offers poll under faults', () => {
   matrixCell(row, 'hang', async () => {
     await breakAnswers(rig.world.standIn, 'offers', 'hang', undefined);
     const p = await openOffers();
-    // Longer than one poll period: the next load hangs as well.
-    await p.page.waitForTimeout(2500);
+    const loads = watchRequests(p, (url) => url.pathname === offersPath);
+    // A poll period goes by: the load of the next tick hangs as well.
+    await loads.nth(1);
     expect(await loadingView(p.page).isVisible()).toBe(true);
     expect(await snackbar(p.page).count()).toBe(0);
     await expectTripKeptOnOffers(p);
@@ -166,8 +168,12 @@ describe('accepting an offer under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await offersListed();
     await breakAnswers(rig.world.standIn, 'accept', 'hang', undefined);
+    const accepts = watchRequests(p, (url) => url.pathname.includes('/accept_offer/'));
     await chooseButtons(p.page).first().click();
-    await p.page.waitForTimeout(2000);
+    const held = await accepts.nth(0);
+    // The page goes on polling while the choice waits.
+    await nextAnswered(p, (url) => url.pathname === offersPath);
+    expectStillWaiting(held);
     // Every card's button is busy while the one choice is under way.
     const buttons = chooseButtons(p.page);
     expect(
@@ -243,8 +249,12 @@ describe('cancelling from the offers page under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await waitingForOffers();
     await breakAnswers(rig.world.standIn, 'cancel', 'hang', undefined);
+    const cancels = watchRequests(p, (url) => url.pathname === `/trip/${tripId}/cancel`);
     await headerCancel(p.page).click();
-    await p.page.waitForTimeout(2000);
+    const held = await cancels.nth(0);
+    // The page goes on polling while the cancellation waits.
+    await nextAnswered(p, (url) => url.pathname === offersPath);
+    expectStillWaiting(held);
     expect(await headerCancel(p.page).textContent()).toBe('جارٍ الإلغاء...');
     expect(await headerCancel(p.page).isDisabled()).toBe(true);
     expect(await p.page.getByRole('button', { name: 'جارٍ إلغاء الرحلة...' }).isDisabled()).toBe(true);

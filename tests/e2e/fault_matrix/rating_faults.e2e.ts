@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
+  aMinuteWithoutAnswer,
   answerArrived,
   answerNextTripWith,
   expectHomeUntouched,
@@ -53,8 +54,10 @@ describe('sending a rating under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await openRating();
     await breakAnswers(rig.world.standIn, 'rate', 'hang', undefined);
+    await p.page.clock.install();
+    const rates = watchRequests(p, (url) => url.pathname === `/trip/${tripId}/rate`);
     await sendButton(p.page).click();
-    await p.page.waitForTimeout(2000);
+    await aMinuteWithoutAnswer(p, await rates.nth(0));
     expect(await sendButton(p.page).getAttribute('aria-busy')).toBe('true');
     expect(await sendButton(p.page).isDisabled()).toBe(true);
     expect(await cardError(p.page).count()).toBe(0);

@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
-import { expectStillWaiting, fillRegistration, screenshot, watchRequests } from '../support/flows';
+import {
+  aMinuteWithoutAnswer,
+  expectStillWaiting,
+  fillRegistration,
+  screenshot,
+  watchRequests,
+} from '../support/flows';
 import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
@@ -57,8 +63,10 @@ describe('registration under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await newDeviceOnForm();
     await breakAnswers(rig.world.standIn, 'register', 'hang', undefined);
+    await p.page.clock.install();
+    const sent = watchRequests(p, isRegistration);
     await startButton(p.page).click();
-    await p.page.waitForTimeout(2000);
+    await aMinuteWithoutAnswer(p, await sent.nth(0));
     expect(await startButton(p.page).getAttribute('aria-label')).toBe('جاري الحفظ...');
     expect(await startButton(p.page).isDisabled()).toBe(true);
     expect(await p.page.getByRole('alert').count()).toBe(0);
@@ -100,12 +108,11 @@ describe('registration under faults', () => {
     await p.page.goBack();
     await p.page.waitForURL('about:blank');
     expectStillWaiting(late);
-    await p.page.waitForTimeout(2000);
-    // The backend registered the passenger meanwhile, but the device never heard: the next launch
-    // shows the form again, and sending it again with the same id completes the registration.
-    expect((await rig.world.standIn.call('GET', 'clients')) as unknown).toMatchObject({
-      clients: [{ client_id: Number(clientId) }],
-    });
+    // The backend registers the passenger once the delay is over, but the device never hears: the next
+    // launch shows the form again, and sending it again with the same id completes the registration.
+    await expect
+      .poll(() => rig.world.standIn.call('GET', 'clients'))
+      .toMatchObject({ clients: [{ client_id: Number(clientId) }] });
     await p.open();
     await filledForm(p);
     expect(await p.stored('local_client_id')).toBe(clientId);

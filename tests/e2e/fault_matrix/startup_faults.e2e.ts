@@ -1,12 +1,13 @@
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell } from '../support/fault_matrix';
-import { phoneWithSavedTrip } from '../support/flows';
+import { aMinuteWithoutAnswer, phoneWithSavedTrip, watchRequests } from '../support/flows';
 import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
 const rig = useWorld();
 
 const row = 'trip (start-up)';
+const isTripRequest = (url: URL) => url.pathname === '/trip/57';
 const wrongTypes = { status: 5, pickup_lat: 'north', driver_name: 7, rating: 'none' };
 
 async function launchWithSavedTrip(): Promise<Phone> {
@@ -32,8 +33,10 @@ describe('start-up trip request under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await launchWithSavedTrip();
     await breakAnswers(rig.world.standIn, 'trip', 'hang', undefined);
+    const asked = watchRequests(p, isTripRequest);
+    await p.page.clock.install();
     await p.open();
-    await p.page.waitForTimeout(2000);
+    await aMinuteWithoutAnswer(p, await asked.nth(0));
     expect(await p.topPage()).toBe('SplashScreen');
     expect(await p.stored('current_client_trip_id')).toBe('57');
     expect(p.errors).toEqual([]);
@@ -61,13 +64,15 @@ describe('start-up trip request under faults', () => {
   matrixCell(row, 'late', async () => {
     const p = await launchWithSavedTrip();
     await rig.world.standIn.answer({ request: 'trip', delayMs: 1500 });
+    const asked = watchRequests(p, isTripRequest);
     await p.page.goto('about:blank');
     await p.open();
-    await p.page.waitForTimeout(900);
+    const late = await asked.nth(0);
     // The passenger leaves the app while the answer is on its way; nothing of it may break the next launch.
     await p.page.goBack();
     await p.page.waitForURL('about:blank');
-    await p.page.waitForTimeout(1000);
+    // Answered to a page that has gone, or dropped with it.
+    await late.response();
     await p.open();
     await p.waitForTopPage('OffersScreen');
     expect(await p.stored('current_client_trip_id')).toBe('57');

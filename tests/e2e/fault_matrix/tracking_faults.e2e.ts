@@ -9,6 +9,7 @@ import {
   expectMessage,
   expectStillWaiting,
   homeWithSavedTrip,
+  nextAnswered,
   resumeFromHome,
   rideButton,
   screenshot,
@@ -95,7 +96,7 @@ describe('the tracking poll under faults', () => {
     expect(await snackbar(p.page).count()).toBe(0);
     await expectTrackingKept(p, id);
     await lift();
-    await expect.poll(() => driverName(p.page).textContent(), { timeout: 5000 }).toBe('سالم العتيبي');
+    await expect.poll(() => driverName(p.page).textContent()).toBe('سالم العتيبي');
     expect(await statusBox(p.page).textContent()).toBe('السائق في الطريق إليك');
   }
 
@@ -113,14 +114,13 @@ describe('the tracking poll under faults', () => {
 
   matrixCell(row, 'hang', async () => {
     const { p, polls } = await trackWithFaultyPolls('hang');
-    // The poll of the next tick hangs too, and the spinner stays.
+    // The polls of the next ticks hang too, and the spinner stays.
     await polls.nth(2);
-    await p.page.waitForTimeout(500);
     expect(await spinner(p.page).isVisible()).toBe(true);
     expect(await snackbar(p.page).count()).toBe(0);
     await expectTrackingKept(p, id);
     await liftFault();
-    await expect.poll(() => driverName(p.page).textContent(), { timeout: 5000 }).toBe('سالم العتيبي');
+    await expect.poll(() => driverName(p.page).textContent()).toBe('سالم العتيبي');
   });
 
   matrixCell(row, 'html500', async () => {
@@ -131,7 +131,7 @@ describe('the tracking poll under faults', () => {
     expect(await snackbar(p.page).count()).toBe(0);
     await expectTrackingKept(p, id);
     await liftFault();
-    await expect.poll(() => driverName(p.page).textContent(), { timeout: 5000 }).toBe('سالم العتيبي');
+    await expect.poll(() => driverName(p.page).textContent()).toBe('سالم العتيبي');
   });
 
   for (const fault of ['empty200', 'notJson', 'array'] as const) {
@@ -259,8 +259,7 @@ describe('the road routes under faults', () => {
     await rideButton(p.page).click();
     await p.waitForTopPage('TripTrackingScreen');
     // The poll waits for each road in turn, each for at most 12 s.
-    await routes.nth(0);
-    await p.page.waitForTimeout(1000);
+    expectStillWaiting(await routes.nth(0));
     expect(await spinner(p.page).isVisible()).toBe(true);
     await p.page.clock.runFor(12_000);
     await expect
@@ -352,8 +351,12 @@ describe('cancelling from the tracking page under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await tracking();
     await breakAnswers(rig.world.standIn, 'cancel', 'hang', undefined);
+    const cancels = watchRequests(p, (url) => url.pathname === `/trip/${id}/cancel`);
     await cancelButton(p.page).click();
-    await p.page.waitForTimeout(2000);
+    const held = await cancels.nth(0);
+    // The page goes on polling while the cancellation waits.
+    await nextAnswered(p, (url) => url.pathname === `/trip/${id}`);
+    expectStillWaiting(held);
     expect(await cancelButton(p.page).textContent()).toBe('جارٍ إلغاء الرحلة...');
     expect(await cancelButton(p.page).isDisabled()).toBe(true);
     expect(await snackbar(p.page).count()).toBe(0);

@@ -231,7 +231,7 @@ export function watchRequests(phone: Phone, matches: (url: URL, method: string) 
   return {
     seen,
     async nth(index) {
-      await expect.poll(() => seen.length, { timeout: 10_000 }).toBeGreaterThan(index);
+      await expect.poll(() => seen.length).toBeGreaterThan(index);
       return seen[index]!;
     },
   };
@@ -246,5 +246,24 @@ export function expectStillWaiting(request: Request): void {
 export async function answerArrived(phone: Phone, request: Request): Promise<void> {
   const response = await request.response();
   await response?.finished();
+  // The page drops an answer that comes after it has gone, and a dropped answer leaves no trace:
+  // nothing but a moment can tell that the app has had it.
   await phone.page.waitForTimeout(300);
+}
+
+/**
+ * For a request that hangs: once it has left, a minute passes on the page's clock (installed before
+ * the request was sent), so a time limit the page set, had it any, has run out.
+ */
+export async function aMinuteWithoutAnswer(phone: Phone, request: Request): Promise<void> {
+  expectStillWaiting(request);
+  await phone.page.clock.runFor(60_000);
+  expectStillWaiting(request);
+}
+
+/** The next matching request that leaves from now on has had its whole answer: on a poll, a period went by. */
+export async function nextAnswered(phone: Phone, matches: (url: URL) => boolean): Promise<void> {
+  const request = await phone.page.waitForEvent('request', (r) => matches(new URL(r.url())));
+  const response = await request.response();
+  await response?.finished();
 }

@@ -33,6 +33,7 @@ export interface Phone {
   topPage(): Promise<string | undefined>;
   /** The names of every page in the app's stack, the bottom one first. */
   stackPages(): Promise<string[]>;
+  /** Waits until the page on top is this one, drawn by its own screen, which has started. */
   waitForTopPage(name: string): Promise<void>;
   stored(key: string): Promise<string | null>;
   /** Closes the app and opens it again on the same storage. */
@@ -133,7 +134,9 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       waitForTopPage: async (name) => {
         await page.waitForFunction((wanted) => {
           const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
-          return slots[slots.length - 1]?.dataset.page === wanted;
+          const top = slots[slots.length - 1];
+          // A page whose code is still on its way stands there as a busy placeholder, not started yet.
+          return top?.dataset.page === wanted && !top.querySelector(':scope > .page-loading');
         }, name);
       },
       stored: (key) => page.evaluate((k) => localStorage.getItem(k), storagePrefix + key),
