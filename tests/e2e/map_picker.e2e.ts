@@ -53,7 +53,7 @@ async function drag(p: Phone, from: { x: number; y: number }, to: { x: number; y
 }
 
 describe('destination map picker', () => {
-  it('opens on the pickup point under an amber title bar, with stub tiles and one pin', async () => {
+  it('opens on the pickup point under an amber title bar, with stub tiles, the pickup marker and one pin', async () => {
     const p = await reachPicker();
     await p.page.waitForLoadState('networkidle');
     const centre = await mapCentre(p);
@@ -91,10 +91,16 @@ describe('destination map picker', () => {
       direction: 'ltr',
     });
     expect(look.tilesLoaded).toBeGreaterThan(0);
-    // The tiles and the pin.
+    // The tiles, the pickup's marker and the pin, both on the pickup point.
     expect(await p.page.locator('[data-page="MapPickerScreen"] .nuvra-map').evaluate(leafletLayerCount)).toBe(
-      2,
+      3,
     );
+    const pickup = await p.page.locator('[data-page="MapPickerScreen"] .map-marker').evaluate((marker) => {
+      const box = marker.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    expect(Math.abs(pickup.x - centre.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(pickup.y - centre.y)).toBeLessThanOrEqual(1);
     const tileHost = new URL(rig.world.tiles.url).host;
     const tileRequests = (await rig.world.tiles.requests()).filter((r) =>
       /^\/15\/\d+\/\d+\.png$/.test(r.path),
