@@ -50,12 +50,29 @@ function noteScrollsAsked(page: Page): Promise<void> {
   });
 }
 
-async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/**
+ * A finger that drags and then rests before it lifts, as a passenger placing a page does. Lifted while
+ * still moving, the drag's speed is read from the last moves' times, which a busy machine bunches
+ * together: the browser would take a slow drag for a fling.
+ */
+async function touchDrag(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let step = 1; step <= 12; step++) {
     const x = from.x + ((to.x - from.x) * step) / 12;
     const y = from.y + ((to.y - from.y) * step) / 12;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  for (let rest = 0; rest < 2; rest++) {
+    await twoFrames(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -78,12 +95,12 @@ describe('home', () => {
     const towardsRight = { from: { x: strip.x + 40, y }, to: { x: strip.x + strip.width - 20, y } };
     // Right to left: the next ad waits on the left, so the finger drags the strip towards the right.
     for (const expected of [1, 2]) {
-      await touchDrag(cdp, towardsRight.from, towardsRight.to);
+      await touchDrag(page, cdp, towardsRight.from, towardsRight.to);
       await showsPage(expected);
     }
-    await touchDrag(cdp, towardsRight.to, towardsRight.from);
+    await touchDrag(page, cdp, towardsRight.to, towardsRight.from);
     await showsPage(1);
-    await touchDrag(cdp, towardsRight.from, towardsRight.to);
+    await touchDrag(page, cdp, towardsRight.from, towardsRight.to);
     await showsPage(2);
     // Nothing but the three pages in the strip; and no swipe was taken for a tap.
     expect(await page.evaluate(() => document.querySelector('.ads-pager')!.children.length)).toBe(3);
@@ -182,7 +199,7 @@ describe('home', () => {
     const before = await adsRequests();
     await rig.world.standIn.answer({ request: 'ads', delayMs: 1500 });
     const cdp = await context.newCDPSession(page);
-    await touchDrag(cdp, { x: 180, y: 120 }, { x: 180, y: 420 });
+    await touchDrag(page, cdp, { x: 180, y: 120 }, { x: 180, y: 420 });
     await page.getByRole('progressbar', { name: 'جاري التحديث' }).waitFor();
     await screenshot(phone, 'home-refreshing');
     await expect.poll(adsRequests).toBe(before + 1);
