@@ -29,6 +29,7 @@ const results: Record<string, Section | { error: string }> = {};
 try {
   for (const [name, run] of chosen) {
     console.log(`bench: ${name}…`);
+    const started = performance.now();
     try {
       results[name] = await run(browser, app);
     } catch (error) {
@@ -36,6 +37,7 @@ try {
       results[name] = { error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
       process.exitCode = 1;
     }
+    console.log(`bench: ${name} took ${Math.round((performance.now() - started) / 1000)} s`);
   }
 } finally {
   await browser.close();
