@@ -10,20 +10,13 @@ import {
   throttledPage,
   waitForTopPage,
 } from './bench_browser';
-import {
-  afterEachRequest,
-  marksOverPolls,
-  requestsFinished,
-  type SideBySide,
-  sideBySide,
-  together,
-} from './polling';
+import { marksOverPolls, type PolledPage, requestsFinished, type SideBySide, sideBySide } from './polling';
 import { mustHold, type Section } from './report';
 
-// Each page polls a trip of its own, so that each sees every one of its polls change the list.
-const trips = { app: 57, floor: 59, longRun: 61 };
+// The floor page polls a trip of its own, so that each page sees every one of its polls change the list.
+const trips = { app: 57, floor: 59 };
 const pollMs = 2000;
-const timing = { warmUp: 3, polls: 20, settleMs: 500 };
+const timing = { warmUp: 5, polls: 40, settleMs: 300 };
 // The heap is compared once the code has warmed up, over two stretches of the same length.
 const marks = { warm: 600, middle: 1800, last: 3000 };
 
@@ -48,70 +41,66 @@ async function biddingTrip(app: BenchApp, trip: number): Promise<void> {
   await app.standIn.setOffers(trip, tenOffers(0));
 }
 
-const offersOf = (trip: number) => (url: string) => url.endsWith(`/trip/${trip}/offers`);
-
-/** A registered phone whose bidding trip is saved: it opens on the offers page. */
-async function openOffers(
-  browser: Browser,
-  app: BenchApp,
-  trip: number,
-  options: { cpu: number; clock: boolean },
-): Promise<Throttled> {
-  await biddingTrip(app, trip);
+/** A registered phone whose bidding trip is saved, open on the offers page, its clock stopped. */
+async function openOffers(browser: Browser, app: BenchApp, cpu: number): Promise<Throttled> {
+  await biddingTrip(app, trips.app);
   const phone = await throttledPage(browser, {
-    ...options,
+    cpu,
     network: false,
-    stored: { ...registeredDevice, current_client_trip_id: String(trip) },
+    clock: true,
+    stored: { ...registeredDevice, current_client_trip_id: String(trips.app) },
   });
   await phone.page.goto(`${app.url}/`);
   await waitForTopPage(phone.page, 'OffersScreen');
   await phone.page.locator('[data-page="OffersScreen"] article').nth(9).waitFor();
+  await pauseClock(phone.page);
   return phone;
 }
 
-/** The floor page on the same backend, polling its own bidding trip. */
+/** The floor page on the same backend, polling its own bidding trip, its clock stopped. */
 async function openFloor(browser: Browser, app: BenchApp): Promise<Throttled> {
   await biddingTrip(app, trips.floor);
-  const phone = await throttledPage(browser, { network: false });
+  const phone = await throttledPage(browser, { network: false, clock: true });
   const query = new URLSearchParams({ backend: app.backendUrl, trip: String(trips.floor) });
   await phone.page.goto(`${app.url}/bench-floor/offers_floor.html?${query}`);
   await phone.page.locator('.price').nth(9).waitFor();
+  await pauseClock(phone.page);
   return phone;
 }
 
-/** After each answer the backend turns to the other list, so every poll changes all ten offers. */
-function changeEveryPoll(app: BenchApp, phone: Throttled, trip: number): () => number {
-  let list = 0;
-  afterEachRequest(phone.page, offersOf(trip), () => {
-    list++;
-    // A change that fails shows in the check of what was drawn.
-    app.standIn.setOffers(trip, tenOffers(list)).catch(() => undefined);
-  });
-  // The list the last answer held.
-  return () => list - 1;
+/** Poll `i` answers list `i`, so every poll changes all ten offers. */
+function polled(app: BenchApp, phone: Throttled, trip: number): PolledPage {
+  return {
+    phone,
+    poll: async (i) => {
+      await app.standIn.setOffers(trip, tenOffers(i));
+      const answered = requestsFinished(phone.page, (url) => url.endsWith(`/trip/${trip}/offers`), 1);
+      await phone.page.clock.runFor(pollMs);
+      await answered;
+    },
+  };
 }
 
 const shownPrices = (phone: Throttled, selector: string) => phone.page.locator(selector).allTextContents();
 const appPrices = '[data-page="OffersScreen"] .offer-card-price';
 
-/** The app and the floor page at 4x CPU, each on its own real 2 s timer, every poll changing all ten offers. */
+/** The app and the floor page at 4x CPU, polled together. */
 async function measureSideBySide(browser: Browser, app: BenchApp): Promise<SideBySide> {
-  const appPage = await openOffers(browser, app, trips.app, { cpu: 4, clock: false });
+  const appPage = await openOffers(browser, app, 4);
   const floorPage = await openFloor(browser, app);
   try {
-    const appList = changeEveryPoll(app, appPage, trips.app);
-    const floorList = changeEveryPoll(app, floorPage, trips.floor);
     const cost = await sideBySide(
-      { phone: appPage, isPoll: offersOf(trips.app) },
-      { phone: floorPage, isPoll: offersOf(trips.floor) },
+      polled(app, appPage, trips.app),
+      polled(app, floorPage, trips.floor),
       timing,
     );
+    const last = pricesOf(timing.warmUp + timing.polls).join();
     mustHold(
-      (await shownPrices(appPage, appPrices)).join() === pricesOf(appList()).join(),
+      (await shownPrices(appPage, appPrices)).join() === last,
       'the app did not draw the changed lists',
     );
     mustHold(
-      (await shownPrices(floorPage, '.price')).join() === pricesOf(floorList()).join(),
+      (await shownPrices(floorPage, '.price')).join() === last,
       'the floor page did not draw the changed lists',
     );
     return cost;
@@ -120,23 +109,12 @@ async function measureSideBySide(browser: Browser, app: BenchApp): Promise<SideB
   }
 }
 
-/** One tick of the stopped clock, with the backend answering list `list`. */
-async function poll(app: BenchApp, phone: Throttled, list: number): Promise<void> {
-  await app.standIn.setOffers(trips.longRun, tenOffers(list));
-  const answered = requestsFinished(phone.page, offersOf(trips.longRun), 1);
-  await phone.page.clock.runFor(pollMs);
-  await answered;
-}
-
-/** What the page holds after each poll of `marks`, the polls driven by the page's clock at full speed. */
+/** What the page holds after each poll of `marks`, at full CPU speed. */
 async function longRun(browser: Browser, app: BenchApp): Promise<Map<number, Leftovers>> {
-  const phone = await openOffers(browser, app, trips.longRun, { cpu: 1, clock: true });
+  const phone = await openOffers(browser, app, 1);
   try {
-    await pauseClock(phone.page);
-    const left = await marksOverPolls(
-      Object.values(marks),
-      (i) => poll(app, phone, i),
-      () => leftovers(phone.page, phone.cdp),
+    const left = await marksOverPolls(Object.values(marks), polled(app, phone, trips.app).poll, () =>
+      leftovers(phone.page, phone.cdp),
     );
     mustHold(
       (await shownPrices(phone, appPrices)).join() === pricesOf(marks.last).join(),
@@ -150,13 +128,12 @@ async function longRun(browser: Browser, app: BenchApp): Promise<Map<number, Lef
 
 /**
  * Offers page: main-thread time of a poll of ten changed offers against the floor page's, both at 4x
- * CPU in real time; heap and DOM nodes over the long run after its warm-up.
+ * CPU; heap and DOM nodes over the long run after its warm-up.
  */
 export async function offersBench(browser: Browser, app: BenchApp): Promise<Section> {
   try {
-    // The long run's figures do not depend on time, so it goes on beside the pages measured in real
-    // time, which both bear whatever load it adds.
-    const [cost, left] = await together(measureSideBySide(browser, app), longRun(browser, app));
+    const cost = await measureSideBySide(browser, app);
+    const left = await longRun(browser, app);
     const warm = left.get(marks.warm)!;
     const middle = left.get(marks.middle)!;
     const last = left.get(marks.last)!;
@@ -165,7 +142,7 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
       figures: [
         {
           name: 'poll of ten changed offers: main-thread time, app ÷ floor page (4x CPU)',
-          value: cost.taskRatio,
+          value: cost.ratio,
           unit: '×',
           budget: 2,
         },
@@ -174,11 +151,6 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
           name: 'poll of ten changed offers: main-thread time, floor page',
           value: cost.floor.taskMs,
           unit: 'ms',
-        },
-        {
-          name: 'poll of ten changed offers: script time, app ÷ floor page',
-          value: cost.scriptRatio,
-          unit: '×',
         },
         {
           name: 'JS heap growth, polls 600 → 1,800',
@@ -195,7 +167,7 @@ export async function offersBench(browser: Browser, app: BenchApp): Promise<Sect
         { name: 'DOM nodes added, polls 1,800 → 3,000', value: last.nodes - middle.nodes, unit: '' },
       ],
       details: {
-        method: `per poll: the app and the floor page side by side at 4x CPU on their own real 2 s timers, the backend changing all ten offers after every answer; Performance.getMetrics TaskDuration and ScriptDuration from ${timing.settleMs} ms after one answer to as long after the next, the median of ${timing.polls} polls (after ${timing.warmUp}). Long run, meanwhile: Playwright's clock, paused and moved 2 s per poll at full CPU, each answer waited for; heap (JSHeapUsedSize) and nodes after HeapProfiler.collectGarbage`,
+        method: `Every poll moved by Playwright's clock (paused, then runFor 2000), the backend answering a changed list each time, and waited for. Per poll: the app and the floor page at 4x CPU, polled at the same moment; Performance.getMetrics TaskDuration from just before a poll to ${timing.settleMs} ms after its answer; ${timing.polls} polls after ${timing.warmUp}, the ratio the median of the polls' ratios. Long run at full CPU; heap (JSHeapUsedSize) and nodes after HeapProfiler.collectGarbage`,
         cost,
         leftovers: Object.fromEntries(left),
       },

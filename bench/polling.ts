@@ -35,13 +35,6 @@ export function requestsFinished(
   });
 }
 
-/** Calls `then` each time a request whose URL `matches` has finished. */
-export function afterEachRequest(page: Page, matches: (url: string) => boolean, then: () => void): void {
-  page.on('requestfinished', (request) => {
-    if (matches(request.url())) then();
-  });
-}
-
 /** Runs `poll(i)` for i = 1 to the last of `at`, and answers `read()` a moment after each poll in `at`. */
 export async function marksOverPolls<T>(
   at: readonly number[],
@@ -59,18 +52,16 @@ export async function marksOverPolls<T>(
   return marks;
 }
 
-/** A page polling on its own timer, in real time. */
-export interface PollingPage {
+/** A page whose polls the bench drives, its clock stopped between them. */
+export interface PolledPage {
   readonly phone: Throttled;
-  /** The request each poll makes once (its first, when it makes several). */
-  readonly isPoll: (url: string) => boolean;
+  /** Poll `i`: the backend's answers set for it, the page's clock moved on by one period, its answers in. */
+  readonly poll: (i: number) => Promise<void>;
 }
 
 export interface PollCost {
   /** Main-thread task time (Performance.getMetrics TaskDuration) of the median poll, in ms. */
   readonly taskMs: number;
-  /** Script time (ScriptDuration) of the median poll, in ms. */
-  readonly scriptMs: number;
   /** Task time of every poll measured, in order. */
   readonly eachTaskMs: readonly number[];
 }
@@ -79,61 +70,47 @@ export interface PollTiming {
   /** Polls let pass before measuring: the first answers draw the page and warm its code. */
   readonly warmUp: number;
   readonly polls: number;
-  /** Time after a poll's first answer by which all its work is done, well short of the next poll. */
+  /** Time after a poll's last answer by which all its work is done. */
   readonly settleMs: number;
-}
-
-/**
- * The page's main-thread work poll by poll, each window opening and closing `settleMs` after a poll's
- * first answer, so that it holds one poll's work and the idle time up to the next; the median of
- * `polls` windows, which the machine's other work moves far less than their mean.
- */
-async function costPerPoll({ phone, isPoll }: PollingPage, timing: PollTiming): Promise<PollCost> {
-  const afterNextPoll = async () => {
-    await requestsFinished(phone.page, isPoll, 1);
-    await sleep(timing.settleMs);
-    return metrics(phone.cdp);
-  };
-  await requestsFinished(phone.page, isPoll, timing.warmUp);
-  let before = await afterNextPoll();
-  const task: number[] = [];
-  const script: number[] = [];
-  for (let poll = 0; poll < timing.polls; poll++) {
-    const after = await afterNextPoll();
-    const spent = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
-    task.push(spent('TaskDuration'));
-    script.push(spent('ScriptDuration'));
-    before = after;
-  }
-  return { taskMs: median(task), scriptMs: median(script), eachTaskMs: task };
 }
 
 export interface SideBySide {
   readonly app: PollCost;
   readonly floor: PollCost;
-  readonly taskRatio: number;
-  readonly scriptRatio: number;
+  /** The median of the polls' app ÷ floor task times, each pair measured at the same moment. */
+  readonly ratio: number;
 }
 
-/** The app's and the floor page's cost per poll, both measured over the same stretch of time. */
+const costOf = (task: number[]): PollCost => ({ taskMs: median(task), eachTaskMs: task });
+
+/**
+ * The app's and the floor page's main-thread task time poll by poll, both pages polling at the same
+ * moment so that the machine's other work weighs on both alike: Performance.getMetrics TaskDuration
+ * from just before a poll to `settleMs` after its last answer.
+ */
 export async function sideBySide(
-  app: PollingPage,
-  floor: PollingPage,
+  app: PolledPage,
+  floor: PolledPage,
   timing: PollTiming,
 ): Promise<SideBySide> {
-  const [appCost, floorCost] = await together(costPerPoll(app, timing), costPerPoll(floor, timing));
+  const taskTimes = () =>
+    Promise.all([app, floor].map(async ({ phone }) => ((await metrics(phone.cdp)).TaskDuration ?? 0) * 1000));
+  const appTask: number[] = [];
+  const floorTask: number[] = [];
+  let before = await taskTimes();
+  for (let i = 1; i <= timing.warmUp + timing.polls; i++) {
+    await Promise.all([app.poll(i), floor.poll(i)]);
+    await sleep(timing.settleMs);
+    const after = await taskTimes();
+    if (i > timing.warmUp) {
+      appTask.push(after[0]! - before[0]!);
+      floorTask.push(after[1]! - before[1]!);
+    }
+    before = after;
+  }
   return {
-    app: appCost,
-    floor: floorCost,
-    taskRatio: appCost.taskMs / floorCost.taskMs,
-    scriptRatio: appCost.scriptMs / floorCost.scriptMs,
+    app: costOf(appTask),
+    floor: costOf(floorTask),
+    ratio: median(appTask.map((value, poll) => value / floorTask[poll]!)),
   };
-}
-
-/** Both results once both have settled, so that one's failure does not leave the other running on. */
-export async function together<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
-  const [first, second] = await Promise.allSettled([a, b]);
-  if (first.status === 'rejected') throw first.reason;
-  if (second.status === 'rejected') throw second.reason;
-  return [first.value, second.value];
 }

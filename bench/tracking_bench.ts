@@ -14,20 +14,13 @@ import {
   waitForTopPage,
 } from './bench_browser';
 import { taskSummary, traceMainThread } from './main_thread';
-import {
-  afterEachRequest,
-  marksOverPolls,
-  requestsFinished,
-  type SideBySide,
-  sideBySide,
-  together,
-} from './polling';
+import { marksOverPolls, type PolledPage, requestsFinished, type SideBySide, sideBySide } from './polling';
 import { mustHold, type Section } from './report';
 
-// Each page polls a trip of its own, so that each sees the driver move on every one of its polls.
-const trips = { app: 58, floor: 60, longRun: 62 };
+// The floor page polls a trip of its own, so that each page sees the driver move on every one of its polls.
+const trips = { app: 58, floor: 60 };
 const pollMs = 3000;
-const timing = { warmUp: 3, polls: 15, settleMs: 1000 };
+const timing = { warmUp: 5, polls: 40, settleMs: 300 };
 // The heap is compared once the code has warmed up, over two stretches of the same length.
 const marks = { warm: 400, middle: 1200, last: 2000 };
 const routePoints = 300;
@@ -71,30 +64,31 @@ async function assignedTrip(app: BenchApp, trip: number): Promise<void> {
 }
 
 const tripOf = (trip: number) => (url: string) => url.endsWith(`/trip/${trip}`);
-/** A registered phone whose assigned trip is saved: it opens on the tracking page with its map. */
+
+/** A registered phone whose assigned trip is saved, open on the tracking page with its map. */
 async function openTracking(
   browser: Browser,
   app: BenchApp,
-  trip: number,
-  options: { cpu: number; clock?: boolean },
+  options: { cpu: number; clock: boolean },
 ): Promise<Throttled> {
-  await assignedTrip(app, trip);
+  await assignedTrip(app, trips.app);
   const phone = await throttledPage(browser, {
     ...options,
     network: false,
-    stored: { ...registeredDevice, current_client_trip_id: String(trip) },
+    stored: { ...registeredDevice, current_client_trip_id: String(trips.app) },
   });
   await phone.page.goto(`${app.url}/`);
   await waitForTopPage(phone.page, 'TripTrackingScreen');
   await phone.page.locator('[data-page="TripTrackingScreen"] .leaflet-overlay-pane path').nth(1).waitFor();
+  if (options.clock) await pauseClock(phone.page);
   await sleep(500);
   return phone;
 }
 
-/** The floor page on the same backend and route stub, polling its own assigned trip. */
+/** The floor page on the same backend and route stub, polling its own assigned trip, its clock stopped. */
 async function openFloor(browser: Browser, app: BenchApp): Promise<Throttled> {
   await assignedTrip(app, trips.floor);
-  const phone = await throttledPage(browser, { network: false });
+  const phone = await throttledPage(browser, { network: false, clock: true });
   const query = new URLSearchParams({
     backend: app.backendUrl,
     routing: app.routes.url,
@@ -102,41 +96,47 @@ async function openFloor(browser: Browser, app: BenchApp): Promise<Throttled> {
   });
   await phone.page.goto(`${app.url}/bench-floor/tracking_floor.html?${query}`);
   await phone.page.getByText(distanceShown(0)).waitFor();
+  await pauseClock(phone.page);
   return phone;
 }
 
-/** After each trip answer the backend moves the driver, so every poll changes the page. */
-function moveEveryPoll(app: BenchApp, phone: Throttled, trip: number): () => number {
-  let moves = 0;
-  afterEachRequest(phone.page, tripOf(trip), () => {
-    moves++;
-    // A move that fails shows in the check of what was drawn.
-    app.standIn.setTrip(trip, driverFields(moves)).catch(() => undefined);
-  });
-  // The poll number whose driver the last answer held.
-  return () => moves - 1;
+/** Poll `i` finds the driver where `driverAt(i)` puts it; the driver's route, asked for last, ends it. */
+function polled(app: BenchApp, phone: Throttled, trip: number): PolledPage {
+  return {
+    phone,
+    poll: async (i) => {
+      await app.standIn.setTrip(trip, driverFields(i));
+      const { latitude, longitude } = driverAt(i);
+      const answered = requestsFinished(
+        phone.page,
+        (url) => url.includes(`/route/v1/driving/${longitude},${latitude};`),
+        1,
+      );
+      await phone.page.clock.runFor(pollMs);
+      await answered;
+    },
+  };
 }
 
 const textOf = (page: Page, selector: string) => page.locator(selector).textContent();
 
-/** The app and the floor page at 4x CPU, each on its own real 3 s timer, the driver moving every poll. */
+/** The app and the floor page at 4x CPU, polled together. */
 async function measureSideBySide(browser: Browser, app: BenchApp): Promise<SideBySide> {
-  const appPage = await openTracking(browser, app, trips.app, { cpu: 4 });
+  const appPage = await openTracking(browser, app, { cpu: 4, clock: true });
   const floorPage = await openFloor(browser, app);
   try {
-    const appPoll = moveEveryPoll(app, appPage, trips.app);
-    const floorPoll = moveEveryPoll(app, floorPage, trips.floor);
     const cost = await sideBySide(
-      { phone: appPage, isPoll: tripOf(trips.app) },
-      { phone: floorPage, isPoll: tripOf(trips.floor) },
+      polled(app, appPage, trips.app),
+      polled(app, floorPage, trips.floor),
       timing,
     );
+    const last = distanceShown(timing.warmUp + timing.polls);
     mustHold(
-      (await textOf(appPage.page, '.top-pill-subtitle')) === distanceShown(appPoll()),
+      (await textOf(appPage.page, '.top-pill-subtitle')) === last,
       'the app did not draw the moving driver',
     );
     mustHold(
-      (await textOf(floorPage.page, '.pill-subtitle')) === distanceShown(floorPoll()),
+      (await textOf(floorPage.page, '.pill-subtitle')) === last,
       'the floor page did not draw the moving driver',
     );
     return cost;
@@ -145,51 +145,30 @@ async function measureSideBySide(browser: Browser, app: BenchApp): Promise<SideB
   }
 }
 
-/** One tick of the stopped clock; the driver's route, asked for last, ends the poll. */
-async function poll(app: BenchApp, phone: Throttled, i: number): Promise<void> {
-  await app.standIn.setTrip(trips.longRun, driverFields(i));
-  const { latitude, longitude } = driverAt(i);
-  const answered = requestsFinished(
-    phone.page,
-    (url) => url.includes(`/route/v1/driving/${longitude},${latitude};`),
-    1,
-  );
-  await phone.page.clock.runFor(pollMs);
-  await answered;
-}
-
 // Markers, their shadows, lines and tiles: every element Leaflet draws.
 const mapElements = (page: Page) => page.evaluate(() => document.querySelectorAll('.leaflet-pane *').length);
 
 interface LongRun {
   readonly left: Map<number, { page: Leftovers; mapElements: number }>;
-  /** Requests this page sent to the route server over the polls. */
+  /** Requests the route stub received over the polls. */
   readonly routeRequests: number;
 }
 
-/** What the page holds after each poll of `marks`, the polls driven by the page's clock at full speed. */
+/** What the page holds after each poll of `marks`, at full CPU speed, and the route requests it made. */
 async function longRun(browser: Browser, app: BenchApp): Promise<LongRun> {
-  const phone = await openTracking(browser, app, trips.longRun, { cpu: 1, clock: true });
+  const phone = await openTracking(browser, app, { cpu: 1, clock: true });
   try {
-    await pauseClock(phone.page);
-    // Counted as the page sends them: the pages measured meanwhile ask the same route server.
-    let routeRequests = 0;
-    phone.page.on('request', (request) => {
-      if (request.url().startsWith(`${app.routes.url}/route/`)) routeRequests++;
-    });
-    const left = await marksOverPolls(
-      Object.values(marks),
-      (i) => poll(app, phone, i),
-      async () => ({
-        page: await leftovers(phone.page, phone.cdp),
-        mapElements: await mapElements(phone.page),
-      }),
-    );
+    await app.routes.call('DELETE', 'requests');
+    const left = await marksOverPolls(Object.values(marks), polled(app, phone, trips.app).poll, async () => ({
+      page: await leftovers(phone.page, phone.cdp),
+      mapElements: await mapElements(phone.page),
+    }));
+    const { count } = (await app.routes.call('GET', 'requests')) as { count: number };
     mustHold(
       (await textOf(phone.page, '.top-pill-subtitle')) === distanceShown(marks.last),
       'the last poll of the long run was not drawn',
     );
-    return { left, routeRequests };
+    return { left, routeRequests: count };
   } finally {
     await phone.close();
   }
@@ -218,15 +197,14 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
     times: -1,
   });
   try {
-    // The long run's figures do not depend on time, so it goes on beside the pages measured in real
-    // time, which both bear whatever load it adds.
-    const [cost, run] = await together(measureSideBySide(browser, app), longRun(browser, app));
+    const cost = await measureSideBySide(browser, app);
+    const run = await longRun(browser, app);
     const warm = run.left.get(marks.warm)!;
     const middle = run.left.get(marks.middle)!;
     const last = run.left.get(marks.last)!;
     const hours = (marks.last * pollMs) / 3_600_000;
 
-    const panned = await openTracking(browser, app, trips.app, { cpu: 4 });
+    const panned = await openTracking(browser, app, { cpu: 4, clock: false });
     let pollsDuringPan = 0;
     panned.page.on('request', (request) => {
       if (tripOf(trips.app)(request.url())) pollsDuringPan++;
@@ -243,7 +221,7 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
       figures: [
         {
           name: 'poll with two 300-point routes: main-thread time, app ÷ floor page (4x CPU)',
-          value: cost.taskRatio,
+          value: cost.ratio,
           unit: '×',
           budget: 2,
         },
@@ -252,11 +230,6 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
           name: 'poll with two 300-point routes: main-thread time, floor page',
           value: cost.floor.taskMs,
           unit: 'ms',
-        },
-        {
-          name: 'poll with two 300-point routes: script time, app ÷ floor page',
-          value: cost.scriptRatio,
-          unit: '×',
         },
         {
           name: 'JS heap growth, polls 400 → 1,200',
@@ -299,7 +272,7 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
         },
       ],
       details: {
-        method: `per poll: as offers, on the real 3 s timers, the backend moving the driver after every trip answer; the median of ${timing.polls} polls after ${timing.warmUp}, windows from ${timing.settleMs} ms after a trip answer to as long after the next. Long run: Playwright's clock moved 3 s per poll, each poll waited for up to the driver's route; route requests are those the page sent to the route server over its ${marks.last} polls (${hours.toFixed(2)} h of its time). Pan: four touch drags of 2 s under a trace, real timers`,
+        method: `As offers, runFor 3000 a poll, the backend moving the driver each time, each poll waited for up to the driver's route, the last it asks; ${timing.polls} polls after ${timing.warmUp}. Route requests: every request the route stub received over the long run's ${marks.last} polls (${hours.toFixed(2)} h of the page's time). Pan: four touch drags of 2 s under a trace, real timers`,
         cost,
         leftovers: Object.fromEntries(run.left),
         routeRequests: run.routeRequests,
