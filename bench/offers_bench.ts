@@ -13,7 +13,7 @@ import {
 import { marksOverPolls, type PolledPage, requestsFinished, type SideBySide, sideBySide } from './polling';
 import { mustHold, type Section } from './report';
 
-// The floor page polls a trip of its own, so that each page sees every one of its polls change the list.
+// Each page polls a trip of its own, which only its own polls change.
 const trips = { app: 57, floor: 59 };
 const pollMs = 2000;
 const timing = { warmUp: 5, polls: 40, settleMs: 300 };

@@ -17,7 +17,7 @@ import { taskSummary, traceMainThread } from './main_thread';
 import { marksOverPolls, type PolledPage, requestsFinished, type SideBySide, sideBySide } from './polling';
 import { mustHold, type Section } from './report';
 
-// The floor page polls a trip of its own, so that each page sees the driver move on every one of its polls.
+// Each page polls a trip of its own, which only its own polls change.
 const trips = { app: 58, floor: 60 };
 const pollMs = 3000;
 const timing = { warmUp: 5, polls: 40, settleMs: 300 };
