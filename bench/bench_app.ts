@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { ControlClient, StandInControl } from '../tests/e2e/support/control_client';
 import { serveStatic } from '../tests/e2e/support/static_server';
 import { startWiredApp } from '../tests/e2e/support/wired_app';
+import { writeFloorPages } from './floor/floor_pages';
 
 export interface BenchApp {
   readonly url: string;
@@ -14,7 +15,7 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** The built app on loopback with the stand-in and stubs, plus an empty page to compare against. */
+/** The built app on loopback with the stand-in and stubs, plus an empty page and the floor pages to compare against. */
 export async function startBenchApp(): Promise<BenchApp> {
   const wired = await startWiredApp({ paceMs: 200 });
   const { standIn, routes, tiles, dist } = wired;
@@ -22,6 +23,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     join(dist, 'bench-empty.html'),
     '<!doctype html><html><head><meta charset="utf-8"><style>html{background:#F4B400}</style></head><body></body></html>',
   );
+  await writeFloorPages(dist);
   const app = await serveStatic(dist);
   return {
     url: app.url,

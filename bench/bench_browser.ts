@@ -2,11 +2,10 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { ensureChromium } from '../tests/e2e/support/chromium';
 
 /** The browser every section shares; no host but this machine's resolves in it. */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: ensureChromium(),
     args: [
-      ...extraArgs,
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-gpu',
@@ -39,12 +38,8 @@ export interface ThrottledOptions {
   readonly network?: boolean;
   /** Values of the app's store, written before the app first loads. */
   readonly stored?: Readonly<Record<string, string>>;
-  /**
-   * Time the bench moves itself once `stopClock` is called: Playwright's fake clock, installed
-   * before the app loads (its script runs in the page), or Chrome's virtual time (nothing of the
-   * harness runs in the page, so a long run's heap holds only the app's). Real time unless told.
-   */
-  readonly clock?: 'playwright' | 'virtual';
+  /** Playwright's fake clock, installed before the app loads; `pauseClock` then stops it. */
+  readonly clock?: boolean;
   /** Let the app's service worker install and serve (blocked unless true). */
   readonly serviceWorker?: boolean;
 }
@@ -56,60 +51,8 @@ export interface Throttled {
   readonly responses: { url: string; bytes: number; at: number }[];
   /** Uncaught errors the app reported. */
   readonly errors: string[];
-  /** Stops the page's time, so that only `runFor` moves it from then on. */
-  stopClock(): Promise<void>;
-  /** Moves the page's stopped time on by `ms`, running its timers on the way. */
-  runFor(ms: number): Promise<void>;
-  /** Waits for `done`, moving stopped time on if the page's work needs it to. */
-  until(done: Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
-
-const creepMs = 5;
-
-type Clock = Pick<Throttled, 'stopClock' | 'runFor' | 'until'>;
-
-const clocks: Record<
-  NonNullable<ThrottledOptions['clock']> | 'real',
-  (page: Page, cdp: CDPSession) => Clock
-> = {
-  playwright: (page) => ({
-    stopClock: async () => {
-      // A little ahead: the clock goes on running while the call travels.
-      const now = await page.evaluate(() => Date.now());
-      await page.clock.pauseAt(now + 200);
-    },
-    runFor: (ms) => page.clock.runFor(ms),
-    until: (done) => done,
-  }),
-  virtual: (_page, cdp) => {
-    // Time stands still while a request is on its way, as it would not on a phone; the polls'
-    // answers come from this machine at once, so the difference is a few milliseconds a poll.
-    const advance = (ms: number) =>
-      new Promise<void>((resolve, reject) => {
-        cdp.once('Emulation.virtualTimeBudgetExpired', () => resolve());
-        cdp
-          .send('Emulation.setVirtualTimePolicy', { policy: 'pauseIfNetworkFetchesPending', budget: ms })
-          .catch(reject);
-      });
-    // While virtual time stands still the page runs no task, not even a message from its worker: it
-    // creeps on while a poll's work is under way, and once more after, for the last answer's.
-    const until = async (done: Promise<void>) => {
-      let finished = false;
-      const settled = done.finally(() => {
-        finished = true;
-      });
-      while (!finished) await advance(creepMs);
-      await advance(creepMs);
-      await settled;
-    };
-    return { stopClock: () => advance(1), runFor: advance, until };
-  },
-  real: () => {
-    const refused = () => Promise.reject(new Error('this page runs in real time'));
-    return { stopClock: refused, runFor: refused, until: (done) => done };
-  },
-};
 
 /** A phone-sized page on a slow network and a slower CPU. */
 export async function throttledPage(browser: Browser, options: ThrottledOptions = {}): Promise<Throttled> {
@@ -137,7 +80,7 @@ export async function throttledPage(browser: Browser, options: ThrottledOptions 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-  if (options.clock === 'playwright') await page.clock.install();
+  if (options.clock) await page.clock.install();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -151,13 +94,11 @@ export async function throttledPage(browser: Browser, options: ThrottledOptions 
   cdp.on('Network.loadingFinished', (e) =>
     responses.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength, at: e.timestamp }),
   );
-  const clock = clocks[options.clock ?? 'real'](page, cdp);
   return {
     page,
     cdp,
     responses,
     errors,
-    ...clock,
     close: async () => {
       if (errors.length > 0) console.warn(`The app reported errors: ${errors.join('; ')}`);
       await context.close();
@@ -203,18 +144,11 @@ export async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers>
   };
 }
 
-/**
- * `run` in a browser of its own whose V8 has only its interpreter and baseline compiler: heap growth
- * over a long run is then the objects the page keeps, without the optimised code of functions that
- * become hot on the way.
- */
-export async function withoutOptimisingCompilers<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
-  const browser = await launchBrowser(['--js-flags=--no-opt --no-maglev']);
-  try {
-    return await run(browser);
-  } finally {
-    await browser.close();
-  }
+/** Stops the page's fake clock, so that only `page.clock.runFor` moves it from then on. */
+export async function pauseClock(page: Page): Promise<void> {
+  // A little ahead: the clock goes on running while the call travels.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 200);
 }
 
 export const growthPercent = (before: number, after: number) => ((after - before) / before) * 100;

@@ -4,20 +4,21 @@ import {
   growthPercent,
   type Leftovers,
   leftovers,
+  pauseClock,
   registeredDevice,
-  sleep,
   type Throttled,
   throttledPage,
   waitForTopPage,
-  withoutOptimisingCompilers,
 } from './bench_browser';
-import { mainThreadPerPoll, marksOverPolls, requestsFinished } from './polling';
+import { marksOverPolls, type PolledPage, requestsFinished, type SideBySide, sideBySide } from './polling';
 import { mustHold, type Section } from './report';
 
-const tripId = 57;
+// Each page polls a trip of its own, which only its own polls change.
+const trips = { app: 57, floor: 59 };
 const pollMs = 2000;
-const measuredPolls = 30;
-const soakPolls = 1800;
+const timing = { warmUp: 5, polls: 40, settleMs: 300 };
+// The heap is compared once the code has warmed up, over two stretches of the same length.
+const marks = { warm: 600, middle: 1800, last: 3000 };
 
 const drivers = ['أحمد الغامدي', 'خالد العتيبي', 'سعد الحربي', 'فهد الشهري', 'ماجد القرشي'];
 
@@ -33,165 +34,142 @@ function tenOffers(list: number) {
   }));
 }
 
-/** A registered phone whose bidding trip is saved: it opens on the offers page, with time stopped. */
-async function openOffers(
-  browser: Browser,
-  app: BenchApp,
-  cpu: number,
-  clock: 'playwright' | 'virtual',
-): Promise<Throttled> {
-  await app.standIn.setTrip(tripId, { status: 'bidding', pickup_lat: 21.27, pickup_lon: 40.41 });
-  await app.standIn.setOffers(tripId, tenOffers(0));
+const pricesOf = (list: number) => tenOffers(list).map((offer) => `${offer.price_text} ريال`);
+
+async function biddingTrip(app: BenchApp, trip: number): Promise<void> {
+  await app.standIn.setTrip(trip, { status: 'bidding', pickup_lat: 21.27, pickup_lon: 40.41 });
+  await app.standIn.setOffers(trip, tenOffers(0));
+}
+
+/** A registered phone whose bidding trip is saved, open on the offers page, its clock stopped. */
+async function openOffers(browser: Browser, app: BenchApp, cpu: number): Promise<Throttled> {
+  await biddingTrip(app, trips.app);
   const phone = await throttledPage(browser, {
     cpu,
     network: false,
-    clock,
-    stored: { ...registeredDevice, current_client_trip_id: String(tripId) },
+    clock: true,
+    stored: { ...registeredDevice, current_client_trip_id: String(trips.app) },
   });
   await phone.page.goto(`${app.url}/`);
   await waitForTopPage(phone.page, 'OffersScreen');
   await phone.page.locator('[data-page="OffersScreen"] article').nth(9).waitFor();
-  await phone.stopClock();
-  await sleep(500);
+  await pauseClock(phone.page);
   return phone;
 }
 
-/** One tick of the page's 2 s timer, with the backend answering list `list` (unchanged if undefined). */
-async function poll(app: BenchApp, phone: Throttled, list: number | undefined): Promise<void> {
-  if (list !== undefined) await app.standIn.setOffers(tripId, tenOffers(list));
-  const answered = requestsFinished(phone.page, (url) => url.endsWith(`/trip/${tripId}/offers`), 1);
-  await phone.runFor(pollMs);
-  await phone.until(answered);
+/** The floor page on the same backend, polling its own bidding trip, its clock stopped. */
+async function openFloor(browser: Browser, app: BenchApp): Promise<Throttled> {
+  await biddingTrip(app, trips.floor);
+  const phone = await throttledPage(browser, { network: false, clock: true });
+  const query = new URLSearchParams({ backend: app.backendUrl, trip: String(trips.floor) });
+  await phone.page.goto(`${app.url}/bench-floor/offers_floor.html?${query}`);
+  await phone.page.locator('.price').nth(9).waitFor();
+  await pauseClock(phone.page);
+  return phone;
 }
 
-/** Whether the page shows the ten prices of list `list`. */
-async function drawn(phone: Throttled, list: number): Promise<boolean> {
-  const prices = await phone.page.locator('[data-page="OffersScreen"] .offer-card-price').allTextContents();
-  return (
-    prices.join() ===
-    tenOffers(list)
-      .map((offer) => `${offer.price_text} ريال`)
-      .join()
-  );
+/** Poll `i` answers list `i`, so every poll changes all ten offers. */
+function polled(app: BenchApp, phone: Throttled, trip: number): PolledPage {
+  return {
+    phone,
+    poll: async (i) => {
+      await app.standIn.setOffers(trip, tenOffers(i));
+      const answered = requestsFinished(phone.page, (url) => url.endsWith(`/trip/${trip}/offers`), 1);
+      await phone.page.clock.runFor(pollMs);
+      await answered;
+    },
+  };
 }
 
-/** What the page holds after each of the polls in `at`; growth does not depend on the CPU, so this runs at full speed. */
-async function soak(browser: Browser, app: BenchApp, at: readonly number[]): Promise<Map<number, Leftovers>> {
-  const phone = await openOffers(browser, app, 1, 'virtual');
-  const marks = await marksOverPolls(
-    at,
-    (i) => poll(app, phone, i),
-    () => leftovers(phone.page, phone.cdp),
-  );
-  // One more poll, so that the list checked differs from the first one.
-  const last = Math.max(...at) + 1;
-  await poll(app, phone, last);
-  mustHold(await drawn(phone, last), 'the last list of the long run was not drawn');
-  await phone.close();
-  return marks;
+const shownPrices = (phone: Throttled, selector: string) => phone.page.locator(selector).allTextContents();
+const appPrices = '[data-page="OffersScreen"] .offer-card-price';
+
+/** The app and the floor page at 4x CPU, polled together. */
+async function measureSideBySide(browser: Browser, app: BenchApp): Promise<SideBySide> {
+  const appPage = await openOffers(browser, app, 4);
+  const floorPage = await openFloor(browser, app);
+  try {
+    const cost = await sideBySide(
+      polled(app, appPage, trips.app),
+      polled(app, floorPage, trips.floor),
+      timing,
+    );
+    const last = pricesOf(timing.warmUp + timing.polls).join();
+    mustHold(
+      (await shownPrices(appPage, appPrices)).join() === last,
+      'the app did not draw the changed lists',
+    );
+    mustHold(
+      (await shownPrices(floorPage, '.price')).join() === last,
+      'the floor page did not draw the changed lists',
+    );
+    return cost;
+  } finally {
+    await Promise.all([appPage.close(), floorPage.close()]);
+  }
+}
+
+/** What the page holds after each poll of `marks`, at full CPU speed. */
+async function longRun(browser: Browser, app: BenchApp): Promise<Map<number, Leftovers>> {
+  const phone = await openOffers(browser, app, 1);
+  try {
+    const left = await marksOverPolls(Object.values(marks), polled(app, phone, trips.app).poll, () =>
+      leftovers(phone.page, phone.cdp),
+    );
+    mustHold(
+      (await shownPrices(phone, appPrices)).join() === pricesOf(marks.last).join(),
+      'the last list of the long run was not drawn',
+    );
+    return left;
+  } finally {
+    await phone.close();
+  }
 }
 
 /**
- * Offers page: main-thread cost of one poll of ten offers at 4x CPU slowdown (list changed, list
- * unchanged), and the heap and DOM after 1,800 polls against after 10.
+ * Offers page: main-thread time of a poll of ten changed offers against the floor page's, both at 4x
+ * CPU; heap and DOM nodes over the long run after its warm-up.
  */
 export async function offersBench(browser: Browser, app: BenchApp): Promise<Section> {
   try {
-    const measured = await openOffers(browser, app, 4, 'playwright');
-    const idle = () => measured.runFor(1);
-    const changed = await mainThreadPerPoll(
-      browser,
-      measured.page,
-      measuredPolls,
-      (i) => poll(app, measured, i + 1),
-      idle,
-    );
-    mustHold(await drawn(measured, measuredPolls), 'the changed lists were not drawn');
-    const unchanged = await mainThreadPerPoll(
-      browser,
-      measured.page,
-      measuredPolls,
-      () => poll(app, measured, undefined),
-      idle,
-    );
-    await measured.close();
-
-    const marks = await soak(browser, app, [10, soakPolls, 2 * soakPolls]);
-    const at10 = marks.get(10)!;
-    const atSoak = marks.get(soakPolls)!;
-    const atTwice = marks.get(2 * soakPolls)!;
-    const plainMarks = await withoutOptimisingCompilers((plain) => soak(plain, app, [10, soakPolls]));
-    const plainAt10 = plainMarks.get(10)!;
-    const plainAtSoak = plainMarks.get(soakPolls)!;
+    const cost = await measureSideBySide(browser, app);
+    const left = await longRun(browser, app);
+    const warm = left.get(marks.warm)!;
+    const middle = left.get(marks.middle)!;
+    const last = left.get(marks.last)!;
 
     return {
       figures: [
-        // The budget is the app's own work (decode, diff, rebuild); starting the request (handing it
-        // to the browser or the HTTP worker), and the browser's layout and paint, are shown beside it.
         {
-          name: "poll of ten offers, list changed: the app's own script (4x CPU)",
-          value: changed.script.ownMs,
+          name: 'poll of ten changed offers: main-thread time, app ÷ floor page (4x CPU)',
+          value: cost.ratio,
+          unit: '×',
+          budget: 2,
+        },
+        { name: 'poll of ten changed offers: main-thread time, app', value: cost.app.taskMs, unit: 'ms' },
+        {
+          name: 'poll of ten changed offers: main-thread time, floor page',
+          value: cost.floor.taskMs,
           unit: 'ms',
+        },
+        {
+          name: 'JS heap growth, polls 600 → 1,800',
+          value: growthPercent(warm.heapBytes, middle.heapBytes),
+          unit: '%',
           budget: 2,
         },
         {
-          name: 'poll of ten offers, list changed: starting its request (4x CPU)',
-          value: changed.script.requestStartMs,
-          unit: 'ms',
-        },
-        {
-          name: 'poll of ten offers, list changed: style, layout and paint (4x CPU)',
-          value: changed.renderingMs,
-          unit: 'ms',
-        },
-        {
-          name: 'poll of ten offers, list changed: all main-thread tasks',
-          value: changed.totalMs,
-          unit: 'ms',
-        },
-        {
-          name: "poll of ten offers, list unchanged: the app's own script",
-          value: unchanged.script.ownMs,
-          unit: 'ms',
-          budget: 2,
-        },
-        {
-          name: 'poll of ten offers, list unchanged: all main-thread tasks',
-          value: unchanged.totalMs,
-          unit: 'ms',
-        },
-        {
-          name: 'JS heap growth, 1,800 polls vs 10',
-          value: growthPercent(at10.heapBytes, atSoak.heapBytes),
-          unit: '%',
-          budget: 5,
-        },
-        {
-          name: 'DOM node growth, 1,800 polls vs 10',
-          value: growthPercent(at10.nodes, atSoak.nodes),
-          unit: '%',
-          budget: 5,
-        },
-        {
-          name: 'JS heap growth over the next 1,800 polls',
-          value: growthPercent(atSoak.heapBytes, atTwice.heapBytes),
+          name: 'JS heap growth, polls 1,800 → 3,000',
+          value: growthPercent(middle.heapBytes, last.heapBytes),
           unit: '%',
         },
-        {
-          name: "JS heap growth, 1,800 polls vs 10, V8's optimising compilers off",
-          value: growthPercent(plainAt10.heapBytes, plainAtSoak.heapBytes),
-          unit: '%',
-        },
+        { name: 'DOM nodes added, polls 600 → 1,800', value: middle.nodes - warm.nodes, unit: '', budget: 0 },
+        { name: 'DOM nodes added, polls 1,800 → 3,000', value: last.nodes - middle.nodes, unit: '' },
       ],
       details: {
-        method:
-          "per poll: 30 polls moved by Playwright's clock (runFor 2000), each waited for and given 100 ms; script from V8 CPU profiles (the median of three), the harness's frames left out and the start of the request (fetch, or the post to the HTTP worker) shown apart; style, layout and paint and all tasks from a Chrome trace, less a trace of the same loop without a poll. Long runs on Chrome's virtual time, with no harness script in the page; heap and nodes from Performance.getMetrics after HeapProfiler.collectGarbage",
-        changed,
-        unchanged,
-        after10: at10,
-        after1800: atSoak,
-        after3600: atTwice,
-        withoutOptimisingCompilers: { after10: plainAt10, after1800: plainAtSoak },
+        method: `Every poll moved by Playwright's clock (paused, then runFor 2000), the backend answering a changed list each time, and waited for. Per poll: the app and the floor page at 4x CPU, polled at the same moment; Performance.getMetrics TaskDuration from just before a poll to ${timing.settleMs} ms after its answer; ${timing.polls} polls after ${timing.warmUp}, the ratio the median of the polls' ratios. Long run at full CPU; heap (JSHeapUsedSize) and nodes after HeapProfiler.collectGarbage`,
+        cost,
+        leftovers: Object.fromEntries(left),
       },
     };
   } finally {

@@ -6,6 +6,7 @@ import { chunksBench } from './chunks_bench';
 import { homeBench } from './home_bench';
 import { offersBench } from './offers_bench';
 import { reportTable, type Section, verdict } from './report';
+import { searchBench } from './search_bench';
 import { startupBench } from './startup_bench';
 import { trackingBench } from './tracking_bench';
 import { tripRequestBench } from './trip_request_bench';
@@ -18,6 +19,7 @@ const sections: [string, (browser: Browser, app: BenchApp) => Promise<Section>][
   ['tracking', trackingBench],
   ['home', homeBench],
   ['trip_request', tripRequestBench],
+  ['search', searchBench],
 ];
 // `npm run bench -- offers tracking` runs only those sections.
 const wanted = process.argv.slice(2);
@@ -29,6 +31,7 @@ const results: Record<string, Section | { error: string }> = {};
 try {
   for (const [name, run] of chosen) {
     console.log(`bench: ${name}…`);
+    const started = performance.now();
     try {
       results[name] = await run(browser, app);
     } catch (error) {
@@ -36,6 +39,7 @@ try {
       results[name] = { error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
       process.exitCode = 1;
     }
+    console.log(`bench: ${name} took ${Math.round((performance.now() - started) / 1000)} s`);
   }
 } finally {
   await browser.close();

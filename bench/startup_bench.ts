@@ -5,11 +5,12 @@ import type { BenchApp } from './bench_app';
 import {
   median,
   registeredDevice,
+  slow4g,
   type ThrottledOptions,
   throttledPage,
   waitForTopPage,
 } from './bench_browser';
-import type { Section } from './report';
+import { mustHold, type Section } from './report';
 
 const runs = 5;
 
@@ -42,13 +43,50 @@ async function firstPaint(browser: Browser, url: string): Promise<{ ms: number; 
 
 const registered: ThrottledOptions = { stored: registeredDevice };
 
+interface Launch {
+  /** From the navigation until home is the visible top page. */
+  readonly homeMs: number;
+  /** From the moment the splash's page slot leaves until the first page after it is drawn. */
+  readonly pastSplashMs: number;
+}
+
+/**
+ * Notes on the page's clock when the splash's slot leaves the page, and when the page on top is first
+ * one that is neither the splash nor the start page (both show the same view) and has its code.
+ */
+function watchSplash(): void {
+  const seen: { splashEnd?: number; firstPage?: number } = {};
+  Object.assign(window, { benchSplash: seen });
+  new MutationObserver((_, observer) => {
+    const slots = [...document.querySelectorAll<HTMLElement>('.page-slot')];
+    const now = performance.now();
+    if (
+      seen.splashEnd === undefined &&
+      slots.length > 0 &&
+      !slots.some((s) => s.dataset.page === 'SplashScreen')
+    )
+      seen.splashEnd = now;
+    const top = slots.filter((s) => !s.hidden).at(-1);
+    const page = top?.dataset.page ?? 'SplashScreen';
+    if (page !== 'SplashScreen' && page !== 'StartScreen' && top?.querySelector('.page-loading') === null) {
+      seen.firstPage = now;
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
 /** Launch of a registered device until home is shown, on a cold start. */
-async function launchToHome(browser: Browser, app: BenchApp): Promise<number> {
+async function launchToHome(browser: Browser, app: BenchApp): Promise<Launch> {
   const phone = await throttledPage(browser, registered);
+  await phone.page.addInitScript(watchSplash);
   await phone.page.goto(`${app.url}/`, { waitUntil: 'commit' });
-  const ms = await shownAt(phone.page, 'HomeScreen');
+  const homeMs = await shownAt(phone.page, 'HomeScreen');
+  const { splashEnd, firstPage } = await phone.page.evaluate(
+    () => (window as unknown as { benchSplash: { splashEnd?: number; firstPage?: number } }).benchSplash,
+  );
   await phone.close();
-  return ms;
+  mustHold(splashEnd !== undefined && firstPage !== undefined, 'the splash or the page after it went unseen');
+  return { homeMs, pastSplashMs: firstPage! - splashEnd! };
 }
 
 /** A second launch served by the service worker the first one installed. */
@@ -76,14 +114,14 @@ async function warmRepeatStart(
 export async function startupBench(browser: Browser, app: BenchApp): Promise<Section> {
   const splash: number[] = [];
   const empty: number[] = [];
-  const toHome: number[] = [];
+  const launches: Launch[] = [];
   let beforeSplash = 0;
   for (let i = 0; i < runs; i++) {
     empty.push((await firstPaint(browser, `${app.url}/bench-empty.html`)).ms);
     const run = await firstPaint(browser, `${app.url}/`);
     splash.push(run.ms);
     beforeSplash = run.bytes;
-    toHome.push(await launchToHome(browser, app));
+    launches.push(await launchToHome(browser, app));
   }
 
   const measured = await throttledPage(browser, { network: false, cpu: 1 });
@@ -105,6 +143,8 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
   const warm: { firstPaintMs: number; homeMs: number }[] = [];
   if (hasServiceWorker) for (let i = 0; i < 3; i++) warm.push(await warmRepeatStart(browser, app));
   const warmPaint = warm.length > 0 ? median(warm.map((w) => w.firstPaintMs)) : null;
+  const toHome = launches.map((l) => l.homeMs);
+  const pastSplash = median(launches.map((l) => l.pastSplashMs));
 
   return {
     figures: [
@@ -134,6 +174,12 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
         ...(warmPaint === null ? { note: 'no service worker in the build' } : {}),
       },
       { name: 'launch to home, registered device', value: median(toHome), unit: 'ms' },
+      { name: "home drawn after the splash's slot leaves, registered device", value: pastSplash, unit: 'ms' },
+      {
+        name: "home drawn after the splash's slot leaves, in Slow 4G round trips",
+        value: pastSplash / slow4g.latency,
+        unit: '×',
+      },
       ...(warm.length > 0
         ? [{ name: 'warm repeat launch to home', value: median(warm.map((w) => w.homeMs)), unit: 'ms' }]
         : []),
@@ -149,6 +195,8 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
       emptyPageFirstPaintMs: median(empty),
       splashToEmptyRatio: median(splash) / median(empty),
       launchToHomeMs: toHome,
+      firstPagePastSplashMs: launches.map((l) => l.pastSplashMs),
+      roundTripMs: slow4g.latency,
       serviceWorker: hasServiceWorker,
       warmRepeatStarts: warm,
     },
