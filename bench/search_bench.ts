@@ -26,32 +26,31 @@ async function oneRun(browser: Browser, app: BenchApp): Promise<Run> {
     const field = phone.page.getByRole('searchbox', { name: 'ابحث عن وجهة' });
     await field.fill('مطار');
     // Every frame's start, the answer's arrival and the moment its places entered the page, all on
-    // the page's own clock.
-    await phone.page.evaluate(() => {
-      const marks = window as unknown as { frames: number[]; answered?: number; drawn?: number };
+    // the page's own clock; a string, so that the bench's compiler adds no helper to the page's code.
+    await phone.page.evaluate(`(() => {
+      const marks = window;
       marks.frames = [];
-      const frame = (at: number) => {
+      const frame = (at) => {
         marks.frames.push(at);
-        if (marks.drawn === undefined || marks.frames.length < 2 || at <= marks.drawn)
-          requestAnimationFrame(frame);
+        if (marks.drawn === undefined || at <= marks.drawn) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
       new PerformanceObserver((list) => {
         const search = list.getEntries().find((entry) => entry.name.includes('/search?'));
-        if (search) marks.answered = (search as PerformanceResourceTiming).responseEnd;
+        if (search) marks.answered = search.responseEnd;
       }).observe({ type: 'resource' });
       new MutationObserver((_changes, observer) => {
         if (!document.querySelector('.map-picker-row')) return;
         marks.drawn = performance.now();
         observer.disconnect();
       }).observe(document.body, { childList: true, subtree: true });
-    });
+    })()`);
     await phone.page.getByRole('button', { name: 'بحث', exact: true }).click();
     await phone.page.locator('.map-picker-row').first().waitFor();
     return await phone.page.evaluate(async () => {
       const marks = window as unknown as { frames: number[]; answered: number; drawn: number };
       // The frame that paints the places is the first to start after they entered the page.
-      while (!marks.frames.some((at) => at > marks.drawn)) await new Promise(requestAnimationFrame);
+      while (!marks.frames.some((at) => at > marks.drawn)) await new Promise((done) => setTimeout(done, 20));
       const drawnFrame = marks.frames.find((at) => at > marks.drawn)!;
       return {
         answerToDrawnMs: drawnFrame - marks.answered,
