@@ -69,14 +69,18 @@ const tripOf = (trip: number) => (url: string) => url.endsWith(`/trip/${trip}`);
 async function openTracking(
   browser: Browser,
   app: BenchApp,
-  options: { cpu: number; clock: boolean },
+  options: { cpu: number; clock: boolean; glide: boolean },
 ): Promise<Throttled> {
   await assignedTrip(app, trips.app);
+  const { glide, ...throttling } = options;
   const phone = await throttledPage(browser, {
-    ...options,
+    ...throttling,
     network: false,
     stored: { ...registeredDevice, current_client_trip_id: String(trips.app) },
   });
+  // Without its glide the taxi jumps, as the floor page's does: a poll is then weighed against the
+  // same visible work, and the glide's frames, an animation the passenger asked for, stay out of it.
+  if (!glide) await phone.page.emulateMedia({ reducedMotion: 'reduce' });
   await phone.page.goto(`${app.url}/`);
   await waitForTopPage(phone.page, 'TripTrackingScreen');
   await phone.page.locator('[data-page="TripTrackingScreen"] .leaflet-overlay-pane path').nth(1).waitFor();
@@ -122,7 +126,7 @@ const textOf = (page: Page, selector: string) => page.locator(selector).textCont
 
 /** The app and the floor page at 4x CPU, polled together. */
 async function measureSideBySide(browser: Browser, app: BenchApp): Promise<SideBySide> {
-  const appPage = await openTracking(browser, app, { cpu: 4, clock: true });
+  const appPage = await openTracking(browser, app, { cpu: 4, clock: true, glide: false });
   const floorPage = await openFloor(browser, app);
   try {
     const cost = await sideBySide(
@@ -156,7 +160,7 @@ interface LongRun {
 
 /** What the page holds after each poll of `marks`, at full CPU speed, and the route requests it made. */
 async function longRun(browser: Browser, app: BenchApp): Promise<LongRun> {
-  const phone = await openTracking(browser, app, { cpu: 1, clock: true });
+  const phone = await openTracking(browser, app, { cpu: 1, clock: true, glide: false });
   try {
     await app.routes.call('DELETE', 'requests');
     const left = await marksOverPolls(Object.values(marks), polled(app, phone, trips.app).poll, async () => ({
@@ -204,7 +208,7 @@ export async function trackingBench(browser: Browser, app: BenchApp): Promise<Se
     const last = run.left.get(marks.last)!;
     const hours = (marks.last * pollMs) / 3_600_000;
 
-    const panned = await openTracking(browser, app, { cpu: 4, clock: false });
+    const panned = await openTracking(browser, app, { cpu: 4, clock: false, glide: true });
     let pollsDuringPan = 0;
     panned.page.on('request', (request) => {
       if (tripOf(trips.app)(request.url())) pollsDuringPan++;
