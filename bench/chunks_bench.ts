@@ -19,7 +19,7 @@ const startUp = 'start-up';
 // "offers_screen-Bx3.js" → "offers_screen"; Vite names a chunk's stylesheet after the chunk.
 const chunkName = (file: string) => file.replace(/-[\w-]{8}\.(js|css)$/, '');
 
-/** "trip_tracking_screen" → "TripTrackingScreen", as pages.ts names it. */
+/** "trip_tracking_screen" → "TripTrackingScreen", as the route table names it. */
 const pageName = (chunk: string) =>
   chunk
     .split('_')
