@@ -4,11 +4,12 @@ import { median, registeredDevice, throttledPage, waitForTopPage } from './bench
 import type { Section } from './report';
 
 const runs = 5;
+const frameMs = 1000 / 60;
 
 interface Run {
   /** From the search answer's last byte to the start of the frame that drew its places. */
   readonly answerToDrawnMs: number;
-  /** Frames that began in between, that one included: 1 is the very next frame. */
+  /** That time in frames of a 60 Hz screen: 1 is the very next frame. */
   readonly frames: number;
 }
 
@@ -25,38 +26,29 @@ async function oneRun(browser: Browser, app: BenchApp): Promise<Run> {
     await waitForTopPage(phone.page, 'MapPickerScreen');
     const field = phone.page.getByRole('searchbox', { name: 'ابحث عن وجهة' });
     await field.fill('مطار');
-    // Every frame's start, the answer's arrival and the moment its places entered the page, all on
-    // the page's own clock; a string, so that the bench's compiler adds no helper to the page's code.
+    // The answer's arrival and the frame that first shows its places, on the page's own clock. No
+    // frame loop runs meanwhile: one would make the page draw every frame and slow what it measures.
+    // A string, so that the bench's compiler adds no helper to the page's code.
     await phone.page.evaluate(`(() => {
       const marks = window;
-      marks.frames = [];
-      const frame = (at) => {
-        marks.frames.push(at);
-        if (marks.drawn === undefined || at <= marks.drawn) requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
       new PerformanceObserver((list) => {
         const search = list.getEntries().find((entry) => entry.name.includes('/search?'));
         if (search) marks.answered = search.responseEnd;
       }).observe({ type: 'resource' });
       new MutationObserver((_changes, observer) => {
         if (!document.querySelector('.map-picker-row')) return;
-        marks.drawn = performance.now();
         observer.disconnect();
+        requestAnimationFrame((at) => (marks.drawnFrame = at));
       }).observe(document.body, { childList: true, subtree: true });
     })()`);
     await phone.page.getByRole('button', { name: 'بحث', exact: true }).click();
     await phone.page.locator('.map-picker-row').first().waitFor();
-    return await phone.page.evaluate(async () => {
-      const marks = window as unknown as { frames: number[]; answered: number; drawn: number };
-      // The frame that paints the places is the first to start after they entered the page.
-      while (!marks.frames.some((at) => at > marks.drawn)) await new Promise((done) => setTimeout(done, 20));
-      const drawnFrame = marks.frames.find((at) => at > marks.drawn)!;
-      return {
-        answerToDrawnMs: drawnFrame - marks.answered,
-        frames: marks.frames.filter((at) => at > marks.answered && at <= drawnFrame).length,
-      };
+    await phone.page.waitForFunction(() => 'drawnFrame' in window && 'answered' in window);
+    const answerToDrawnMs = await phone.page.evaluate(() => {
+      const marks = window as unknown as { answered: number; drawnFrame: number };
+      return marks.drawnFrame - marks.answered;
     });
+    return { answerToDrawnMs, frames: Math.max(1, Math.ceil(answerToDrawnMs / frameMs)) };
   } finally {
     await phone.close();
   }
@@ -82,7 +74,7 @@ export async function searchBench(browser: Browser, app: BenchApp): Promise<Sect
     ],
     details: {
       method:
-        "the search resource entry's responseEnd to the start of the first animation frame after the first place row entered the page; frames counts the frames that began in between, that one included (1: the next frame; the budget, 2: at most one frame beyond it); median of 5 fresh phones",
+        "the search resource entry's responseEnd to the start of the animation frame asked for when the first place row entered the page, in frames of 60 Hz rounded up (1: the next frame; the budget, 2: at most one frame beyond it); median of 5 fresh phones",
       runs: all,
     },
   };
