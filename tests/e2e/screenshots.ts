@@ -17,6 +17,7 @@ import {
   phoneWithSavedTrip,
   ratingAfterRide,
   rideButton,
+  settled,
   tapMap,
   tripPoints,
 } from './support/flows';
@@ -52,32 +53,6 @@ const recentDestinations = [
 ];
 
 type Shoot = (phone: Phone, name: string) => Promise<void>;
-
-/** What the screen shows, or undefined while a font, a picture or a map tile is still on its way. */
-function stillPicture(): string | undefined {
-  const tiles = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
-  const loaded =
-    document.fonts.status === 'loaded' &&
-    [...document.images].every((image) => image.complete) &&
-    tiles.every(
-      (tile) => tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1',
-    );
-  if (!loaded) return undefined;
-  const moving = [...document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-marker-icon')];
-  return [...tiles.map((tile) => tile.src), ...moving.map((element) => element.style.transform)].join(' ');
-}
-
-/** Waits until everything is in and the maps have stood still for a moment. */
-async function settled(page: Page): Promise<void> {
-  let last: string | undefined;
-  for (let look = 0; look < 40; look++) {
-    const now = await page.evaluate(stillPicture);
-    if (now !== undefined && now === last) return;
-    last = now;
-    await page.waitForTimeout(250);
-  }
-  throw new Error('the screen did not settle');
-}
 
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'ابحث عن وجهة' });
 

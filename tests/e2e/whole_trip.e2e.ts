@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchOnTracking, screenshot } from './support/flows';
+import { launchOnTracking, screenshot, settled } from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
 
@@ -90,12 +90,12 @@ describe('the whole trip on the tracking map', () => {
     const title = phone.page.locator('.top-pill-title');
     expect(await title.textContent()).toBe('سيصل خلال 7 دقائق');
     expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-    await phone.page.waitForTimeout(500);
+    await settled(phone.page);
     await screenshot(phone, 'tracking_whole_trip_before');
 
     await wholeTripButton(phone).click();
     await expect.poll(() => markersInSight(phone)).toEqual(['pickup', 'taxi']);
-    await phone.page.waitForTimeout(500);
+    await settled(phone.page);
     await screenshot(phone, 'tracking_whole_trip_after');
 
     // The camera stays where the passenger put it while the driver moves.
@@ -112,7 +112,7 @@ describe('the whole trip on the tracking map', () => {
       .toBe('بدأت الرحلة');
     await wholeTripButton(phone).click();
     await expect.poll(() => markersInSight(phone)).toEqual(['destination', 'pickup', 'taxi']);
-    await phone.page.waitForTimeout(500);
+    await settled(phone.page);
     await screenshot(phone, 'tracking_whole_trip_started');
   });
 

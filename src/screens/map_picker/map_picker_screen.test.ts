@@ -11,6 +11,7 @@ import { MapPickerState, pickedLocationAt } from './map_picker_screen';
 /** Opens the picker by its route from a calling page, as the trip request screen does. */
 function openPicker(latitude: number, longitude: number, platform?: FakePlatform) {
   let state: MapPickerState | undefined;
+  let started: Promise<void> | undefined;
   const harness = pageHarness({
     name: 'CreateTripScreen',
     platform,
@@ -20,7 +21,12 @@ function openPicker(latitude: number, longitude: number, platform?: FakePlatform
         create(context) {
           const created = new MapPickerState(context, initialLatitude, initialLongitude);
           state = created;
-          return { View: () => null, start: () => created.start() };
+          return {
+            View: () => null,
+            start: () => {
+              started = created.start();
+            },
+          };
         },
       }),
     },
@@ -30,7 +36,7 @@ function openPicker(latitude: number, longitude: number, platform?: FakePlatform
     initialLatitude: latitude,
     initialLongitude: longitude,
   });
-  return { harness, state: state!, result };
+  return { harness, state: state!, result, started: started! };
 }
 
 describe('MapPickerScreen', () => {
@@ -313,12 +319,12 @@ describe('MapPickerScreen recent destinations', () => {
     { label: 'وجهة محددة من الخريطة (21.30000, 40.50000)', lat: 21.3, lon: 40.5 },
   ]);
 
-  /** Once the page has read the store: its read is a chain of settled promises, done before any timer. */
+  /** Once the page has read the store. */
   async function pickerWithRecent(contents: string | undefined) {
     const platform = createFakePlatform();
     if (contents !== undefined) platform.store.values.set('recent_destinations', contents);
     const opened = openPicker(21.27, 40.4151, platform);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await opened.started;
     return { ...opened, platform };
   }
 
@@ -370,8 +376,8 @@ describe('MapPickerScreen recent destinations', () => {
   it('has none to show when the store cannot be read', async () => {
     const platform = createFakePlatform();
     platform.store.failing = true;
-    const { state } = openPicker(21.27, 40.4151, platform);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { state, started } = openPicker(21.27, 40.4151, platform);
+    await started;
     state.setSearchFocused(true);
     expect(state.showsRecent.value).toBe(false);
   });

@@ -69,10 +69,11 @@ export class MapPickerState {
     );
   }
 
-  start(): void {
+  /** Shows the pickup point; settles once the recent destinations have been read. */
+  start(): Promise<void> {
     this.selectedPoint.value = this.pickup;
     const { platform, scope } = this.#context;
-    RecentDestinations.read(platform.store).then(
+    return RecentDestinations.read(platform.store).then(
       (destinations) => {
         if (scope.isShown) this.recentDestinations.value = destinations;
       },
@@ -168,5 +169,5 @@ export function mapPickerScreen(
   initialLongitude: number,
 ): ScreenInstance {
   const state = new MapPickerState(context, initialLatitude, initialLongitude);
-  return { View: () => h(MapPickerView, { state }), start: () => state.start() };
+  return { View: () => h(MapPickerView, { state }), start: () => void state.start() };
 }

@@ -7,6 +7,35 @@ import type { Phone, PhoneOptions, World } from './world';
 // Journeys the browser tests share, in the passenger's words.
 
 /** A picture of the phone's screen, to look at by eye. */
+/** What the screen shows, or undefined while a font, a picture or a map tile is still on its way. */
+function stillPicture(): string | undefined {
+  const tiles = [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')];
+  const loaded =
+    document.fonts.status === 'loaded' &&
+    [...document.images].every((image) => image.complete) &&
+    tiles.every(
+      (tile) => tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1',
+    );
+  if (!loaded) return undefined;
+  const moving = [...document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-marker-icon')];
+  return [...tiles.map((tile) => tile.src), ...moving.map((element) => element.style.transform)].join(' ');
+}
+
+/** Waits until everything is in and the maps have stood still for a moment. */
+export async function settled(page: Page): Promise<void> {
+  let last: string | undefined;
+  for (let look = 0; look < 100; look++) {
+    const now = await page.evaluate(stillPicture);
+    if (now !== undefined && now === last) return;
+    last = now;
+    // Looks a few frames apart: a map still gliding or zooming has moved by then.
+    await page.evaluate(async () => {
+      for (let frame = 0; frame < 8; frame++) await new Promise(requestAnimationFrame);
+    });
+  }
+  throw new Error('the screen did not settle');
+}
+
 export async function screenshot(phone: Phone, name: string): Promise<void> {
   mkdirSync('/tmp/shots', { recursive: true });
   await phone.page.screenshot({ path: `/tmp/shots/${name}.png`, animations: 'disabled' });
