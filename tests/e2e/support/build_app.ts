@@ -3,15 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import type { BuildSettings } from '../../../src/build_settings';
 
 const projectRoot = fileURLToPath(new URL('../../..', import.meta.url));
-
-export interface BuildSettings {
-  readonly backendBaseUrl: string;
-  readonly routingBaseUrl: string;
-  readonly tileUrlTemplate: string;
-  readonly geocoderBaseUrl: string;
-}
 
 /** `npm run build` with the given build settings, into a fresh folder. */
 export async function buildApp(settings: BuildSettings): Promise<string> {
