@@ -51,7 +51,11 @@ describe('the dialog layer', () => {
     const stack = drawApp();
     let closed: Promise<void> | undefined;
     act(() => {
-      closed = stack.dialogs.show({ title: 'تم إلغاء الرحلة', text: 'قام السائق بإلغاء الرحلة.', buttonLabel: 'حسنًا' });
+      closed = stack.dialogs.show({
+        title: 'تم إلغاء الرحلة',
+        text: 'قام السائق بإلغاء الرحلة.',
+        buttonLabel: 'حسنًا',
+      });
     });
     const dialog = screen.getByRole('alertdialog', { name: 'تم إلغاء الرحلة' });
     expect(dialog.getAttribute('aria-describedby')).toBe('dialog-text');
