@@ -160,28 +160,25 @@ describe('OffersView', () => {
   it.each([
     ['the waiting view', false],
     ['the list', true],
-  ])(
-    'asks to cancel from the title bar and from %s; while cancelling both read busy',
-    async (_, withOffers) => {
-      const { state, askToCancel } = drawOffers((s) => {
-        s.loading.value = false;
-        if (withOffers) s.offers.value = records(threeOffers);
-      });
-      const idle = screen.getAllByRole('button', { name: /^إلغاء/ });
-      expect(idle).toHaveLength(2);
-      for (const button of idle) fireEvent.click(button);
-      expect(askToCancel).toHaveBeenCalledTimes(2);
-      await act(() => {
-        state.cancelling.value = true;
-      });
-      const busy = screen.getAllByRole('button', { name: /^جارٍ/ });
-      expect(busy.map((b) => b.textContent)).toEqual([
-        'جارٍ الإلغاء...',
-        withOffers ? 'جارٍ الإلغاء...' : 'جارٍ إلغاء الرحلة...',
-      ]);
-      expect(busy.every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
-    },
-  );
+  ])('asks first from the title bar and from %s; while cancelling both read busy', async (_, withOffers) => {
+    const { state, askToCancel } = drawOffers((s) => {
+      s.loading.value = false;
+      if (withOffers) s.offers.value = records(threeOffers);
+    });
+    const idle = screen.getAllByRole('button', { name: /^إلغاء/ });
+    expect(idle).toHaveLength(2);
+    for (const button of idle) fireEvent.click(button);
+    expect(askToCancel).toHaveBeenCalledTimes(2);
+    await act(() => {
+      state.cancelling.value = true;
+    });
+    const busy = screen.getAllByRole('button', { name: /^جارٍ/ });
+    expect(busy.map((b) => b.textContent)).toEqual([
+      'جارٍ الإلغاء...',
+      withOffers ? 'جارٍ الإلغاء...' : 'جارٍ إلغاء الرحلة...',
+    ]);
+    expect(busy.every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+  });
 
   it('shows a back arrow that closes the page only when a page lies below', () => {
     const { harness } = drawOffers();
