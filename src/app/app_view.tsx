@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import type { PageEntry, PageStack } from './page_stack';
 
 function PageSlot({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
@@ -25,6 +26,9 @@ function MessageLayer({ stack }: { stack: PageStack }) {
 
 function DialogLayer({ stack }: { stack: PageStack }) {
   const dialog = stack.dialogs.current.value;
+  const first = useRef<HTMLButtonElement>(null);
+  // The page behind is inert: a screen reader and a keyboard start on the answer that changes nothing.
+  useEffect(() => first.current?.focus(), [dialog]);
   if (!dialog) return null;
   return (
     <div class="dialog-scrim">
@@ -34,18 +38,28 @@ function DialogLayer({ stack }: { stack: PageStack }) {
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="dialog-title"
-        aria-describedby="dialog-text"
+        aria-describedby={dialog.text === undefined ? undefined : 'dialog-text'}
       >
         <h2 id="dialog-title" class="dialog-title">
           {dialog.title}
         </h2>
-        <p id="dialog-text" class="dialog-text">
-          {dialog.text}
-        </p>
+        {dialog.text !== undefined && (
+          <p id="dialog-text" class="dialog-text">
+            {dialog.text}
+          </p>
+        )}
         <div class="dialog-actions">
-          <button type="button" class="text-button" onClick={dialog.close}>
-            {dialog.buttonLabel}
-          </button>
+          {dialog.buttons.map((button, i) => (
+            <button
+              key={button.label}
+              ref={i === 0 ? first : undefined}
+              type="button"
+              class={button.goesAhead ? 'text-button dialog-go-ahead' : 'text-button'}
+              onClick={button.press}
+            >
+              {button.label}
+            </button>
+          ))}
         </div>
       </div>
     </div>

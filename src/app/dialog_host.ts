@@ -1,38 +1,119 @@
 import { signal } from '@preact/signals';
 
+/** A notice with one button. */
 export interface DialogSpec {
   readonly title: string;
-  readonly text: string;
+  /** Absent when the title says it all. */
+  readonly text?: string;
   readonly buttonLabel: string;
 }
 
-interface OpenDialog extends DialogSpec {
+/**
+ * A question with two answers. Only `confirmLabel` goes ahead; `dismissLabel`, a tap outside and the
+ * back action all leave things as they were. Going ahead is what cannot be taken back, so it is drawn in red.
+ */
+export interface QuestionSpec {
+  readonly title: string;
+  readonly text?: string;
+  readonly confirmLabel: string;
+  readonly dismissLabel: string;
+}
+
+export interface DialogButton {
+  readonly label: string;
+  readonly press: () => void;
+  /** The answer that goes ahead with something that cannot be taken back. */
+  readonly goesAhead: boolean;
+}
+
+export interface OpenDialog {
+  readonly title: string;
+  readonly text?: string;
+  /** In reading order; the last is the one that goes ahead, if any. */
+  readonly buttons: readonly DialogButton[];
+  /** A tap outside or the back action. */
   readonly close: () => void;
 }
 
-/** One modal dialog at a time; every way of closing it (button, tap outside, back) resolves its promise. */
+/** What a page may open; a dialog it opened closes when the page leaves the stack. */
+export interface PageDialogs {
+  show(spec: DialogSpec): Promise<void>;
+  /** True only for the answer that goes ahead. */
+  confirm(spec: QuestionSpec): Promise<boolean>;
+}
+
+interface HeldDialog {
+  readonly dialog: OpenDialog;
+  readonly owner: object | undefined;
+}
+
+/** One modal dialog at a time; every way of closing it (a button, a tap outside, back) settles its promise. */
 export class DialogHost {
   readonly current = signal<OpenDialog | undefined>(undefined);
+  #held: HeldDialog | undefined;
 
-  show(spec: DialogSpec): Promise<void> {
-    this.current.peek()?.close();
+  show(spec: DialogSpec, owner?: object): Promise<void> {
+    return this.#open(spec, owner, (close) => [{ label: spec.buttonLabel, press: close, goesAhead: false }]);
+  }
+
+  confirm(spec: QuestionSpec, owner?: object): Promise<boolean> {
     return new Promise((resolve) => {
-      const dialog: OpenDialog = {
-        ...spec,
-        close: () => {
-          if (this.current.peek() === dialog) this.current.value = undefined;
-          resolve();
+      void this.#open(spec, owner, (close) => [
+        { label: spec.dismissLabel, press: close, goesAhead: false },
+        {
+          label: spec.confirmLabel,
+          press: () => {
+            resolve(true);
+            close();
+          },
+          goesAhead: true,
         },
-      };
-      this.current.value = dialog;
+      ]).then(() => resolve(false));
     });
+  }
+
+  /** The dialogs of one page: `owner` is what the stack closes them by when the page goes. */
+  forPage(owner: object): PageDialogs {
+    return {
+      show: (spec) => this.show(spec, owner),
+      confirm: (spec) => this.confirm(spec, owner),
+    };
   }
 
   /** Closes the open dialog; false when there was none. */
   closeTop(): boolean {
-    const dialog = this.current.peek();
-    if (!dialog) return false;
-    dialog.close();
+    const held = this.#held;
+    if (!held) return false;
+    held.dialog.close();
     return true;
+  }
+
+  /** Closes the open dialog if `owner` opened it: nothing of a page that has gone stays in front. */
+  closeOwnedBy(owner: object): void {
+    if (this.#held?.owner === owner) this.#held.dialog.close();
+  }
+
+  #open(
+    spec: { readonly title: string; readonly text?: string },
+    owner: object | undefined,
+    buttons: (close: () => void) => DialogButton[],
+  ): Promise<void> {
+    this.closeTop();
+    return new Promise((resolve) => {
+      let open = true;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        if (this.#held === held) {
+          this.#held = undefined;
+          this.current.value = undefined;
+        }
+        resolve();
+      };
+      const dialog: OpenDialog = { title: spec.title, text: spec.text, buttons: buttons(close), close };
+      const held: HeldDialog = { dialog, owner };
+      this.#held = held;
+      this.current.value = dialog;
+    });
   }
 }

@@ -1,6 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import type { Platform } from '../platform/platform';
-import type { DialogHost } from './dialog_host';
+import type { PageDialogs } from './dialog_host';
 import type { MessageHost } from './message_host';
 import type { PageScope } from './page_scope';
 import type { Route, RouteName, RouteTo } from './route';
@@ -26,7 +26,7 @@ export interface ScreenContext {
   readonly nav: PageNavigator;
   readonly scope: PageScope;
   readonly messages: MessageHost;
-  readonly dialogs: DialogHost;
+  readonly dialogs: PageDialogs;
 }
 
 export interface ScreenInstance {

@@ -146,6 +146,28 @@ describe('PageStack', () => {
     expect(names()).toEqual(['HomeScreen']);
   });
 
+  it('closes a page’s question as unanswered when the page is replaced, and keeps another page’s', async () => {
+    const home = probe('HomeScreen');
+    const offers = probe('OffersScreen');
+    const tracking = probe('TripTrackingScreen');
+    const { stack, names } = newStack(offers, tracking);
+    stack.setRoot(home.page);
+    home.contexts[0]!.nav.push({ name: 'OffersScreen', tripId: 57n });
+    const answered = offers.contexts[0]!.dialogs.confirm({
+      title: 'هل تريد إلغاء الرحلة؟',
+      confirmLabel: 'نعم، إلغاء الرحلة',
+      dismissLabel: 'تراجع',
+    });
+    offers.contexts[0]!.nav.replace({ name: 'TripTrackingScreen', tripId: 57n });
+    expect(await answered).toBe(false);
+    expect(stack.dialogs.current.value).toBeUndefined();
+    expect(names()).toEqual(['HomeScreen', 'TripTrackingScreen']);
+    void home.contexts[0]!.dialogs.show({ title: 't', buttonLabel: 'ok' });
+    tracking.contexts[0]!.nav.close();
+    expect(names()).toEqual(['HomeScreen']);
+    expect(stack.dialogs.current.value?.title).toBe('t');
+  });
+
   it('stops a page’s timers the moment it leaves the stack', async () => {
     vi.useFakeTimers();
     const home = probe('HomeScreen');

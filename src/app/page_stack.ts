@@ -118,7 +118,7 @@ export class PageStack {
       nav,
       scope,
       messages: this.messages,
-      dialogs: this.dialogs,
+      dialogs: this.dialogs.forPage(scope),
     });
     entry = { id: this.#nextId++, page, scope, instance };
     return entry;
@@ -147,6 +147,7 @@ export class PageStack {
 
   #dispose(entry: LiveEntry, result: unknown): void {
     entry.scope.dispose();
+    this.dialogs.closeOwnedBy(entry.scope);
     entry.resolveResult?.(result);
     entry.resolveResult = undefined;
   }

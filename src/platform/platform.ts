@@ -76,6 +76,18 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** How an offer to share ended: handed to the share sheet, dismissed there, or copied where there is no sheet. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
+
+export interface ShareSheet {
+  /**
+   * Offers a text to the phone's share sheet, titled `sheetTitle` where the sheet shows a title. Where
+   * there is none, or it refuses the text, the text is copied to the clipboard instead. Never fails:
+   * 'failed' means that neither worked.
+   */
+  shareText(text: string, sheetTitle: string): Promise<ShareOutcome>;
+}
+
 export interface Vibration {
   hasVibrator(): Promise<boolean>;
   /** Played once; milliseconds alternating off and on, starting with off (Android's convention). */
@@ -100,6 +112,7 @@ export interface Platform {
   readonly geolocation: Geolocation;
   readonly geocoder: ReverseGeocoder;
   readonly launcher: UrlLauncher;
+  readonly share: ShareSheet;
   readonly vibration: Vibration;
   readonly audio: AudioPlayerFactory;
 }

@@ -70,6 +70,13 @@ export async function forgetTrip(
 
 export const cancelFailedText = 'تعذر إلغاء الرحلة';
 
+/** Asked before every cancel by the passenger: one tap where a thumb rests must not end the ride. */
+export const cancelQuestion = {
+  title: 'هل تريد إلغاء الرحلة؟',
+  confirmLabel: 'نعم، إلغاء الرحلة',
+  dismissLabel: 'تراجع',
+} as const;
+
 export interface CancellingScreen extends TripScreen {
   readonly messages: { show(text: string): void };
 }
@@ -85,9 +92,9 @@ export interface CancelSteps {
 }
 
 /**
- * The passenger cancels the trip as the client, with no confirmation. Only an "ok" of true cancels,
- * whatever the status code; a refusal shows the backend's "message", or the fixed text, as a failed
- * request does. The screen keeps its own busy flag around this.
+ * The passenger cancels the trip as the client, once they have said yes to `cancelQuestion`. Only an
+ * "ok" of true cancels, whatever the status code; a refusal shows the backend's "message", or the
+ * fixed text, as a failed request does. The screen keeps its own busy flag around this.
  */
 export async function cancelTripAsPassenger(
   screen: CancellingScreen,

@@ -6,6 +6,7 @@ import type {
   LocationPermission,
   Placemark,
   Platform,
+  ShareOutcome,
 } from '../platform/platform';
 
 /** An in-memory store that can be told to fail. */
@@ -96,6 +97,16 @@ export class FakeLauncher {
   }
 }
 
+/** A share sheet that records each text and answers as told. */
+export class FakeShareSheet {
+  readonly shared: { text: string; sheetTitle: string }[] = [];
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string, sheetTitle: string) {
+    this.shared.push({ text, sheetTitle });
+    return this.outcome;
+  }
+}
+
 export class FakeVibration {
   present: boolean | Error = true;
   readonly patterns: number[][] = [];
@@ -129,6 +140,7 @@ export interface FakePlatform extends Platform {
   readonly geolocation: FakeGeolocation;
   readonly geocoder: FakeGeocoder;
   readonly launcher: FakeLauncher;
+  readonly share: FakeShareSheet;
   readonly vibration: FakeVibration;
   readonly audio: FakeAudio;
 }
@@ -147,6 +159,7 @@ export function createFakePlatform(): FakePlatform {
     geolocation: new FakeGeolocation(),
     geocoder: new FakeGeocoder(),
     launcher: new FakeLauncher(),
+    share: new FakeShareSheet(),
     vibration: new FakeVibration(),
     audio: new FakeAudio(),
   };

@@ -56,6 +56,8 @@ export interface PageHarness {
   lastRouted(): RoutedPage | undefined;
   readonly fetchedAhead: readonly RouteName[];
   leftApp(): boolean;
+  /** Presses the open dialog's button of this label, as the passenger would; fails when there is none. */
+  pressDialogButton(label: string): void;
 }
 
 const openStacks = new Set<PageStack>();
@@ -103,6 +105,12 @@ export function pageHarness(
     lastRouted: () => pages.routed.at(-1),
     fetchedAhead: pages.fetchedAhead,
     leftApp: () => left,
+    pressDialogButton(label) {
+      const dialog = stack.dialogs.current.peek();
+      const button = dialog?.buttons.find((b) => b.label === label);
+      if (!button) throw new Error(`no dialog button "${label}" (${dialog ? dialog.title : 'no dialog'})`);
+      button.press();
+    },
   };
 }
 

@@ -142,6 +142,15 @@ const scenes: Scene[] = [
     },
   ],
   [
+    'offers, the cancel question',
+    async () => {
+      const p = await offersPage(40, []);
+      await p.page.locator('header').getByRole('button', { name: 'إلغاء', exact: true }).click();
+      await p.page.getByRole('alertdialog', { name: 'هل تريد إلغاء الرحلة؟' }).waitFor();
+      return p;
+    },
+  ],
+  [
     'offers, with a list',
     async () => {
       const p = await offersPage(32, offers);
@@ -152,6 +161,24 @@ const scenes: Scene[] = [
     ['.offer-card-price', '.mini-info-text'],
   ],
   ['tracking', () => tracking(33)],
+  [
+    'tracking, the cancel question',
+    async () => {
+      const p = await tracking(38);
+      await p.page.getByRole('button', { name: 'إلغاء الرحلة', exact: true }).click();
+      await p.page.getByRole('alertdialog', { name: 'هل تريد إلغاء الرحلة؟' }).waitFor();
+      return p;
+    },
+  ],
+  [
+    'tracking, the emergency question',
+    async () => {
+      const p = await tracking(39);
+      await p.page.getByRole('button', { name: 'الطوارئ', exact: true }).click();
+      await p.page.getByRole('alertdialog', { name: 'الاتصال بالطوارئ على الرقم 911؟' }).waitFor();
+      return p;
+    },
+  ],
   [
     'tracking, the cancellation dialog',
     async () => {

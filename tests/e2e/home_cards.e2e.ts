@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
 import {
+  cancelForSure,
   homeWithSavedTrip,
   openHome,
   phoneWithSavedTrip,
@@ -49,7 +50,7 @@ describe('the ride in progress on home', () => {
     expect(lookUps.seen).toHaveLength(2);
     expect(await phone.stackPages()).toEqual(['HomeScreen', 'OffersScreen']);
 
-    await page.locator('header').getByRole('button', { name: 'إلغاء' }).click();
+    await cancelForSure(page, page.locator('header').getByRole('button', { name: 'إلغاء' }));
     await phone.waitForTopPage('HomeScreen');
     await rideCard(page).waitFor({ state: 'detached' });
     expect(await phone.stored('current_client_trip_id')).toBeNull();

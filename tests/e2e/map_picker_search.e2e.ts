@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
 import {
+  cancelForSure,
   destinationLine,
   openPicker,
   openRequestPage,
@@ -97,7 +98,7 @@ describe('map picker search', () => {
       `[{"label":"${airport.name}","lat":${airport.lat},"lon":${airport.lon}}]`,
     );
 
-    await p.page.locator('header').getByRole('button', { name: 'إلغاء' }).click();
+    await cancelForSure(p.page, p.page.locator('header').getByRole('button', { name: 'إلغاء' }));
     await p.waitForTopPage('HomeScreen');
     await pickerInTaif(p);
     expect(await recentTitle(p.page).count()).toBe(0);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
 import {
+  cancelForSure,
   chooseButtons,
   homeWithSavedTrip,
   offerCards,
@@ -179,7 +180,7 @@ describe('offers', () => {
   it('cancelling clears the saved trip and lands on home as the only page', async () => {
     const p = await openOffersFor(57);
     await waitForText(p.page, 'جارٍ البحث عن سائقين...');
-    await p.page.locator('header').getByRole('button', { name: 'إلغاء' }).click();
+    await cancelForSure(p.page, p.page.locator('header').getByRole('button', { name: 'إلغاء' }));
     await p.waitForTopPage('HomeScreen');
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect((await rig.world.standIn.trip(57)).status).toBe('canceled');
@@ -220,7 +221,7 @@ describe('offers', () => {
       body: '{"ok":false,"message":"لا يمكن إلغاء هذه الرحلة"}',
       contentType: 'application/json',
     });
-    await p.page.locator('.cancel-trip-card').getByRole('button', { name: 'إلغاء' }).click();
+    await cancelForSure(p.page, p.page.locator('.cancel-trip-card').getByRole('button', { name: 'إلغاء' }));
     await waitForText(p.page, 'لا يمكن إلغاء هذه الرحلة');
     expect(await p.topPage()).toBe('OffersScreen');
     expect(await p.stored('current_client_trip_id')).toBe('57');

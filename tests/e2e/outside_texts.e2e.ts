@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  cancelForSure,
   launchOnTracking,
   offerCards,
   phoneWithSavedTrip,
@@ -145,7 +146,10 @@ describe('texts from outside', () => {
       body: JSON.stringify({ ok: false, message: 'لا'.repeat(1000) }),
       contentType: 'application/json',
     });
-    await phone.page.locator('.cancel-trip-card').getByRole('button', { name: 'إلغاء' }).click();
+    await cancelForSure(
+      phone.page,
+      phone.page.locator('.cancel-trip-card').getByRole('button', { name: 'إلغاء' }),
+    );
     const message = snackbar(phone.page);
     await message.waitFor();
     const { left, right, lines } = await message.evaluate((node) => {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { ensureChromium } from './support/chromium';
 import {
+  cancelQuestion,
   destinationLine,
   homeWithSavedTrip,
   launchOnTracking,
@@ -180,6 +181,41 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await page.locator('.top-pill-title').filter({ hasText: 'بدأت الرحلة' }).waitFor({ timeout: 10_000 });
     await wholeTrip.click();
     await shoot(phone, 'tracking_started');
+  },
+
+  async cancel_question(rig, shoot) {
+    await rig.world.standIn.setTrip(58, { status: 'bidding', ...tripPoints });
+    const offersPhone = await phoneWithSavedTrip(rig, 58);
+    await offersPhone.page.clock.install();
+    await offersPhone.open();
+    await offersPhone.page.clock.runFor(1000);
+    await offersPhone.page.getByText('مدة الانتظار: 00:00').waitFor();
+    await offersPhone.page.locator('header').getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await cancelQuestion(offersPhone.page).waitFor();
+    await shoot(offersPhone, 'offers_cancel_question');
+    const phone = await launchOnTracking(rig, 4, { status: 'assigned', ...tripPoints, ...driver });
+    await phone.page.getByRole('button', { name: 'إلغاء الرحلة', exact: true }).click();
+    await cancelQuestion(phone.page).waitFor();
+    await shoot(phone, 'tracking_cancel_question');
+  },
+
+  async tracking_actions(rig, shoot) {
+    await rig.world.standIn.setTrip(5, { status: 'assigned', ...tripPoints, ...driver });
+    const phone = await phoneWithSavedTrip(rig, 5);
+    const { page } = phone;
+    const { origin } = new URL(rig.world.appUrl);
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    // A browser without a share sheet, as most desktop ones: the ride goes to the clipboard.
+    await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
+    await phone.open();
+    await phone.waitForTopPage('TripTrackingScreen');
+    await page.getByRole('button', { name: 'الطوارئ', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'الاتصال بالطوارئ على الرقم 911؟' }).waitFor();
+    await shoot(phone, 'tracking_emergency_question');
+    await page.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await page.getByRole('button', { name: 'مشاركة الرحلة', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'تم نسخ تفاصيل الرحلة' }).waitFor();
+    await shoot(phone, 'tracking_trip_shared');
   },
 
   async rating(rig, shoot) {

@@ -2,6 +2,7 @@ import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { leafletLayerCount } from '../../src/testing/map_layers';
 import {
+  cancelForSure,
   chooseButtons,
   launchOnTracking,
   phoneWithSavedTrip,
@@ -223,7 +224,7 @@ describe('trip tracking', () => {
       ...tripPoints,
       ...driverFields,
     });
-    await phone.page.getByRole('button', { name: 'إلغاء الرحلة' }).click();
+    await cancelForSure(phone.page, phone.page.getByRole('button', { name: 'إلغاء الرحلة' }));
     await phone.waitForTopPage('HomeScreen');
     expect(await phone.stackPages()).toEqual(['HomeScreen']);
     expect(await phone.stored('current_client_trip_id')).toBeNull();
@@ -248,7 +249,7 @@ describe('trip tracking', () => {
       request: 'cancel',
       body: JSON.stringify({ ok: false, message: 'لا يمكن إلغاء الرحلة الآن' }),
     });
-    await phone.page.getByRole('button', { name: 'إلغاء الرحلة' }).click();
+    await cancelForSure(phone.page, phone.page.getByRole('button', { name: 'إلغاء الرحلة' }));
     await phone.page.getByRole('status').filter({ hasText: 'لا يمكن إلغاء الرحلة الآن' }).waitFor();
     expect(await phone.topPage()).toBe('TripTrackingScreen');
     expect(await phone.page.getByRole('button', { name: 'إلغاء الرحلة' }).isEnabled()).toBe(true);

@@ -4,6 +4,7 @@ import { browserAudio, browserVibration } from './browser_alerts';
 import { consoleLog, mathRandom, systemClock } from './browser_basics';
 import { BrowserGeolocation } from './browser_geolocation';
 import { browserLauncher } from './browser_launcher';
+import { browserShareSheet } from './browser_share';
 import { FetchHttpClient } from './http_client';
 import { LocalStorageStore } from './local_storage_store';
 import { NominatimGeocoder } from './nominatim_geocoder';
@@ -19,6 +20,7 @@ export function createBrowserPlatform(): Platform {
     geolocation: new BrowserGeolocation(),
     geocoder: new NominatimGeocoder(http, geocoderBaseUrl, () => navigator.languages.join(',')),
     launcher: browserLauncher,
+    share: browserShareSheet,
     vibration: browserVibration,
     audio: browserAudio,
   };

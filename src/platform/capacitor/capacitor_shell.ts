@@ -4,6 +4,7 @@ import { FetchHttpClient } from '../browser/http_client';
 import type { AppShell } from '../select_platform';
 import { CapacitorGeolocation } from './capacitor_geolocation';
 import { capacitorLauncher } from './capacitor_launcher';
+import { capacitorShareSheet } from './capacitor_share';
 import { hapticsVibration } from './haptics_vibration';
 import { nativeGeocoder } from './native_geocoder';
 import { PreferencesStore } from './preferences_store';
@@ -26,6 +27,7 @@ export function capacitorShell(): AppShell {
       geolocation: new CapacitorGeolocation(),
       geocoder: nativeGeocoder,
       launcher: capacitorLauncher,
+      share: capacitorShareSheet,
       vibration: hapticsVibration,
       audio: browserAudio,
     },

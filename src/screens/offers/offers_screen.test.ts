@@ -4,9 +4,9 @@ import type { Page } from '../../app/page';
 import { backendBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
-import { cancelFailedText } from '../../services/remembered_trip';
+import { cancelFailedText, cancelQuestion } from '../../services/remembered_trip';
 import { server } from '../../testing/msw_server';
-import { namedPage, pageHarness } from '../../testing/page_harness';
+import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { offersIn, offerTexts } from './offer_list';
 import { acceptFailedText, clockText, OffersState } from './offers_screen';
 
@@ -406,6 +406,77 @@ describe('OffersScreen cancelling the trip', () => {
     await state.cancelTrip();
     expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(message()).toBeUndefined();
+  });
+});
+
+describe('OffersScreen asking before a cancel', () => {
+  const cancels = (sent: string[]) => sent.filter((line) => line.startsWith('POST /trip/57/cancel'));
+
+  it('sends the cancel only once the passenger says yes', async () => {
+    const { state, harness, sent } = openOffersFor({ offers: [offersAnswer(1)] });
+    state.start();
+    await settle();
+    const asked = state.askToCancel();
+    await settle();
+    const dialog = harness.stack.dialogs.current.value;
+    expect(dialog?.title).toBe('هل تريد إلغاء الرحلة؟');
+    expect(dialog?.buttons.map((b) => b.label)).toEqual(['تراجع', 'نعم، إلغاء الرحلة']);
+    expect(cancels(sent)).toEqual([]);
+    harness.pressDialogButton(cancelQuestion.confirmLabel);
+    await asked;
+    expect(cancels(sent)).toEqual(['POST /trip/57/cancel {"actor":"client"}']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.platform.store.values.has(tripKey)).toBe(false);
+  });
+
+  it.each<[string, (h: PageHarness) => void]>([
+    ['تراجع', (h) => h.pressDialogButton(cancelQuestion.dismissLabel)],
+    ['a tap outside', (h) => h.stack.dialogs.current.value?.close()],
+    ['the back action', (h) => h.stack.back()],
+  ])('sends nothing after %s, and the page goes on polling and can still cancel', async (_, dismiss) => {
+    const { state, harness, sent, offerRequests } = openOffersFor({ offers: [offersAnswer(1)] });
+    state.start();
+    await settle();
+    const asked = state.askToCancel();
+    dismiss(harness);
+    await asked;
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+    // The next poll is the sign that the page is still at work, with no cancel before it.
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(offerRequests()).toBe(2);
+    expect(cancels(sent)).toEqual([]);
+    expect(state.cancelling.value).toBe(false);
+    const again = state.askToCancel();
+    harness.pressDialogButton(cancelQuestion.confirmLabel);
+    await again;
+    expect(cancels(sent)).toHaveLength(1);
+  });
+
+  it('closes the question unanswered when an accepted offer replaces the page', async () => {
+    const { state, harness, sent } = openOffersFor({ offers: [offersAnswer(1)] });
+    state.start();
+    await settle();
+    const asked = state.askToCancel();
+    await state.acceptOffer(1n);
+    await asked;
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+    expect(cancels(sent)).toEqual([]);
+  });
+
+  it('asks nothing while a cancel is under way', async () => {
+    const held = heldAnswer();
+    const { state, harness, sent } = openOffersFor({ offers: [offersAnswer(0)], cancel: held.answer });
+    const cancelling = state.cancelTrip();
+    const asked = state.askToCancel();
+    await settle();
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+    await asked;
+    held.release(HttpResponse.json({ ok: false }));
+    await cancelling;
+    expect(cancels(sent)).toHaveLength(1);
   });
 });
 

@@ -5,7 +5,7 @@ import { isOkTrue, type JsonValue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
-import { cancelTripAsPassenger } from '../../services/remembered_trip';
+import { cancelQuestion, cancelTripAsPassenger } from '../../services/remembered_trip';
 import { keptOffers, type OfferRecord, offersIn } from './offer_list';
 import { OffersView } from './offers_view';
 
@@ -106,6 +106,14 @@ export class OffersState {
       leave: () => this.#leaveCancelledTrip(),
     });
     if (this.#context.scope.isShown) this.cancelling.value = false;
+  }
+
+  /** Every cancel control asks first: the trip is cancelled only once the passenger has said so. */
+  async askToCancel(): Promise<void> {
+    const { dialogs, scope } = this.#context;
+    if (this.cancelling.peek()) return;
+    if (!(await dialogs.confirm(cancelQuestion)) || !scope.isShown) return;
+    await this.cancelTrip();
   }
 
   canGoBack(): boolean {

@@ -20,11 +20,11 @@ function drawOffers(setup: (state: OffersState) => void = () => {}, withPageBelo
   });
   const state = new OffersState(harness.context, 57n);
   setup(state);
-  const cancel = vi.spyOn(state, 'cancelTrip').mockResolvedValue(undefined);
+  const askToCancel = vi.spyOn(state, 'askToCancel').mockResolvedValue(undefined);
   const accept = vi.spyOn(state, 'acceptOffer').mockResolvedValue(undefined);
   const refresh = vi.spyOn(state, 'refresh').mockResolvedValue(undefined);
   const view = render(<OffersView state={state} />);
-  return { ...view, harness, state, cancel, accept, refresh };
+  return { ...view, harness, state, askToCancel, accept, refresh };
 }
 
 const threeOffers = `[
@@ -160,15 +160,15 @@ describe('OffersView', () => {
   it.each([
     ['the waiting view', false],
     ['the list', true],
-  ])('cancels from the title bar and from %s; while cancelling both read busy', async (_, withOffers) => {
-    const { state, cancel } = drawOffers((s) => {
+  ])('asks first from the title bar and from %s; while cancelling both read busy', async (_, withOffers) => {
+    const { state, askToCancel } = drawOffers((s) => {
       s.loading.value = false;
       if (withOffers) s.offers.value = records(threeOffers);
     });
     const idle = screen.getAllByRole('button', { name: /^إلغاء/ });
     expect(idle).toHaveLength(2);
     for (const button of idle) fireEvent.click(button);
-    expect(cancel).toHaveBeenCalledTimes(2);
+    expect(askToCancel).toHaveBeenCalledTimes(2);
     await act(() => {
       state.cancelling.value = true;
     });

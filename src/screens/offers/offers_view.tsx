@@ -115,7 +115,7 @@ function OfferList({ state }: { state: OffersState }) {
       refreshing={state.refreshing.value}
       onRefresh={() => void state.refresh()}
     >
-      <CancelTripCard cancelling={state.cancelling.value} onCancel={() => void state.cancelTrip()} />
+      <CancelTripCard cancelling={state.cancelling.value} onCancel={() => void state.askToCancel()} />
       <OfferRows state={state} />
     </PullToRefresh>
   );
@@ -129,7 +129,7 @@ function WaitingBody({ state }: { state: OffersState }) {
       clockText={clockText(seconds)}
       waitedSeconds={seconds}
       cancelling={state.cancelling.value}
-      onCancel={() => void state.cancelTrip()}
+      onCancel={() => void state.askToCancel()}
     />
   );
 }
@@ -152,7 +152,7 @@ export function OffersView({ state }: { state: OffersState }) {
         }
         onBack={state.canGoBack() ? () => state.goBack() : undefined}
         action={
-          <CancelTextButton cancelling={state.cancelling.value} onCancel={() => void state.cancelTrip()} />
+          <CancelTextButton cancelling={state.cancelling.value} onCancel={() => void state.askToCancel()} />
         }
       />
       <main class="offers-body">

@@ -6,6 +6,7 @@ import LocationOn from '~icons/ic/baseline-location-on';
 import Person from '~icons/ic/baseline-person';
 import Phone from '~icons/ic/baseline-phone';
 import ReceiptLong from '~icons/ic/baseline-receipt-long';
+import Share from '~icons/ic/baseline-share';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
 import type { IconComponent } from '../../ui/icon';
@@ -42,9 +43,10 @@ export interface DriverCardProps extends DriverCardTexts {
   readonly onCancel: () => void;
   readonly onWhatsApp: () => void;
   readonly onCall: () => void;
+  readonly onShare: () => void;
 }
 
-/** Who is coming and the trip's facts, with the contact and cancel actions; drawn again only on a change. */
+/** Who is coming and the trip's facts, with the contact, share and cancel actions; drawn again only on a change. */
 export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
   // Not trimmed: a number of blanks enables the buttons, and pressing them then does nothing.
   const cannotContact = props.driverPhone === '';
@@ -99,6 +101,11 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
         >
           <Phone />
           <span>اتصال</span>
+        </button>
+        {/* Needs no phone number: it tells someone else about the ride. */}
+        <button type="button" class="contact-button contact-outlined" onClick={props.onShare}>
+          <Share />
+          <span>مشاركة الرحلة</span>
         </button>
       </div>
       <button

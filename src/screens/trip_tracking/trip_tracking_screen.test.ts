@@ -4,7 +4,9 @@ import type { Page } from '../../app/page';
 import { backendBaseUrl, routingBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import type { JsonObject } from '../../json/json_value';
+import type { ShareOutcome } from '../../platform/platform';
 import type { GeoPoint } from '../../services/geo_point';
+import { cancelQuestion } from '../../services/remembered_trip';
 import { fallbackCentre } from '../../services/trip_geometry';
 import { FakeLauncher } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
@@ -12,6 +14,7 @@ import { namedPage, type PageHarness, pageHarness } from '../../testing/page_har
 import {
   callPhone,
   canceledDialog,
+  emergencyQuestion,
   openWhatsApp,
   pollPeriodMs,
   TripTrackingState,
@@ -24,6 +27,12 @@ const pickup = { pickup_lat: 21.281, pickup_lon: 40.44 };
 const destination = { destination_lat: 21.3, destination_lon: 40.5 };
 const driver = { driver_lat: 21.29, driver_lon: 40.45 };
 const assigned = { status: 'assigned', ...pickup, ...destination, ...driver };
+/** The canceled-trip notice as the dialog layer draws it. */
+const drawnCanceledDialog = {
+  title: canceledDialog.title,
+  text: canceledDialog.text,
+  buttons: [expect.objectContaining({ label: canceledDialog.buttonLabel })],
+};
 
 /** Lets every pending request, answer and store write run; only the clock stays put. */
 async function settle(): Promise<void> {
@@ -310,7 +319,8 @@ describe('TripTrackingScreen status navigation', () => {
   );
 
   it.each([
-    ['canceled', 'its button', (h: PageHarness) => h.stack.dialogs.current.value?.close()],
+    ['canceled', 'its button', (h: PageHarness) => h.pressDialogButton(canceledDialog.buttonLabel)],
+    ['canceled', 'a tap outside', (h: PageHarness) => h.stack.dialogs.current.value?.close()],
     ['cancelled', 'the back action', (h: PageHarness) => h.stack.back()],
   ])(
     'on a %s trip clears the id, shows one dialog and after closing it by %s goes home alone',
@@ -321,7 +331,7 @@ describe('TripTrackingScreen status navigation', () => {
       await ticks(1);
       await held.release(() => HttpResponse.json({ ...assigned, status }));
       const dialog = harness.stack.dialogs.current.value;
-      expect(dialog).toMatchObject(canceledDialog);
+      expect(dialog).toMatchObject(drawnCanceledDialog);
       expect(harness.platform.store.values.has(tripKey)).toBe(false);
       expect(Object.keys(state.trip.value)).toEqual([]);
       expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen', 'TripTrackingScreen']);
@@ -499,7 +509,7 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
     openTracking();
     harness.platform.store.failing = true;
     await settle();
-    expect(harness.stack.dialogs.current.value).toMatchObject(canceledDialog);
+    expect(harness.stack.dialogs.current.value).toMatchObject(drawnCanceledDialog);
   });
 
   it('changes nothing when the cancel answer arrives after the page has gone', async () => {
@@ -515,6 +525,200 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
     expect(harness.pageNames()).toEqual(['Elsewhere']);
     expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
     expect(state.cancelling.value).toBe(true);
+  });
+});
+
+describe('TripTrackingScreen asking before a cancel', () => {
+  it('sends the cancel only once the passenger says yes, then goes home', async () => {
+    const backend = serve(() => HttpResponse.json(assigned));
+    const state = openTracking();
+    await settle();
+    const asked = state.askToCancel();
+    const dialog = harness.stack.dialogs.current.value;
+    expect(dialog?.title).toBe('هل تريد إلغاء الرحلة؟');
+    expect(dialog?.buttons.map((b) => b.label)).toEqual(['تراجع', 'نعم، إلغاء الرحلة']);
+    await settle();
+    expect(backend.cancelBodies).toEqual([]);
+    harness.pressDialogButton(cancelQuestion.confirmLabel);
+    await settle();
+    await asked;
+    expect(backend.cancelBodies).toEqual(['{"actor":"client"}']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.platform.store.values.has(tripKey)).toBe(false);
+  });
+
+  it.each<[string, (h: PageHarness) => void]>([
+    ['تراجع', (h) => h.pressDialogButton(cancelQuestion.dismissLabel)],
+    ['a tap outside', (h) => h.stack.dialogs.current.value?.close()],
+    ['the back action', (h) => h.stack.back()],
+  ])('sends nothing after %s; the page polls on and can still cancel', async (_, dismiss) => {
+    const backend = serve(() => HttpResponse.json(assigned));
+    const state = openTracking();
+    await settle();
+    const asked = state.askToCancel();
+    dismiss(harness);
+    await asked;
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+    // The next poll is the sign that the page is still at work, with no cancel before it.
+    await ticks(1);
+    expect(backend.tripRequests).toHaveLength(2);
+    expect(backend.cancelBodies).toEqual([]);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
+    const again = state.askToCancel();
+    harness.pressDialogButton(cancelQuestion.confirmLabel);
+    await settle();
+    await again;
+    expect(backend.cancelBodies).toHaveLength(1);
+  });
+
+  it('gives way to the driver’s cancellation seen while it is open, and sends nothing', async () => {
+    let status = 'assigned';
+    const backend = serve(() => HttpResponse.json({ ...assigned, status }));
+    const state = openTracking();
+    await settle();
+    const asked = state.askToCancel();
+    status = 'canceled';
+    await ticks(1);
+    expect(await asked).toBeUndefined();
+    expect(harness.stack.dialogs.current.value).toMatchObject(drawnCanceledDialog);
+    expect(backend.cancelBodies).toEqual([]);
+  });
+
+  it('closes unanswered when the completed trip opens the rating page', async () => {
+    let status = 'assigned';
+    const backend = serve(() => HttpResponse.json({ ...assigned, status }));
+    const state = openTracking();
+    await settle();
+    const asked = state.askToCancel();
+    status = 'completed';
+    await ticks(1);
+    await asked;
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'RatingScreen']);
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+    expect(backend.cancelBodies).toEqual([]);
+  });
+});
+
+describe('TripTrackingScreen sharing the ride', () => {
+  const named = {
+    ...assigned,
+    driver_name: 'سالم\u202E العتيبي',
+    driver_car: 'Toyota Camry',
+  };
+  const withPosition =
+    'أنا في رحلة مع سالم العتيبي (Toyota Camry)، رحلة #57. موقع السائق الآن: ' +
+    'https://www.openstreetmap.org/?mlat=21.29000&mlon=40.45000#map=16/21.29000/40.45000';
+
+  async function shareWith(outcome: ShareOutcome, trip: object = named) {
+    const backend = serve(() => HttpResponse.json(trip));
+    const state = openTracking();
+    await settle();
+    harness.platform.share.outcome = outcome;
+    await state.shareTrip();
+    return backend;
+  }
+
+  it.each<[ShareOutcome, string | undefined]>([
+    ['shared', undefined],
+    ['dismissed', undefined],
+    ['copied', 'تم نسخ تفاصيل الرحلة'],
+    ['failed', 'تعذر نسخ تفاصيل الرحلة'],
+  ])('offers the ride to the share sheet; when it was %s the message is %j', async (outcome, message) => {
+    const backend = await shareWith(outcome);
+    expect(harness.platform.share.shared).toEqual([{ text: withPosition, sheetTitle: 'مشاركة الرحلة' }]);
+    expect(harness.stack.messages.current.value?.text).toBe(message);
+    // Only the poll reached the backend.
+    expect(backend.tripRequests).toHaveLength(1);
+    expect(backend.cancelBodies).toEqual([]);
+  });
+
+  it('says nothing of where the driver is without a driver position', async () => {
+    const { driver_lat: _, driver_lon: __, ...noDriver } = named;
+    await shareWith('shared', noDriver);
+    expect(harness.platform.share.shared.map((s) => s.text)).toEqual([
+      'أنا في رحلة مع سالم العتيبي (Toyota Camry)، رحلة #57.',
+    ]);
+  });
+
+  it('opens one sheet for two quick taps, and another once it has closed', async () => {
+    serve(() => HttpResponse.json(named));
+    const state = openTracking();
+    await settle();
+    let close: (outcome: ShareOutcome) => void = () => {};
+    const sheet = vi
+      .spyOn(harness.platform.share, 'shareText')
+      .mockImplementation(() => new Promise((resolve) => (close = resolve)));
+    const first = state.shareTrip();
+    await state.shareTrip();
+    expect(sheet).toHaveBeenCalledTimes(1);
+    close('dismissed');
+    await first;
+    sheet.mockResolvedValue('shared');
+    await state.shareTrip();
+    expect(sheet).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the failure for a platform that rejects, and stays ready', async () => {
+    serve(() => HttpResponse.json(named));
+    const state = openTracking();
+    await settle();
+    const sheet = vi
+      .spyOn(harness.platform.share, 'shareText')
+      .mockRejectedValueOnce(new Error('bridge lost'));
+    await state.shareTrip();
+    expect(harness.stack.messages.current.value?.text).toBe('تعذر نسخ تفاصيل الرحلة');
+    await state.shareTrip();
+    expect(sheet).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows nothing when the sheet closes after the page has gone', async () => {
+    serve(() => HttpResponse.json(named));
+    const state = openTracking();
+    await settle();
+    let close: (outcome: ShareOutcome) => void = () => {};
+    vi.spyOn(harness.platform.share, 'shareText').mockImplementation(
+      () => new Promise((resolve) => (close = resolve)),
+    );
+    const sharing = state.shareTrip();
+    harness.stack.setRoot(namedPage('Elsewhere'));
+    close('copied');
+    await sharing;
+    expect(harness.stack.messages.current.value).toBeUndefined();
+  });
+});
+
+describe('TripTrackingScreen emergency call', () => {
+  it('dials 911 only once the passenger says اتصال, and sends nothing to the backend', async () => {
+    const backend = serve(() => HttpResponse.json(assigned));
+    const state = openTracking();
+    await settle();
+    const asked = state.askToCallEmergency();
+    const dialog = harness.stack.dialogs.current.value;
+    expect(dialog?.title).toBe('الاتصال بالطوارئ على الرقم 911؟');
+    expect(dialog?.buttons.map((b) => b.label)).toEqual(['إلغاء', 'اتصال']);
+    expect(harness.platform.launcher.opened).toEqual([]);
+    harness.pressDialogButton(emergencyQuestion.confirmLabel);
+    await asked;
+    expect(harness.platform.launcher.opened).toEqual(['tel:911']);
+    expect(backend.tripRequests).toHaveLength(1);
+    expect(backend.cancelBodies).toEqual([]);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
+  });
+
+  it.each<[string, (h: PageHarness) => void]>([
+    ['إلغاء', (h) => h.pressDialogButton(emergencyQuestion.dismissLabel)],
+    ['a tap outside', (h) => h.stack.dialogs.current.value?.close()],
+    ['the back action', (h) => h.stack.back()],
+  ])('dials nothing after %s, and stays on the page', async (_, dismiss) => {
+    serve(() => HttpResponse.json(assigned));
+    const state = openTracking();
+    await settle();
+    const asked = state.askToCallEmergency();
+    dismiss(harness);
+    await asked;
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+    expect(harness.platform.launcher.opened).toEqual([]);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
   });
 });
 

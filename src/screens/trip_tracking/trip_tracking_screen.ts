@@ -4,11 +4,11 @@ import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { decodeJson } from '../../json/json_decode';
 import { type JsonObject, jsonObject, requireObject } from '../../json/json_value';
 import { displayText, textOr } from '../../json/text_form';
-import type { UrlLauncher } from '../../platform/platform';
+import type { ShareOutcome, UrlLauncher } from '../../platform/platform';
 import { BackendRequests } from '../../services/backend_requests';
 import type { GeoPoint } from '../../services/geo_point';
 import { minutesText, withinMinutesText } from '../../services/minutes_text';
-import { cancelTripAsPassenger, forgetTrip } from '../../services/remembered_trip';
+import { cancelQuestion, cancelTripAsPassenger, forgetTrip } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import {
   distanceKm,
@@ -19,6 +19,7 @@ import {
 } from '../../services/trip_geometry';
 import { tripStatus } from '../../services/trip_status';
 import { KnownRoad } from './known_road';
+import { tripShareText } from './share_text';
 import { TripTrackingView } from './trip_tracking_view';
 
 export const pollPeriodMs = 3000;
@@ -28,6 +29,17 @@ export const canceledDialog = {
   title: 'تم إلغاء الرحلة',
   text: 'قام السائق بإلغاء الرحلة. يمكنك طلب مشوار جديد.',
   buttonLabel: 'حسنًا',
+} as const;
+
+export const shareSheetTitle = 'مشاركة الرحلة';
+export const sharedByCopyText = 'تم نسخ تفاصيل الرحلة';
+export const shareFailedText = 'تعذر نسخ تفاصيل الرحلة';
+/** The unified emergency number in the Makkah region. */
+export const emergencyNumber = '911';
+export const emergencyQuestion = {
+  title: `الاتصال بالطوارئ على الرقم ${emergencyNumber}؟`,
+  confirmLabel: 'اتصال',
+  dismissLabel: 'إلغاء',
 } as const;
 
 export function statusTextFor(status: string): string {
@@ -133,6 +145,8 @@ export class TripTrackingState {
   readonly #tripLine = roadLine(this.tripRoute);
   readonly #driverLine = roadLine(this.driverRoute);
   #stopPollTimer: (() => void) | undefined;
+  /** A share sheet is open: a second tap must not open another over it. */
+  #sharing = false;
 
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
@@ -219,6 +233,36 @@ export class TripTrackingState {
       forgetLogPrefix,
     });
     if (this.#context.scope.isShown) this.cancelling.value = false;
+  }
+
+  /** The cancel button: the trip is cancelled only once the passenger has said so. */
+  async askToCancel(): Promise<void> {
+    const { dialogs, scope } = this.#context;
+    if (this.cancelling.peek()) return;
+    if (!(await dialogs.confirm(cancelQuestion)) || !scope.isShown) return;
+    await this.cancelTripByClient();
+  }
+
+  /** Tells someone else who is driving and where; nothing goes to the backend. */
+  async shareTrip(): Promise<void> {
+    if (this.#sharing) return;
+    const { platform, scope, messages } = this.#context;
+    const { driverName, driverCar, driver } = this.picture.peek();
+    const text = tripShareText({ driverName, driverCar, driver, tripId: this.tripId });
+    this.#sharing = true;
+    // As with the launcher: a platform that rejects must leave neither a stray rejection nor a dead button.
+    const outcome = await platform.share.shareText(text, shareSheetTitle).catch((): ShareOutcome => 'failed');
+    this.#sharing = false;
+    if (!scope.isShown) return;
+    if (outcome === 'copied') messages.show(sharedByCopyText);
+    else if (outcome === 'failed') messages.show(shareFailedText);
+  }
+
+  /** The emergency button dials 911 once the passenger has said so; nothing goes to the backend. */
+  async askToCallEmergency(): Promise<void> {
+    const { dialogs, scope, platform } = this.#context;
+    if (!(await dialogs.confirm(emergencyQuestion)) || !scope.isShown) return;
+    callPhone(platform.launcher, emergencyNumber);
   }
 
   callDriver(): void {

@@ -34,6 +34,7 @@ function cardProps(
     onCancel: vi.fn(),
     onWhatsApp: vi.fn(),
     onCall: vi.fn(),
+    onShare: vi.fn(),
     ...overrides,
   };
 }
@@ -52,6 +53,20 @@ describe('DriverCard', () => {
     expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe('دقيقة واحدة');
     expect(screen.getByRole('button', { name: 'واتساب' })).toHaveProperty('disabled', true);
     expect(screen.getByRole('button', { name: 'اتصال' })).toHaveProperty('disabled', true);
+  });
+
+  it('offers to share the ride beside the contact buttons, with or without a phone', () => {
+    const props = cardProps();
+    const { container } = render(<DriverCard {...props} />);
+    const row = [...container.querySelectorAll('.contact-row button')];
+    expect(row.map((b) => b.textContent)).toEqual(['واتساب', 'اتصال', 'مشاركة الرحلة']);
+    const share = screen.getByRole('button', { name: 'مشاركة الرحلة' });
+    expect(share).toHaveProperty('disabled', false);
+    fireEvent.click(share);
+    expect(props.onShare).toHaveBeenCalledTimes(1);
+    expect(
+      [props.onCall, props.onWhatsApp, props.onCancel].map((f) => vi.mocked(f).mock.calls.length),
+    ).toEqual([0, 0, 0]);
   });
 
   it.each([
@@ -163,6 +178,27 @@ describe('TripTrackingView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'الرئيسية' }));
     fireEvent.click(screen.getByRole('button', { name: 'تحديث' }));
     expect([goHome.mock.calls.length, loadTrip.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('asks before the cancel and the emergency call, and shares from the card', () => {
+    const harness = pageHarness({ name: 'TripTrackingScreen' });
+    const state = new TripTrackingState(harness.context, 57n);
+    state.trip.value = full;
+    state.loading.value = false;
+    const { container } = render(<TripTrackingView state={state} />);
+    const emergency = screen.getByRole('button', { name: 'الطوارئ' });
+    // Over the map, never inside the card that scrolls.
+    expect(emergency.parentElement).toBe(container.querySelector('.tracking-map-section'));
+    const actions = {
+      cancel: vi.spyOn(state, 'askToCancel').mockResolvedValue(),
+      cancelAtOnce: vi.spyOn(state, 'cancelTripByClient').mockResolvedValue(),
+      emergency: vi.spyOn(state, 'askToCallEmergency').mockResolvedValue(),
+      share: vi.spyOn(state, 'shareTrip').mockResolvedValue(),
+    };
+    fireEvent.click(emergency);
+    fireEvent.click(screen.getByRole('button', { name: 'إلغاء الرحلة' }));
+    fireEvent.click(screen.getByRole('button', { name: 'مشاركة الرحلة' }));
+    expect(Object.values(actions).map((a) => a.mock.calls.length)).toEqual([1, 0, 1, 1]);
   });
   it('follows each new trip and the cancelling flag in the pill and the card', async () => {
     const state = new TripTrackingState(pageHarness({ name: 'TripTrackingScreen' }).context, 57n);

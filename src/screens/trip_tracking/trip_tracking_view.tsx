@@ -2,6 +2,7 @@ import { useComputed } from '@preact/signals';
 import type { RefObject } from 'preact';
 import { useMemo, useRef, useState } from 'preact/hooks';
 import ArrowForward from '~icons/ic/baseline-arrow-forward';
+import Emergency from '~icons/ic/baseline-emergency';
 import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import Refresh from '~icons/ic/baseline-refresh';
@@ -148,6 +149,11 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
             <CircleButton icon={Refresh} label="تحديث" onTap={() => void state.loadTrip()} />
           </div>
         </div>
+        {/* Over the map, so that no scrolling of the card can take it out of reach. */}
+        <button type="button" class="emergency-button" onClick={() => void state.askToCallEmergency()}>
+          <Emergency />
+          <span>الطوارئ</span>
+        </button>
       </section>
       <LiveDriverCard state={state} />
     </main>
@@ -163,9 +169,10 @@ function LiveTopPill({ state }: { state: TripTrackingState }) {
 function LiveDriverCard({ state }: { state: TripTrackingState }) {
   const actions = useMemo(
     () => ({
-      onCancel: () => void state.cancelTripByClient(),
+      onCancel: () => void state.askToCancel(),
       onWhatsApp: () => state.whatsAppDriver(),
       onCall: () => state.callDriver(),
+      onShare: () => void state.shareTrip(),
     }),
     [state],
   );

@@ -3,6 +3,7 @@ import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
   answerArrived,
+  cancelForSure,
   chooseButtons,
   expectHomeUntouched,
   expectMessage,
@@ -241,7 +242,7 @@ describe('cancelling from the offers page under faults', () => {
   matrixCell(row, 'refused', async () => {
     const p = await waitingForOffers();
     await refuseRequests(p, (url) => url.pathname === `/trip/${tripId}/cancel`);
-    await headerCancel(p.page).click();
+    await cancelForSure(p.page, headerCancel(p.page));
     await expectMessage(p, cancelFailed);
     await expectStillOpen(p);
   });
@@ -250,7 +251,7 @@ describe('cancelling from the offers page under faults', () => {
     const p = await waitingForOffers();
     await breakAnswers(rig.world.standIn, 'cancel', 'hang', undefined);
     const cancels = watchRequests(p, (url) => url.pathname === `/trip/${tripId}/cancel`);
-    await headerCancel(p.page).click();
+    await cancelForSure(p.page, headerCancel(p.page));
     const held = await cancels.nth(0);
     // The page goes on polling while the cancellation waits.
     await nextAnswered(p, (url) => url.pathname === offersPath);
@@ -266,7 +267,7 @@ describe('cancelling from the offers page under faults', () => {
     matrixCell(row, fault, async () => {
       const p = await waitingForOffers();
       await breakAnswers(rig.world.standIn, 'cancel', fault, undefined);
-      await headerCancel(p.page).click();
+      await cancelForSure(p.page, headerCancel(p.page));
       await expectMessage(p, cancelFailed);
       await expectStillOpen(p);
     });
@@ -276,7 +277,7 @@ describe('cancelling from the offers page under faults', () => {
     const p = await waitingForOffers();
     // 1 is not true, and a null message gives the fixed text rather than "null".
     await breakAnswers(rig.world.standIn, 'cancel', 'wrongTypes', { ok: 1, message: null });
-    await headerCancel(p.page).click();
+    await cancelForSure(p.page, headerCancel(p.page));
     await expectMessage(p, cancelFailed);
     await expectStillOpen(p);
   });
@@ -285,7 +286,7 @@ describe('cancelling from the offers page under faults', () => {
     const p = await waitingForOffers();
     await rig.world.standIn.answer({ request: 'cancel', delayMs: 2000 });
     const cancels = watchRequests(p, (url) => url.pathname === `/trip/${tripId}/cancel`);
-    await headerCancel(p.page).click();
+    await cancelForSure(p.page, headerCancel(p.page));
     const late = await cancels.nth(0);
     await p.page.getByRole('button', { name: 'رجوع' }).click();
     await p.waitForTopPage('HomeScreen');

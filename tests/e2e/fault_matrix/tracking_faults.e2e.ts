@@ -5,6 +5,7 @@ import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matri
 import {
   answerArrived,
   answerNextTripWith,
+  cancelForSure,
   expectHomeUntouched,
   expectMessage,
   expectStillWaiting,
@@ -342,7 +343,7 @@ describe('cancelling from the tracking page under faults', () => {
   matrixCell(row, 'refused', async () => {
     const p = await tracking();
     await refuseRequests(p, (url) => url.pathname === `/trip/${id}/cancel`);
-    await cancelButton(p.page).click();
+    await cancelForSure(p.page, cancelButton(p.page));
     await expectMessage(p, cancelFailed);
     await screenshot(p, 'fault-tracking-cancel-refused');
     await expectStillTracking(p);
@@ -352,7 +353,7 @@ describe('cancelling from the tracking page under faults', () => {
     const p = await tracking();
     await breakAnswers(rig.world.standIn, 'cancel', 'hang', undefined);
     const cancels = watchRequests(p, (url) => url.pathname === `/trip/${id}/cancel`);
-    await cancelButton(p.page).click();
+    await cancelForSure(p.page, cancelButton(p.page));
     const held = await cancels.nth(0);
     // The page goes on polling while the cancellation waits.
     await nextAnswered(p, (url) => url.pathname === `/trip/${id}`);
@@ -367,7 +368,7 @@ describe('cancelling from the tracking page under faults', () => {
     matrixCell(row, fault, async () => {
       const p = await tracking();
       await breakAnswers(rig.world.standIn, 'cancel', fault, undefined);
-      await cancelButton(p.page).click();
+      await cancelForSure(p.page, cancelButton(p.page));
       await expectMessage(p, cancelFailed);
       await expectStillTracking(p);
     });
@@ -376,7 +377,7 @@ describe('cancelling from the tracking page under faults', () => {
   matrixCell(row, 'wrongTypes', async () => {
     const p = await tracking();
     await breakAnswers(rig.world.standIn, 'cancel', 'wrongTypes', { ok: 'true', message: 12 });
-    await cancelButton(p.page).click();
+    await cancelForSure(p.page, cancelButton(p.page));
     await expectMessage(p, '12');
     await expectStillTracking(p);
   });
@@ -385,7 +386,7 @@ describe('cancelling from the tracking page under faults', () => {
     const p = await tracking();
     await rig.world.standIn.answer({ request: 'cancel', delayMs: 2000 });
     const cancels = watchRequests(p, (url) => url.pathname === `/trip/${id}/cancel`);
-    await cancelButton(p.page).click();
+    await cancelForSure(p.page, cancelButton(p.page));
     const late = await cancels.nth(0);
     await p.page.goBack();
     await p.waitForTopPage('HomeScreen');

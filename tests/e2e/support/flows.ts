@@ -80,6 +80,16 @@ export async function expectHomeUntouched(phone: Phone, savedTripId: number | nu
   expect(phone.errors).toEqual([]);
 }
 
+/** The question every cancel by the passenger asks first. */
+export const cancelQuestion = (page: Page) =>
+  page.getByRole('alertdialog', { name: 'هل تريد إلغاء الرحلة؟' });
+
+/** Taps a cancel control and says yes to the question it asks, as a passenger who means it. */
+export async function cancelForSure(page: Page, control: Locator): Promise<void> {
+  await control.click();
+  await cancelQuestion(page).getByRole('button', { name: 'نعم، إلغاء الرحلة' }).click();
+}
+
 export const rideButton = (page: Page) => page.getByRole('button', { name: 'اطلب مشوار', exact: true });
 
 /** Where a trip the stand-in holds starts and ends. */
