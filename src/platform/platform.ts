@@ -91,6 +91,13 @@ export interface AudioPlayerFactory {
   createPlayer(): AudioPlayer;
 }
 
+export interface NetworkStatus {
+  /** Whether the phone has a connection now. */
+  isOnline(): Promise<boolean>;
+  /** Calls back with the new state each time the phone gains or loses its connection. */
+  onChange(listener: (online: boolean) => void): void;
+}
+
 export interface Platform {
   readonly store: KeyValueStore;
   readonly http: HttpClient;
@@ -102,4 +109,5 @@ export interface Platform {
   readonly launcher: UrlLauncher;
   readonly vibration: Vibration;
   readonly audio: AudioPlayerFactory;
+  readonly network: NetworkStatus;
 }

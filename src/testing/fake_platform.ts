@@ -123,6 +123,24 @@ export class FakeAudio {
   }
 }
 
+/** A connection the test takes away and gives back; it can also fail to say how it stands. */
+export class FakeNetwork {
+  online: boolean | Error = true;
+  readonly #listeners: ((online: boolean) => void)[] = [];
+  async isOnline() {
+    if (this.online instanceof Error) throw this.online;
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.#listeners.push(listener);
+  }
+  /** The phone reports a change of connection. */
+  change(online: boolean) {
+    this.online = online;
+    for (const listener of this.#listeners) listener(online);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly logLines: string[];
@@ -131,6 +149,7 @@ export interface FakePlatform extends Platform {
   readonly launcher: FakeLauncher;
   readonly vibration: FakeVibration;
   readonly audio: FakeAudio;
+  readonly network: FakeNetwork;
 }
 
 /** The platform for unit tests: real fetch (answered by MSW), everything else in memory. */
@@ -149,5 +168,6 @@ export function createFakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     vibration: new FakeVibration(),
     audio: new FakeAudio(),
+    network: new FakeNetwork(),
   };
 }

@@ -4,6 +4,7 @@ import { FetchHttpClient } from '../browser/http_client';
 import type { AppShell } from '../select_platform';
 import { CapacitorGeolocation } from './capacitor_geolocation';
 import { capacitorLauncher } from './capacitor_launcher';
+import { capacitorNetwork } from './capacitor_network';
 import { hapticsVibration } from './haptics_vibration';
 import { nativeGeocoder } from './native_geocoder';
 import { PreferencesStore } from './preferences_store';
@@ -28,6 +29,7 @@ export function capacitorShell(): AppShell {
       launcher: capacitorLauncher,
       vibration: hapticsVibration,
       audio: browserAudio,
+      network: capacitorNetwork,
     },
     listenForBack: listenForShellBack,
     listenForForeground: listenForShellForeground,
