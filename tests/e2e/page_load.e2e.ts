@@ -5,9 +5,9 @@ import type { Phone } from './support/world';
 
 const rig = useWorld();
 
-const requestPageCode = /\/assets\/create_trip_screen-[^/]+\.js$/;
+const requestPageCode = /\/assets\/create_trip_screen-[^/]+\.(js|css)$/;
 
-/** Every fetch of the trip request page's code fails as on a dropped connection, until let through. */
+/** Every fetch of the trip request page's code and styles fails as on a dropped connection, until let through. */
 async function dropRequestPageCode(phone: Phone) {
   let dropping = true;
   const fetched: string[] = [];
@@ -56,6 +56,10 @@ describe('a page whose code cannot be fetched', () => {
       .toBe('شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة');
     expect(await phone.stackPages()).toEqual(['HomeScreen', 'CreateTripScreen']);
     expect(await failureText(phone).count()).toBe(0);
+    // Its stylesheet came on the retry too: the list scrolls.
+    expect(await phone.page.locator('.create-trip-list').evaluate((e) => getComputedStyle(e).overflowY)).toBe(
+      'auto',
+    );
   });
 
   it('is left by the back action, and opens by the ride button again once its code comes', async () => {

@@ -54,6 +54,8 @@ const recentDestinations = [
 
 type Shoot = (phone: Phone, name: string) => Promise<void>;
 
+const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: 'لا يوجد اتصال بالإنترنت' });
+
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'ابحث عن وجهة' });
 
 async function pickerInTaif(rig: Rig, options: PhoneOptions = {}): Promise<Phone> {
@@ -180,6 +182,24 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await page.locator('.top-pill-title').filter({ hasText: 'بدأت الرحلة' }).waitFor({ timeout: 10_000 });
     await wholeTrip.click();
     await shoot(phone, 'tracking_started');
+  },
+
+  async offline(rig, shoot) {
+    // Everything in first: with the connection cut, nothing more arrives.
+    const home = await openHome(rig);
+    await home.page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
+    await settled(home.page);
+    await home.context.setOffline(true);
+    await offlineBar(home.page).waitFor();
+    await shoot(home, 'home_offline');
+    const phone = await launchOnTracking(rig, 4, { status: 'assigned', ...tripPoints, ...driver });
+    await phone.page.waitForFunction(
+      () => document.querySelectorAll('.tracking-map .leaflet-overlay-pane path').length === 2,
+    );
+    await settled(phone.page);
+    await phone.context.setOffline(true);
+    await offlineBar(phone.page).waitFor();
+    await shoot(phone, 'tracking_offline');
   },
 
   async rating(rig, shoot) {
