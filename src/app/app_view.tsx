@@ -66,12 +66,21 @@ function DialogLayer({ stack }: { stack: PageStack }) {
   );
 }
 
-/** The root: the page stack, with transient messages and the dialog above it. */
+/** The root: the offline bar above the page stack, with transient messages and the dialog above both. */
 export function App({ stack }: { stack: PageStack }) {
   const entries = stack.entries.value;
   const dialogOpen = stack.dialogs.current.value !== undefined;
+  const offline = !stack.connection.online.value;
   return (
-    <div class="app" dir="rtl" lang="ar">
+    <div class={offline ? 'app offline' : 'app'} dir="rtl" lang="ar">
+      {/* Always there, so that the bar's arrival is announced. */}
+      <div aria-live="polite">
+        {offline && (
+          <div class="offline-bar" role="status">
+            لا يوجد اتصال بالإنترنت
+          </div>
+        )}
+      </div>
       <div class="page-layer" inert={dialogOpen}>
         {entries.map((entry, i) => (
           <PageSlot key={entry.id} entry={entry} isTop={i === entries.length - 1} />

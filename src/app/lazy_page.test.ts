@@ -1,7 +1,9 @@
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { h } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../testing/fake_platform';
 import { standInPages } from '../testing/page_harness';
-import { chunk, lazyPage } from './lazy_page';
+import { chunk, lazyPage, pageLoadFailedText, retryLabel } from './lazy_page';
 import type { ScreenInstance } from './page';
 import { PageStack } from './page_stack';
 
@@ -13,7 +15,7 @@ interface Module {
 function controlledChunk() {
   const starts: string[] = [];
   const instance: ScreenInstance = {
-    View: () => null,
+    View: () => h('p', {}, 'the screen itself'),
     start: () => {
       starts.push('started');
     },
@@ -111,5 +113,69 @@ describe('lazyPage', () => {
     await vi.waitFor(() => expect(platform.logLines).not.toEqual([]));
     expect(platform.logLines).toEqual(['PAGE LOAD ERROR: Lazy: Error: offline']);
     expect(c.starts).toEqual([]);
+  });
+});
+
+describe('a page whose chunk failed to arrive', () => {
+  /** The lazy page pushed above a root and drawn as the app draws its top page; its first import has failed. */
+  async function failedPage() {
+    const c = controlledChunk();
+    const platform = createFakePlatform();
+    const stack = new PageStack(platform, standInPages(), () => undefined);
+    stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
+    stack.pushOnTop(c.page());
+    const { View } = stack.top!.instance;
+    const { container } = render(h(View, {}));
+    c.imports[0]!.reject(new Error('offline'));
+    await screen.findByRole('alert');
+    return { ...c, stack, platform, container };
+  }
+
+  const retryButton = () => screen.getByRole('button', { name: retryLabel });
+
+  it('says so on the page background, with a button to try again', async () => {
+    const { container, platform, starts } = await failedPage();
+    expect(screen.getByRole('alert').textContent).toBe(pageLoadFailedText);
+    expect(retryButton()).toBeTruthy();
+    expect(container.firstElementChild!.classList.contains('page')).toBe(true);
+    expect(container.querySelector('[aria-busy]')).toBeNull();
+    expect(platform.logLines).toEqual(['PAGE LOAD ERROR: Lazy: Error: offline']);
+    expect(starts).toEqual([]);
+  });
+
+  it('fetches the chunk again on a tap, then builds and starts the screen', async () => {
+    const { container, importChunk, imports, module, starts } = await failedPage();
+    fireEvent.click(retryButton());
+    expect(importChunk).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(container.querySelector('[aria-busy="true"]')).not.toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
+    imports[1]!.resolve(module);
+    await screen.findByText('the screen itself');
+    expect(starts).toEqual(['started']);
+  });
+
+  it('says so again when the next try fails too, and tries once more on the next tap', async () => {
+    const { importChunk, imports, module, starts, platform } = await failedPage();
+    fireEvent.click(retryButton());
+    await vi.waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    imports[1]!.reject(new Error('offline again'));
+    await screen.findByRole('alert');
+    expect(platform.logLines.at(-1)).toBe('PAGE LOAD ERROR: Lazy: Error: offline again');
+    fireEvent.click(retryButton());
+    expect(importChunk).toHaveBeenCalledTimes(3);
+    imports[2]!.resolve(module);
+    await screen.findByText('the screen itself');
+    expect(starts).toEqual(['started']);
+  });
+
+  it('is left by the back action, and a chunk that arrives after it has gone starts nothing', async () => {
+    const { stack, imports, module, starts, from } = await failedPage();
+    fireEvent.click(retryButton());
+    stack.back();
+    expect(stack.pages.map((p) => p.name)).toEqual(['Root']);
+    imports[1]!.resolve(module);
+    await from.load();
+    await Promise.resolve();
+    expect(starts).toEqual([]);
   });
 });

@@ -34,9 +34,14 @@ export function chunk<M>(importChunk: () => Promise<M>): Chunk<M> {
   };
 }
 
+export const pageLoadFailedText = 'تعذر تحميل الصفحة';
+export const retryLabel = 'إعادة المحاولة';
+
 /**
  * A page whose code lives in its own chunk. The page takes its place on the stack at once;
- * its state is built and started when the chunk has arrived, if the page is still shown.
+ * its state is built and started when the chunk has arrived, if the page is still shown. A chunk
+ * that fails to arrive leaves a page that says so and fetches it again on the passenger's tap; the
+ * back action still leaves it.
  * A chunk fetched ahead is used at once: even a settled import costs a task, and the page would
  * draw a blank frame first.
  */
@@ -46,32 +51,43 @@ export function lazyPage<M>(name: string, from: Chunk<M>, factoryOf: (module: M)
     create(context) {
       const module = from.loaded();
       if (module !== undefined) return factoryOf(module)(context);
+      const { scope, platform } = context;
       const loaded = signal<ScreenInstance | undefined>(undefined);
+      const failed = signal(false);
       let started = false;
-      const ready = from.load().then((arrived) => {
-        if (!context.scope.isShown) return undefined;
-        const instance = factoryOf(arrived)(context);
-        loaded.value = instance;
-        return instance;
-      });
+      const fetch = () => {
+        failed.value = false;
+        from.load().then(
+          (arrived) => {
+            if (!scope.isShown) return;
+            const instance = factoryOf(arrived)(context);
+            loaded.value = instance;
+            if (started) instance.start?.();
+          },
+          (error: unknown) => {
+            if (!scope.isShown) return;
+            platform.log.write(`PAGE LOAD ERROR: ${name}: ${errorText(error)}`);
+            failed.value = true;
+          },
+        );
+      };
+      fetch();
       return {
         View: () => {
           const instance = loaded.value;
-          return instance
-            ? h(instance.View, {})
-            : h('div', { class: 'page page-loading', 'aria-busy': 'true' });
+          if (instance) return h(instance.View, {});
+          if (!failed.value) return h('div', { class: 'page page-loading', 'aria-busy': 'true' });
+          return h(
+            'div',
+            { class: 'page page-load-failed safe-area' },
+            h('p', { class: 'muted', role: 'alert' }, pageLoadFailedText),
+            h('button', { type: 'button', class: 'text-button', onClick: () => fetch() }, retryLabel),
+          );
         },
         start() {
           if (started) return;
           started = true;
-          ready.then(
-            (instance) => instance?.start?.(),
-            (error: unknown) => {
-              // The page stays on its placeholder, and the back action still leaves it.
-              if (context.scope.isShown)
-                context.platform.log.write(`PAGE LOAD ERROR: ${name}: ${errorText(error)}`);
-            },
-          );
+          loaded.peek()?.start?.();
         },
         resumed() {
           loaded.peek()?.resumed?.();

@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
 import type { Platform } from '../platform/platform';
 import type { PageDialogs } from './dialog_host';
@@ -21,12 +22,20 @@ export interface PageNavigator {
   fetchAhead(name: RouteName): void;
 }
 
+/** The phone's connection as one page sees it. */
+export interface PageConnection {
+  readonly online: ReadonlySignal<boolean>;
+  /** Runs `run` each time the connection comes back, until this page has gone. */
+  onReturn(run: () => void): void;
+}
+
 export interface ScreenContext {
   readonly platform: Platform;
   readonly nav: PageNavigator;
   readonly scope: PageScope;
   readonly messages: MessageHost;
   readonly dialogs: PageDialogs;
+  readonly connection: PageConnection;
 }
 
 export interface ScreenInstance {

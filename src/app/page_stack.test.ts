@@ -40,9 +40,10 @@ function newStack(...probes: Probe[]) {
   const leave = vi.fn();
   const table = Object.fromEntries(probes.map((p) => [p.page.name, () => p.page])) as Partial<PageTable>;
   const pages = standInPages(table);
-  const stack = new PageStack(createFakePlatform(), pages, leave);
+  const platform = createFakePlatform();
+  const stack = new PageStack(platform, pages, leave);
   const names = () => stack.pages.map((p) => p.name);
-  return { stack, leave, names, pages };
+  return { stack, leave, names, pages, platform };
 }
 
 describe('PageStack', () => {
@@ -190,6 +191,28 @@ describe('PageStack', () => {
     expect(tick).toHaveBeenCalledTimes(2);
     expect(disposed).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the connection as pages see it', () => {
+  it('tells every page on the stack, a covered one too, that the connection came back, until it leaves', () => {
+    const home = probe('HomeScreen');
+    const offers = probe('OffersScreen');
+    const { stack, platform } = newStack(offers);
+    stack.setRoot(home.page);
+    home.contexts[0]!.nav.push({ name: 'OffersScreen', tripId: 57n });
+    const heard: string[] = [];
+    home.contexts[0]!.connection.onReturn(() => heard.push('home'));
+    offers.contexts[0]!.connection.onReturn(() => heard.push('offers'));
+    platform.network.change(false);
+    expect(offers.contexts[0]!.connection.online.value).toBe(false);
+    expect(stack.connection.online.value).toBe(false);
+    platform.network.change(true);
+    expect(heard).toEqual(['home', 'offers']);
+    stack.back();
+    platform.network.change(false);
+    platform.network.change(true);
+    expect(heard).toEqual(['home', 'offers', 'home']);
   });
 });
 

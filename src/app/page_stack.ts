@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Platform } from '../platform/platform';
+import { type Connection, followConnection } from './connection';
 import { DialogHost } from './dialog_host';
 import { MessageHost } from './message_host';
 import type { Page, PageNavigator, Pages, ScreenInstance } from './page';
@@ -22,6 +23,7 @@ export class PageStack {
   readonly entries = signal<readonly PageEntry[]>([]);
   readonly messages = new MessageHost();
   readonly dialogs = new DialogHost();
+  readonly connection: Connection;
   #nextId = 1;
   readonly #platform: Platform;
   readonly #pages: Pages;
@@ -31,6 +33,7 @@ export class PageStack {
     this.#platform = platform;
     this.#pages = pages;
     this.#leaveApp = leaveApp;
+    this.connection = followConnection(platform.network);
   }
 
   get pages(): readonly Page[] {
@@ -119,6 +122,10 @@ export class PageStack {
       scope,
       messages: this.messages,
       dialogs: this.dialogs.forPage(scope),
+      connection: {
+        online: this.connection.online,
+        onReturn: (run) => this.connection.onReturn(scope, run),
+      },
     });
     entry = { id: this.#nextId++, page, scope, instance };
     return entry;

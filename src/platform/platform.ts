@@ -103,6 +103,13 @@ export interface AudioPlayerFactory {
   createPlayer(): AudioPlayer;
 }
 
+export interface NetworkStatus {
+  /** Whether the phone has a connection now. */
+  isOnline(): Promise<boolean>;
+  /** Calls back with the new state each time the phone gains or loses its connection. */
+  onChange(listener: (online: boolean) => void): void;
+}
+
 export interface Platform {
   readonly store: KeyValueStore;
   readonly http: HttpClient;
@@ -115,4 +122,5 @@ export interface Platform {
   readonly share: ShareSheet;
   readonly vibration: Vibration;
   readonly audio: AudioPlayerFactory;
+  readonly network: NetworkStatus;
 }

@@ -134,6 +134,24 @@ export class FakeAudio {
   }
 }
 
+/** A connection the test takes away and gives back; it can also fail to say how it stands. */
+export class FakeNetwork {
+  online: boolean | Error = true;
+  readonly #listeners: ((online: boolean) => void)[] = [];
+  async isOnline() {
+    if (this.online instanceof Error) throw this.online;
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.#listeners.push(listener);
+  }
+  /** The phone reports a change of connection. */
+  change(online: boolean) {
+    this.online = online;
+    for (const listener of this.#listeners) listener(online);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly logLines: string[];
@@ -143,6 +161,7 @@ export interface FakePlatform extends Platform {
   readonly share: FakeShareSheet;
   readonly vibration: FakeVibration;
   readonly audio: FakeAudio;
+  readonly network: FakeNetwork;
 }
 
 /** The platform for unit tests: real fetch (answered by MSW), everything else in memory. */
@@ -162,5 +181,6 @@ export function createFakePlatform(): FakePlatform {
     share: new FakeShareSheet(),
     vibration: new FakeVibration(),
     audio: new FakeAudio(),
+    network: new FakeNetwork(),
   };
 }

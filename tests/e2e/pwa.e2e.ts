@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openHome, openRegistration, requestRide, rideButton, saveTrip, screenshot } from './support/flows';
+import {
+  expectMessage,
+  openHome,
+  openRegistration,
+  requestRide,
+  rideButton,
+  saveTrip,
+  screenshot,
+} from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
 
@@ -131,9 +139,10 @@ describe('the installable web app', () => {
     await phone.waitForTopPage('SplashScreen');
     await phone.waitForTopPage('HomeScreen');
     expect(await phone.stored('current_client_trip_id')).toBe('57');
+    await page.getByRole('status').filter({ hasText: 'لا يوجد اتصال بالإنترنت' }).waitFor();
 
     await rideButton(page).click();
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('تعذر التحقق من الرحلة الحالية');
+    await expectMessage(phone, 'تعذر التحقق من الرحلة الحالية');
     await screenshot(phone, 'pwa-offline-home');
     expect(await phone.stored('current_client_trip_id')).toBe('57');
   });

@@ -55,6 +55,8 @@ const recentDestinations = [
 
 type Shoot = (phone: Phone, name: string) => Promise<void>;
 
+const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: 'لا يوجد اتصال بالإنترنت' });
+
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'ابحث عن وجهة' });
 
 async function pickerInTaif(rig: Rig, options: PhoneOptions = {}): Promise<Phone> {
@@ -216,6 +218,24 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await page.getByRole('button', { name: 'مشاركة الرحلة', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'تم نسخ تفاصيل الرحلة' }).waitFor();
     await shoot(phone, 'tracking_trip_shared');
+  },
+
+  async offline(rig, shoot) {
+    // Everything in first: with the connection cut, nothing more arrives.
+    const home = await openHome(rig);
+    await home.page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
+    await settled(home.page);
+    await home.context.setOffline(true);
+    await offlineBar(home.page).waitFor();
+    await shoot(home, 'home_offline');
+    const phone = await launchOnTracking(rig, 4, { status: 'assigned', ...tripPoints, ...driver });
+    await phone.page.waitForFunction(
+      () => document.querySelectorAll('.tracking-map .leaflet-overlay-pane path').length === 2,
+    );
+    await settled(phone.page);
+    await phone.context.setOffline(true);
+    await offlineBar(phone.page).waitFor();
+    await shoot(phone, 'tracking_offline');
   },
 
   async rating(rig, shoot) {

@@ -4,6 +4,7 @@ import { browserAudio, browserVibration } from './browser_alerts';
 import { consoleLog, mathRandom, systemClock } from './browser_basics';
 import { BrowserGeolocation } from './browser_geolocation';
 import { browserLauncher } from './browser_launcher';
+import { browserNetwork } from './browser_network';
 import { browserShareSheet } from './browser_share';
 import { FetchHttpClient } from './http_client';
 import { LocalStorageStore } from './local_storage_store';
@@ -23,5 +24,6 @@ export function createBrowserPlatform(): Platform {
     share: browserShareSheet,
     vibration: browserVibration,
     audio: browserAudio,
+    network: browserNetwork,
   };
 }

@@ -4,6 +4,7 @@ import { FetchHttpClient } from '../browser/http_client';
 import type { AppShell } from '../select_platform';
 import { CapacitorGeolocation } from './capacitor_geolocation';
 import { capacitorLauncher } from './capacitor_launcher';
+import { capacitorNetwork } from './capacitor_network';
 import { capacitorShareSheet } from './capacitor_share';
 import { hapticsVibration } from './haptics_vibration';
 import { nativeGeocoder } from './native_geocoder';
@@ -30,6 +31,7 @@ export function capacitorShell(): AppShell {
       share: capacitorShareSheet,
       vibration: hapticsVibration,
       audio: browserAudio,
+      network: capacitorNetwork,
     },
     listenForBack: listenForShellBack,
     listenForForeground: listenForShellForeground,

@@ -527,6 +527,36 @@ describe('OffersScreen leaving', () => {
   });
 });
 
+describe('OffersScreen when the connection comes back', () => {
+  it('loads at once, between ticks, and the waiting clock stays where it was', async () => {
+    const { state, harness, offerRequests } = openOffersFor({
+      offers: [offersAnswer(0), () => HttpResponse.error(), offersAnswer(2)],
+    });
+    state.start();
+    await settle();
+    harness.platform.network.change(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(offerRequests()).toBe(2);
+    harness.platform.network.change(true);
+    await settle();
+    expect(offerRequests()).toBe(3);
+    expect(state.offers.value).toHaveLength(2);
+    expect(state.waitedSeconds.value).toBe(2);
+  });
+
+  it('sends nothing once the page has gone', async () => {
+    const { state, harness, offerRequests } = openOffersFor({ offers: [offersAnswer(1)] });
+    state.start();
+    await settle();
+    harness.platform.network.change(false);
+    state.goBack();
+    harness.platform.network.change(true);
+    await settle();
+    expect(offerRequests()).toBe(1);
+  });
+});
+
 describe('clockText', () => {
   it.each([
     [0, '00:00'],

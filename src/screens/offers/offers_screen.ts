@@ -49,6 +49,7 @@ export class OffersState {
       this.waitedSeconds.value += pollIntervalMs / 1000;
       void this.loadOffers();
     });
+    this.#context.connection.onReturn(() => void this.loadOffers());
   }
 
   /** Loads are not serialised: whichever answer comes last sets the list. */

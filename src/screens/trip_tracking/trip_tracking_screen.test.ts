@@ -298,6 +298,35 @@ describe('TripTrackingScreen polling', () => {
   });
 });
 
+describe('TripTrackingScreen when the connection comes back', () => {
+  it('polls at once, between ticks, and shows what the trip has become meanwhile', async () => {
+    let trip: Answer = () => HttpResponse.json(assigned);
+    const backend = serve(() => trip());
+    const state = openTracking();
+    await settle();
+    harness.platform.network.change(false);
+    trip = () => HttpResponse.error();
+    await ticks(2);
+    expect(state.trip.value.status).toBe('assigned');
+    trip = () => HttpResponse.json({ ...assigned, status: 'started' });
+    harness.platform.network.change(true);
+    await settle();
+    expect(backend.tripRequests).toHaveLength(4);
+    expect(state.trip.value.status).toBe('started');
+  });
+
+  it('sends nothing once the page has gone', async () => {
+    const backend = serve(() => HttpResponse.json(assigned));
+    const state = openTracking();
+    await settle();
+    harness.platform.network.change(false);
+    state.goHome();
+    harness.platform.network.change(true);
+    await settle();
+    expect(backend.tripRequests).toEqual(['/trip/57']);
+  });
+});
+
 describe('TripTrackingScreen status navigation', () => {
   it.each(['open', 'bidding'])(
     'hands a %s trip back to the offers page once and stops polling',

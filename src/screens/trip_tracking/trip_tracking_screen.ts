@@ -156,6 +156,7 @@ export class TripTrackingState {
   start(): void {
     void this.loadTrip();
     this.#stopPollTimer = this.#context.scope.every(pollPeriodMs, () => void this.loadTrip());
+    this.#context.connection.onReturn(() => void this.loadTrip());
   }
 
   async #askRoad(line: RoadLine, start: GeoPoint, end: GeoPoint): Promise<void> {

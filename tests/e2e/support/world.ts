@@ -135,8 +135,11 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         await page.waitForFunction((wanted) => {
           const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
           const top = slots[slots.length - 1];
-          // A page whose code is still on its way stands there as a busy placeholder, not started yet.
-          return top?.dataset.page === wanted && !top.querySelector(':scope > .page-loading');
+          // A page whose code is still on its way, or failed to arrive, stands there in the screen's stead.
+          return (
+            top?.dataset.page === wanted &&
+            !top.querySelector(':scope > :is(.page-loading, .page-load-failed)')
+          );
         }, name);
       },
       stored: (key) => page.evaluate((k) => localStorage.getItem(k), storagePrefix + key),
