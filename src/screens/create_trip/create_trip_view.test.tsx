@@ -73,7 +73,11 @@ describe('CreateTripScreen view', () => {
     expect(line.contains(spinner)).toBe(false);
     fireEvent.click(line);
     await waitFor(() => expect(harness.pageNames().at(-1)).toBe('MapPickerScreen'));
-    expect(harness.lastRouted()?.route).toEqual({ name: 'MapPickerScreen', mode: 'pickup', start: undefined });
+    expect(harness.lastRouted()?.route).toEqual({
+      name: 'MapPickerScreen',
+      mode: 'pickup',
+      start: undefined,
+    });
   });
 
   it('draws a destination without its direction controls', async () => {
