@@ -8,6 +8,7 @@ import Place from '~icons/ic/baseline-place';
 import Search from '~icons/ic/baseline-search';
 import { displayText } from '../../json/text_form';
 import type { GeoPoint } from '../../services/geo_point';
+import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';
 import { pickupMarkerContent, roundMarker } from '../../ui/map/map_marker';
 import { type MapFocus, type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
@@ -16,10 +17,20 @@ import './map_picker.css';
 import { Button } from '../../ui/widgets/button';
 import { TitleBar } from '../../ui/widgets/title_bar';
 
+interface ModeTexts {
+  readonly title: string;
+  /** Over the map; choosing the pickup, the title says it all. */
+  readonly hint?: string;
+  readonly caption: string;
+  readonly icon: IconComponent;
+  readonly confirm: string;
+}
+
 /** What the page says for each point it chooses. */
-const texts = {
+const texts: Readonly<Record<MapPickerState['mode'], ModeTexts>> = {
   destination: {
     title: 'اختر الوجهة من الخريطة',
+    hint: 'اضغط على الخريطة لتحديد الوجهة',
     caption: 'الوجهة',
     icon: Flag,
     confirm: 'اعتماد هذه الوجهة',
@@ -30,7 +41,7 @@ const texts = {
     icon: MyLocation,
     confirm: 'اعتماد نقطة الانطلاق',
   },
-} as const;
+};
 
 // The pin's own drawing spans x 5..19 and y 2..22 of its 24 box; cropping to it puts the tip at the anchor.
 const pinViewBox = '5 2 14 20';
@@ -212,15 +223,15 @@ function PointCard({ state }: { state: MapPickerState }) {
 
 export function MapPickerView({ state }: { state: MapPickerState }) {
   const point = state.selectedPoint.value;
-  const { title, confirm } = texts[state.mode];
+  const { title, hint, confirm } = texts[state.mode];
   return (
     <div class="page map-picker-page">
       <TitleBar tone="amber" title={title} onBack={() => state.back()} />
       {point && (
         <main class="map-picker-body">
-          <div class="map-picker-area">
+          <div class={hint ? 'map-picker-area map-picker-area-hinted' : 'map-picker-area'}>
             <PickerMap state={state} pickup={state.pickup} point={point} focus={state.mapFocus.value} />
-            {state.mode === 'destination' && <p class="map-picker-hint">اضغط على الخريطة لتحديد الوجهة</p>}
+            {hint && <p class="map-picker-hint">{hint}</p>}
             <SearchBox state={state} />
           </div>
           <div class="map-picker-sheet">
