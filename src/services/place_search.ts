@@ -37,8 +37,8 @@ export class PacedSearch {
 
 /**
  * Addresses of the points a passenger taps, as the public geocoder allows: a request leaves at least a
- * second after the one before it, and a point tapped again while one waits for its turn takes that
- * turn, so the point passed over is never asked.
+ * second after the one before it, and a point tapped while an earlier one waits for its turn takes
+ * that turn, so the point passed over is never asked.
  */
 export class PacedAddresses {
   readonly #find: (point: GeoPoint) => Promise<string | undefined>;
