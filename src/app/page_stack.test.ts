@@ -94,7 +94,11 @@ describe('PageStack', () => {
     const request = probe('CreateTripScreen');
     const picker = probe('MapPickerScreen');
     const { stack } = newStack(picker);
-    const pickerAt = { name: 'MapPickerScreen', initialLatitude: 21.4, initialLongitude: 39.8 } as const;
+    const pickerAt = {
+      name: 'MapPickerScreen',
+      mode: 'destination',
+      start: { latitude: 21.4, longitude: 39.8 },
+    } as const;
     stack.setRoot(request.page);
     const confirmed = request.contexts[0]!.nav.pushForResult<string>(pickerAt);
     picker.contexts[0]!.nav.close('picked');

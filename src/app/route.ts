@@ -1,4 +1,8 @@
+import type { GeoPoint } from '../services/geo_point';
 import type { TripToResume } from '../services/remembered_trip';
+
+/** Which point of the trip the map picker chooses. */
+export type MapPickerMode = 'destination' | 'pickup';
 
 /** Every page the app opens: its name, and the parameters it is built from. */
 export type Route =
@@ -7,7 +11,12 @@ export type Route =
   | { readonly name: 'RegisterScreen' }
   | { readonly name: 'HomeScreen' }
   | { readonly name: 'CreateTripScreen' }
-  | { readonly name: 'MapPickerScreen'; readonly initialLatitude: number; readonly initialLongitude: number }
+  | {
+      readonly name: 'MapPickerScreen';
+      readonly mode: MapPickerMode;
+      /** Where the pin starts: the pickup point, none while no position is known. */
+      readonly start: GeoPoint | undefined;
+    }
   | { readonly name: 'OffersScreen'; readonly tripId: bigint }
   | { readonly name: 'TripTrackingScreen'; readonly tripId: bigint }
   | { readonly name: 'RatingScreen'; readonly tripId: bigint };

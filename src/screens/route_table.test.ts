@@ -45,7 +45,13 @@ describe('the route table', () => {
 
   it('shows a busy page until the code of a page not fetched ahead arrives', async () => {
     const app = showApp();
-    app.open(pages.pageFor({ name: 'MapPickerScreen', initialLatitude: 21.4, initialLongitude: 39.8 }));
+    app.open(
+      pages.pageFor({
+        name: 'MapPickerScreen',
+        mode: 'destination',
+        start: { latitude: 21.4, longitude: 39.8 },
+      }),
+    );
     expect(app.loading()).not.toBeNull();
     // Leaflet comes with this chunk: a busy machine takes a while to bring it in.
     expect(

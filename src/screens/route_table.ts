@@ -29,12 +29,8 @@ const table: PageTable = {
   RegisterScreen: ({ name }) => ({ name, create: registerScreen }),
   HomeScreen: ({ name }) => ({ name, create: homeScreen }),
   CreateTripScreen: ({ name }) => lazyPage(name, createTripChunk, (m) => m.createTripScreen),
-  MapPickerScreen: ({ name, initialLatitude, initialLongitude }) =>
-    lazyPage(
-      name,
-      mapPickerChunk,
-      (m) => (context) => m.mapPickerScreen(context, initialLatitude, initialLongitude),
-    ),
+  MapPickerScreen: ({ name, mode, start }) =>
+    lazyPage(name, mapPickerChunk, (m) => (context) => m.mapPickerScreen(context, mode, start)),
   OffersScreen: ({ name, tripId }) =>
     lazyPage(name, offersChunk, (m) => (context) => m.offersScreen(context, tripId)),
   TripTrackingScreen: ({ name, tripId }) =>

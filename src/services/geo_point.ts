@@ -4,7 +4,7 @@ export interface GeoPoint {
   readonly longitude: number;
 }
 
-/** The map picker's result: the tapped point unrounded, and its display text. */
+/** The map picker's result: the chosen point unrounded, and its display text (its name, or its coordinates). */
 export interface PickedLocation extends GeoPoint {
   readonly label: string;
 }

@@ -3,8 +3,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../json/json_decode';
 import type { JsonArray } from '../json/json_value';
 import { FetchHttpClient } from '../platform/browser/http_client';
+import type { Placemark } from '../platform/platform';
+import { FakeGeocoder } from '../testing/fake_platform';
 import { server } from '../testing/msw_server';
-import { findPlaces, type Place, readPlaces, searchTimeLimitMs } from './place_lookup';
+import {
+  addressAt,
+  findPlaces,
+  type Place,
+  placemarkAddress,
+  readPlaces,
+  searchTimeLimitMs,
+} from './place_lookup';
 
 const baseUrl = 'http://127.0.0.1:8790';
 const taif = { latitude: 21.27, longitude: 40.4151 };
@@ -49,7 +58,7 @@ describe('findPlaces', () => {
     expect(await find()).toEqual([
       {
         name: 'مطار الطائف الدولي',
-        detail: 'طريق المطار, الطائف, السعودية',
+        detail: 'طريق المطار، الطائف، السعودية',
         latitude: 21.4834,
         longitude: 40.5443,
       },
@@ -101,12 +110,12 @@ describe('readPlaces', () => {
     [
       'the name, and the rest of the address under it',
       '[{"name":"قصر شبرا","display_name":"قصر شبرا, شارع الملك فيصل, الطائف","lat":"21.2652","lon":"40.4136"}]',
-      [place('قصر شبرا', 'شارع الملك فيصل, الطائف', 21.2652, 40.4136)],
+      [place('قصر شبرا', 'شارع الملك فيصل، الطائف', 21.2652, 40.4136)],
     ],
     [
       'no name: the address up to its first comma',
       '[{"name":"","display_name":"12, شارع الملك فيصل, الطائف","lat":"21.27","lon":"40.41"}]',
-      [place('12', 'شارع الملك فيصل, الطائف', 21.27, 40.41)],
+      [place('12', 'شارع الملك فيصل، الطائف', 21.27, 40.41)],
     ],
     [
       'a name that is not a text, or blank',
@@ -117,6 +126,11 @@ describe('readPlaces', () => {
       'an address of one part under its own name',
       '[{"name":"الشفا","lat":"21.0667","lon":"40.3167"}]',
       [place('الشفا', '', 21.0667, 40.3167)],
+    ],
+    [
+      'the parts of the rest trimmed, the empty ones left out, joined by the Arabic comma',
+      '[{"name":"سوق","display_name":"سوق,حي البلد ,  , الطائف,","lat":"21.27","lon":"40.41"}]',
+      [place('سوق', 'حي البلد، الطائف', 21.27, 40.41)],
     ],
     [
       'texts of numbers with blanks, a sign and an exponent',
@@ -157,5 +171,58 @@ describe('readPlaces', () => {
     ['an empty list', '[]', []],
   ])('reads %s', (_case, answer, places) => {
     expect(readPlaces(decodeJson(answer) as JsonArray)).toEqual(places);
+  });
+});
+
+const kingFaisal: Placemark = {
+  street: 'شارع الملك فيصل',
+  subLocality: 'حي الشرفية',
+  locality: 'الطائف',
+  administrativeArea: 'منطقة مكة المكرمة',
+};
+
+describe('placemarkAddress', () => {
+  it.each<[string, Placemark, string | undefined]>([
+    ['all four parts in order', kingFaisal, 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة'],
+    [
+      'no street and a blank district',
+      { subLocality: '  ', locality: 'الطائف', administrativeArea: 'مكة' },
+      'الطائف، مكة',
+    ],
+    ['equal locality and area', { locality: 'الرياض', administrativeArea: 'الرياض' }, 'الرياض، الرياض'],
+    ['parts as they are, untrimmed', { street: ' شارع الستين ', locality: 'جدة' }, ' شارع الستين ، جدة'],
+    ['only the area', { administrativeArea: 'منطقة الرياض' }, 'منطقة الرياض'],
+    ['nothing but blanks', { street: '', subLocality: ' \n' }, undefined],
+    ['no parts', {}, undefined],
+  ])('joins %s', (_case, placemark, text) => {
+    expect(placemarkAddress(placemark)).toBe(text);
+  });
+});
+
+describe('addressAt', () => {
+  it('asks the geocoder at the point and takes its first placemark', async () => {
+    const geocoder = new FakeGeocoder();
+    const asked: number[][] = [];
+    geocoder.placemarksAt = async (latitude, longitude) => {
+      asked.push([latitude, longitude]);
+      return [{ locality: 'الطائف' }, kingFaisal];
+    };
+    expect(await addressAt(geocoder, { latitude: 21.27, longitude: 40.4151 })).toBe('الطائف');
+    expect(asked).toEqual([[21.27, 40.4151]]);
+  });
+
+  it.each<[string, Placemark[]]>([
+    ['no placemark', []],
+    ['an empty first placemark', [{}, kingFaisal]],
+  ])('has none with %s', async (_case, placemarks) => {
+    const geocoder = new FakeGeocoder();
+    geocoder.answer = placemarks;
+    expect(await addressAt(geocoder, { latitude: 21, longitude: 40 })).toBeUndefined();
+  });
+
+  it('fails as the geocoder does', async () => {
+    const geocoder = new FakeGeocoder();
+    geocoder.answer = new Error('offline');
+    await expect(addressAt(geocoder, { latitude: 21, longitude: 40 })).rejects.toThrow('offline');
   });
 });

@@ -2,7 +2,7 @@ import { decodeJson } from '../json/json_decode';
 import { field, isJsonArray, type JsonArray, type JsonValue } from '../json/json_value';
 import { toDouble } from '../json/number_reading';
 import { displayText } from '../json/text_form';
-import type { HttpClient, HttpRequest } from '../platform/platform';
+import type { HttpClient, HttpRequest, Placemark, ReverseGeocoder } from '../platform/platform';
 import type { GeoPoint } from './geo_point';
 
 /** A place the geocoder found by its name. */
@@ -52,7 +52,11 @@ function placeOf(result: JsonValue): Place | undefined {
   const name = text(field(result, 'name')).trim() || first.trim();
   // Nothing to show and nothing to send as the destination's text.
   if (name === '') return undefined;
-  return { name, detail: rest.join(',').trim(), latitude, longitude };
+  const detail = rest
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join('، ');
+  return { name, detail, latitude, longitude };
 }
 
 /** The places of a search answer, in its order; a result without a usable point or name is left out. */
@@ -77,4 +81,21 @@ export async function findPlaces(
   const answer = decodeJson(response.body);
   if (!isJsonArray(answer)) throw new Error('The geocoder answered no list of places');
   return readPlaces(answer);
+}
+
+/** How long an address may take before the coordinates stand in for it. */
+export const addressTimeLimitMs = 10_000;
+
+/** The address of a placemark: its non-blank parts joined as they are, or none. */
+export function placemarkAddress(placemark: Placemark | undefined): string | undefined {
+  if (placemark === undefined) return undefined;
+  const parts = [placemark.street, placemark.subLocality, placemark.locality, placemark.administrativeArea];
+  const kept = parts.filter((part): part is string => part !== undefined && part.trim() !== '');
+  return kept.length > 0 ? kept.join('، ') : undefined;
+}
+
+/** The address of the point's first placemark, as the geocoder wrote it; none when it has none. */
+export async function addressAt(geocoder: ReverseGeocoder, point: GeoPoint): Promise<string | undefined> {
+  const placemarks = await geocoder.placemarksAt(point.latitude, point.longitude);
+  return placemarkAddress(placemarks[0]);
 }

@@ -1,3 +1,4 @@
+import type { GeoPoint } from './geo_point';
 import type { Place } from './place_lookup';
 
 /** The public geocoder takes one request a second from a whole app. */
@@ -31,5 +32,36 @@ export class PacedSearch {
       if (this.#answers.get(query) === answer) this.#answers.delete(query);
     });
     return answer;
+  }
+}
+
+/**
+ * Addresses of the points a passenger taps, as the public geocoder allows: a request leaves at least a
+ * second after the one before it, and a point tapped while an earlier one waits for its turn takes
+ * that turn, so the point passed over is never asked.
+ */
+export class PacedAddresses {
+  readonly #find: (point: GeoPoint) => Promise<string | undefined>;
+  readonly #delay: (ms: number) => Promise<void>;
+  #nextTurn: Promise<void> = Promise.resolve();
+  #latest: GeoPoint | undefined;
+
+  /** `delay` is the page's, so that a page that has gone sends nothing more. */
+  constructor(find: (point: GeoPoint) => Promise<string | undefined>, delay: (ms: number) => Promise<void>) {
+    this.#find = find;
+    this.#delay = delay;
+  }
+
+  /** The point's address; none when it has none, when the lookup failed or when a later point took its turn. */
+  async addressOf(point: GeoPoint): Promise<string | undefined> {
+    this.#latest = point;
+    await this.#nextTurn;
+    if (this.#latest !== point) return undefined;
+    this.#nextTurn = this.#delay(searchIntervalMs);
+    try {
+      return await this.#find(point);
+    } catch {
+      return undefined;
+    }
   }
 }

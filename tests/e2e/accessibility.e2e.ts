@@ -7,8 +7,10 @@ import {
   launchOnTracking,
   launchWithTrip,
   locatedRequestPage,
+  namedPoint,
   openHome,
   openPicker,
+  openPickupPicker,
   openRegistration,
   phoneWithSavedTrip,
   ratingAfterRide,
@@ -55,6 +57,7 @@ async function mapPicker(): Promise<Phone> {
   const p = await locatedRequestPage(rig);
   await openPicker(p);
   await tapMap(p, 60, -90);
+  await namedPoint(p);
   await p.page.waitForLoadState('networkidle');
   return p;
 }
@@ -110,6 +113,16 @@ const scenes: Scene[] = [
   ],
   ['trip request, position found', () => locatedRequestPage(rig)],
   ['map picker, a point tapped', mapPicker],
+  [
+    'map picker, choosing the pickup',
+    async () => {
+      const p = await locatedRequestPage(rig);
+      await openPickupPicker(p);
+      await namedPoint(p);
+      await p.page.waitForLoadState('networkidle');
+      return p;
+    },
+  ],
   [
     'trip request, destination picked',
     async () => {

@@ -1,19 +1,47 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fixedFiveDecimals } from '../../src/services/coordinate_label';
+import { leafletLayerCount } from '../../src/testing/map_layers';
 import {
+  confirmPickup,
   destinationLine,
+  namedPoint,
+  openPickupPicker,
   openRequestPage,
   pickDestination,
   pickerMap,
+  pickupLine,
+  pointName,
   requestRide,
   screenshot,
+  tapMap,
 } from './support/flows';
 import { useWorld } from './support/use_world';
 
 const rig = useWorld();
 
 const address = 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة';
+
+const taif = { latitude: 21.27, longitude: 40.4151 };
+const palace = { name: 'قصر شبرا', lat: 21.2652, lon: 40.4136 };
+
+const pickupValue = (page: Page) => pickupLine(page).locator('.location-line-value');
+
+/** The trip requests the stand-in received, their bodies read. */
+async function sentTrips(): Promise<Record<string, unknown>[]> {
+  return (await rig.world.standIn.requests())
+    .filter((r) => r.method === 'POST' && r.path === '/trip')
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+}
+
+/** The zoom levels of the tiles the picker's map has drawn. */
+const tileZooms = (page: Page) =>
+  page.evaluate(() => [
+    ...new Set(
+      [...document.querySelectorAll<HTMLImageElement>('[data-page="MapPickerScreen"] .leaflet-tile')].map(
+        (tile) => tile.src.match(/\/(\d+)\/\d+\/\d+\.png$/)?.[1],
+      ),
+    ),
+  ]);
 
 /** Every URL the page fetches, in order. */
 function recordRequests(page: Page): string[] {
@@ -59,12 +87,10 @@ describe('trip request', () => {
     expect(match, body).not.toBeNull();
     const [, pickupText, pickupLat, pickupLon, destinationText, destinationLat, destinationLon] = match!;
     expect([pickupText, Number(pickupLat), Number(pickupLon)]).toEqual([address, 21.4225, 39.8262]);
-    expect(destinationText).toBe(label);
+    // The tapped point, by the geocoder's address for it.
+    expect([label, destinationText]).toEqual([address, address]);
     const lat = Number(destinationLat);
     const lon = Number(destinationLon);
-    expect(destinationText).toBe(
-      `وجهة محددة من الخريطة (${fixedFiveDecimals(lat)}, ${fixedFiveDecimals(lon)})`,
-    );
     // Tapped above and to the right of the pickup point.
     expect(lat).toBeGreaterThan(21.4225);
     expect(lon).toBeGreaterThan(39.8262);
@@ -169,6 +195,68 @@ describe('trip request', () => {
     await p.waitForTopPage('CreateTripScreen');
     expect(await line.locator('.location-line-value').textContent()).toBe(label);
     expect(await p.stackPages()).toEqual(['HomeScreen', 'CreateTripScreen']);
+  });
+
+  it('sets the pickup on the map with the location refused, and requests the ride from there', async () => {
+    const p = await openRequestPage(rig, { grantLocation: false });
+    const alert = p.page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toBe('افتح إعدادات التطبيق واسمح باستخدام الموقع.');
+    expect(await pickupValue(p.page).textContent()).toBe('صلاحية الموقع مرفوضة نهائيًا');
+
+    await openPickupPicker(p);
+    // Taif's centre at zoom 13, under the pin alone: no pickup marker.
+    await expect.poll(() => tileZooms(p.page)).toEqual(['13']);
+    expect(await pickerMap(p.page).evaluate(leafletLayerCount)).toBe(2);
+    expect(await p.page.locator('[data-page="MapPickerScreen"] .map-marker').count()).toBe(0);
+    expect(await namedPoint(p)).toBe(address);
+    const [centre] = (await rig.world.geocoder.requests()).filter((r) => r.path === '/reverse');
+    expect(centre?.query).toBe('format=jsonv2&lat=21.2703&lon=40.4158&addressdetails=1');
+    await screenshot(p, 'map_picker_pickup');
+    await tapMap(p, -50, 60);
+    expect(await namedPoint(p)).toBe(address);
+    expect(await confirmPickup(p)).toBe(address);
+    expect(await alert.count()).toBe(0);
+
+    await pickDestination(p, 40, -80);
+    await p.page.getByRole('button', { name: 'اطلب مشوار الآن' }).click();
+    await p.waitForTopPage('OffersScreen');
+    const [trip] = await sentTrips();
+    expect(trip?.pickup_text).toBe(address);
+    // Tapped below and to the left of the centre.
+    expect(trip?.pickup_lat).toBeLessThan(21.2703);
+    expect(trip?.pickup_lon).toBeLessThan(40.4158);
+    expect(trip?.destination_lat).toBeGreaterThan(trip?.pickup_lat as number);
+    // The pickup is no destination: only the destination is remembered.
+    const recent = JSON.parse((await p.stored('recent_destinations')) ?? '[]') as { lat: number }[];
+    expect(recent.map((r) => r.lat)).toEqual([trip?.destination_lat]);
+  });
+
+  it('takes a found place as the pickup by its name, and the refresh reads the position again', async () => {
+    const p = await openRequestPage(rig, { geolocation: taif });
+    await expect.poll(() => pickupValue(p.page).textContent()).toBe(address);
+    const choosePalace = async () => {
+      await openPickupPicker(p);
+      const field = p.page.getByRole('searchbox', { name: 'ابحث عن وجهة' });
+      await field.fill('قصر');
+      await field.press('Enter');
+      await p.page.getByRole('button', { name: new RegExp(`^${palace.name}`) }).click();
+      await expect.poll(() => pointName(p.page).textContent()).toBe(palace.name);
+      expect(await confirmPickup(p)).toBe(palace.name);
+    };
+    await choosePalace();
+    await p.page.getByRole('button', { name: 'تحديث الموقع' }).click();
+    await expect.poll(() => pickupValue(p.page).textContent()).toBe(address);
+
+    await choosePalace();
+    await pickDestination(p, 50, -50);
+    await p.page.getByRole('button', { name: 'اطلب مشوار الآن' }).click();
+    await p.waitForTopPage('OffersScreen');
+    const [trip] = await sentTrips();
+    expect([trip?.pickup_text, trip?.pickup_lat, trip?.pickup_lon]).toEqual([
+      palace.name,
+      palace.lat,
+      palace.lon,
+    ]);
   });
 
   it('shows the fixed failure text when the backend refuses, and sends again on the next press', async () => {

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { leafletLayerCount } from '../../src/testing/map_layers';
-import { confirmDestination, locatedRequestPage, openPicker, pickerMap, screenshot } from './support/flows';
+import {
+  confirmDestination,
+  locatedRequestPage,
+  namedPoint,
+  openPicker,
+  pickerMap,
+  pointName,
+  screenshot,
+  tapMap,
+} from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
 
@@ -22,11 +31,28 @@ const zoomedIn = (p: Phone) =>
       ),
   );
 
+const address = 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة';
+const tappedLabel = /^وجهة محددة من الخريطة \(21\.\d{5}, 39\.\d{5}\)$/;
+
 /** Home, the request page with its position read, then the picker. */
 async function reachPicker(): Promise<Phone> {
   const phone = await locatedRequestPage(rig);
   await openPicker(phone);
   return phone;
+}
+
+/** The geocoder knows no address from now on: every point keeps its coordinates. */
+const noAddresses = () =>
+  rig.world.geocoder.answer({ request: 'reverse', status: 503, body: 'busy', times: -1 });
+
+/** The reverse look-ups the geocoder was asked, as points. */
+async function reverseLookups(): Promise<{ lat: number; lon: number }[]> {
+  return (await rig.world.geocoder.requests())
+    .filter((r) => r.path === '/reverse')
+    .map((r) => {
+      const query = new URLSearchParams(r.query);
+      return { lat: Number(query.get('lat')), lon: Number(query.get('lon')) };
+    });
 }
 
 const map = (p: Phone) => pickerMap(p.page);
@@ -121,12 +147,50 @@ describe('destination map picker', () => {
     await expect.poll(async () => distance(await pinTip(p), await mapCentre(p))).toBeLessThanOrEqual(1);
   });
 
-  it('returns the pickup point when confirmed without a tap', async () => {
+  it('returns the pickup point by its address when confirmed without a tap', async () => {
     const p = await reachPicker();
-    expect(await confirmDestination(p)).toBe('وجهة محددة من الخريطة (21.42250, 39.82620)');
+    expect(await namedPoint(p)).toBe(address);
+    expect(await confirmDestination(p)).toBe(address);
+    expect((await reverseLookups()).at(-1)).toEqual({ lat: 21.4225, lon: 39.8262 });
+  });
+
+  it("names a tapped point by its coordinates until the geocoder's address comes, and sends that name", async () => {
+    const p = await reachPicker();
+    await namedPoint(p);
+    await rig.world.geocoder.answer({ request: 'reverse', fault: 'hang', times: 1 });
+    await tapMap(p, 60, -90);
+    expect(await pointName(p.page).textContent()).toMatch(tappedLabel);
+    expect(await pointName(p.page).locator('bdi').getAttribute('dir')).toBe('ltr');
+    // The held look-up has left for the tapped point; confirming before its answer keeps the coordinates.
+    await expect.poll(async () => (await reverseLookups()).length).toBe(3);
+    const held = (await reverseLookups())[2]!;
+    expect(held.lat).toBeGreaterThan(21.4225);
+    const coordinates = await confirmDestination(p);
+    expect(coordinates).toMatch(tappedLabel);
+
+    await openPicker(p);
+    await tapMap(p, -40, 70);
+    expect(await pointName(p.page).textContent()).toMatch(tappedLabel);
+    expect(await namedPoint(p)).toBe(address);
+    await screenshot(p, 'map_picker_named');
+    expect(await confirmDestination(p)).toBe(address);
+    const tapped = (await reverseLookups()).at(-1)!;
+    expect(tapped.lat).toBeLessThan(21.4225);
+    await p.page.getByRole('button', { name: 'اطلب مشوار الآن' }).click();
+    await p.waitForTopPage('OffersScreen');
+    const [sent] = (await rig.world.standIn.requests()).filter(
+      (r) => r.method === 'POST' && r.path === '/trip',
+    );
+    const body = JSON.parse(sent!.body) as Record<string, unknown>;
+    expect([body.destination_text, body.destination_lat, body.destination_lon]).toEqual([
+      address,
+      tapped.lat,
+      tapped.lon,
+    ]);
   });
 
   it('moves the pin to each tap and keeps the tapped point through panning and zooming', async () => {
+    await noAddresses();
     const p = await reachPicker();
     const centre = await mapCentre(p);
     const target = { x: centre.x + 70, y: centre.y - 110 };
@@ -136,7 +200,7 @@ describe('destination map picker', () => {
     await expect.poll(async () => distance(await pinTip(p), target)).toBeLessThanOrEqual(1.5);
     await screenshot(p, 'map_picker_tapped');
     const tapped = await confirmDestination(p);
-    expect(tapped).toMatch(/^وجهة محددة من الخريطة \(21\.\d{5}, 39\.\d{5}\)$/);
+    expect(tapped).toMatch(tappedLabel);
     expect(tapped).not.toBe('وجهة محددة من الخريطة (21.42250, 39.82620)');
 
     await openPicker(p);
@@ -152,6 +216,7 @@ describe('destination map picker', () => {
   });
 
   it('never takes a drag begun during a double-tap zoom as a tap', async () => {
+    await noAddresses();
     const p = await reachPicker();
     const centre = await mapCentre(p);
     const target = { x: centre.x + 70, y: centre.y - 110 };

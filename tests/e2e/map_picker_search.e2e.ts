@@ -68,7 +68,7 @@ describe('map picker search', () => {
     await search(p, 'مطار');
     await placeRow(p.page, airport.name).waitFor();
     expect(await placeRow(p.page, airport.name).textContent()).toBe(
-      `${airport.name}طريق المطار, الحوية, الطائف, منطقة مكة المكرمة, السعودية`,
+      `${airport.name}طريق المطار، الحوية، الطائف، منطقة مكة المكرمة، السعودية`,
     );
     expect(await searchRequests()).toEqual([
       `format=jsonv2&q=${encodeURIComponent('مطار')}&limit=8&accept-language=ar&viewbox=40.1151,21.57,40.7151,20.97`,

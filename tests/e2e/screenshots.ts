@@ -7,12 +7,15 @@ import type { Page } from 'playwright-core';
 import { ensureChromium } from './support/chromium';
 import {
   cancelQuestion,
-  destinationLine,
+  confirmDestination,
+  confirmPickup,
   homeWithSavedTrip,
   launchOnTracking,
+  namedPoint,
   offerCards,
   openHome,
   openPicker,
+  openPickupPicker,
   openRegistration,
   openRequestPage,
   phoneWithSavedTrip,
@@ -113,21 +116,26 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
   async trip_request(rig, shoot) {
     const phone = await pickerInTaif(rig);
     const { page } = phone;
-    const pin = page.locator('.map-picker-pin');
-    const before = (await pin.boundingBox())!;
     await tapMap(phone, 60, -90);
-    // The pin has gone up to the tap.
-    await page.waitForFunction(
-      (y) => document.querySelector('.map-picker-pin')!.getBoundingClientRect().y < y,
-      before.y,
-    );
+    // The card under the map names the tapped point by its address.
+    await namedPoint(phone);
     await shoot(phone, 'map_picker_tapped');
-    await page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
-    await phone.waitForTopPage('CreateTripScreen');
-    await destinationLine(page).filter({ hasText: 'وجهة محددة من الخريطة' }).waitFor();
+    await confirmDestination(phone);
     for (let added = 0; added < 2; added++) await page.getByRole('button', { name: 'راكب إضافي' }).click();
     await page.getByRole('status', { name: 'عدد الركاب' }).filter({ hasText: '3' }).waitFor();
     await shoot(phone, 'create_trip');
+  },
+
+  async pickup_on_map(rig, shoot) {
+    // A passenger who refused the location sets the pickup on the map.
+    const phone = await openRequestPage(rig, { grantLocation: false });
+    await phone.page.getByRole('alert').waitFor();
+    await openPickupPicker(phone);
+    await tapMap(phone, -50, 60);
+    await namedPoint(phone);
+    await shoot(phone, 'map_picker_pickup');
+    await confirmPickup(phone);
+    await shoot(phone, 'create_trip_pickup_on_map');
   },
 
   async map_picker_search(rig, shoot) {

@@ -3,10 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
 import type { PickedLocation } from '../../services/geo_point';
+import { addressTimeLimitMs } from '../../services/place_lookup';
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
-import { CreateTripState, geocoderTimeLimitMs, placemarkAddress } from './create_trip_screen';
+import { CreateTripState } from './create_trip_screen';
 
 const tripKey = 'current_client_trip_id';
 const roleKey = 'last_role';
@@ -71,10 +72,12 @@ function answerCreation(answer: () => Response | Promise<Response>) {
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+  let reject: (error: Error) => void = () => {};
+  const promise = new Promise<T>((settleWith, failWith) => {
+    resolve = settleWith;
+    reject = failWith;
   });
-  return { promise, resolve };
+  return { promise, resolve, reject };
 }
 
 describe('start', () => {
@@ -237,7 +240,7 @@ describe('getCurrentLocation', () => {
     const opened = openCreateTrip();
     opened.geocoder.placemarksAt = () => new Promise(() => {});
     const reading = opened.state.getCurrentLocation();
-    await vi.advanceTimersByTimeAsync(geocoderTimeLimitMs - 1);
+    await vi.advanceTimersByTimeAsync(addressTimeLimitMs - 1);
     expect(opened.state.locating.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await reading;
@@ -310,24 +313,6 @@ describe('getCurrentLocation', () => {
   });
 });
 
-describe('placemarkAddress', () => {
-  it.each<[string, Placemark, string | undefined]>([
-    ['all four parts in order', address, 'شارع الملك فيصل، حي الشرفية، الطائف، منطقة مكة المكرمة'],
-    [
-      'no street and a blank district',
-      { subLocality: '  ', locality: 'الطائف', administrativeArea: 'مكة' },
-      'الطائف، مكة',
-    ],
-    ['equal locality and area', { locality: 'الرياض', administrativeArea: 'الرياض' }, 'الرياض، الرياض'],
-    ['parts as they are, untrimmed', { street: ' شارع الستين ', locality: 'جدة' }, ' شارع الستين ، جدة'],
-    ['only the area', { administrativeArea: 'منطقة الرياض' }, 'منطقة الرياض'],
-    ['nothing but blanks', { street: '', subLocality: ' \n' }, undefined],
-    ['no parts', {}, undefined],
-  ])('joins %s', (_case, placemark, text) => {
-    expect(placemarkAddress(placemark)).toBe(text);
-  });
-});
-
 describe('passengers', () => {
   it('counts from 1 up to 8 and no further', () => {
     const { state } = openCreateTrip();
@@ -364,16 +349,17 @@ describe('passengers', () => {
   });
 });
 
-describe('pickDestinationFromMap', () => {
-  function onPicker(opened: Opened) {
-    const picker = opened.harness.lastRouted()!;
-    expect(opened.harness.pageNames().at(-1)).toBe('MapPickerScreen');
-    return {
-      route: picker.route,
-      confirm: (picked: PickedLocation) => picker.context.nav.close(picked),
-    };
-  }
+/** The map picker the page opened: its route, and its confirm as the picker would close. */
+function onPicker(opened: Opened) {
+  const picker = opened.harness.lastRouted()!;
+  expect(opened.harness.pageNames().at(-1)).toBe('MapPickerScreen');
+  return {
+    route: picker.route,
+    confirm: (picked: PickedLocation) => picker.context.nav.close(picked),
+  };
+}
 
+describe('pickDestinationFromMap', () => {
   it('asks for the position first and opens no map without it', async () => {
     const opened = openCreateTrip();
     await opened.state.pickDestinationFromMap();
@@ -388,8 +374,8 @@ describe('pickDestinationFromMap', () => {
     const picker = onPicker(opened);
     expect(picker.route).toEqual({
       name: 'MapPickerScreen',
-      initialLatitude: 21.4225,
-      initialLongitude: 39.8262,
+      mode: 'destination',
+      start: { latitude: 21.4225, longitude: 39.8262 },
     });
     picker.confirm({
       latitude: 21.4225,
@@ -433,6 +419,159 @@ describe('pickDestinationFromMap', () => {
     answerCreation(() => answer.promise);
     const creating = opened.state.createTrip();
     await opened.state.pickDestinationFromMap();
+    expect(opened.harness.opened).toEqual([]);
+    answer.resolve(HttpResponse.json({ trip_id: 5 }));
+    await creating;
+  });
+});
+
+describe('pickPickupFromMap', () => {
+  const chosen = { latitude: 21.2801234, longitude: 40.4205678 };
+
+  function pickupState(opened: Opened) {
+    const { state } = opened;
+    return {
+      lat: state.pickupLat.value,
+      lng: state.pickupLon.value,
+      text: state.pickupText.value,
+      label: state.pickupLabel.value,
+      error: state.errorText.value,
+      locating: state.locating.value,
+    };
+  }
+
+  it('opens the map for the pickup on the current point and takes the chosen point and its name', async () => {
+    const opened = await located({ latitude: 21.4225, longitude: 39.8262 }, [address]);
+    opened.state.errorText.value = 'اختر الوجهة من الخريطة أولًا.';
+    const picking = opened.state.pickPickupFromMap();
+    const picker = onPicker(opened);
+    expect(picker.route).toEqual({
+      name: 'MapPickerScreen',
+      mode: 'pickup',
+      start: { latitude: 21.4225, longitude: 39.8262 },
+    });
+    picker.confirm({ ...chosen, label: '\u202Eشارع 15، الطائف' });
+    await picking;
+    expect(pickupState(opened)).toEqual({
+      lat: 21.2801234,
+      lng: 40.4205678,
+      text: '\u202Eشارع 15، الطائف',
+      label: 'شارع 15، الطائف',
+      error: '',
+      locating: false,
+    });
+    withDestination(opened);
+    const bodies = answerCreation(() => HttpResponse.json({ trip_id: 90 }));
+    await opened.state.createTrip();
+    expect(bodies[0]).toContain(
+      '"pickup_text":"\u202Eشارع 15، الطائف","pickup_lat":21.2801234,"pickup_lon":40.4205678,',
+    );
+    // A pickup is no destination: only the destination is remembered.
+    expect(opened.harness.platform.store.values.get(recentKey)).toBe(
+      '[{"label":"وجهة محددة من الخريطة (21.43000, 39.85000)","lat":21.43,"lon":39.85}]',
+    );
+  });
+
+  it('lets a passenger who refused the location set the pickup on the map and request the ride', async () => {
+    const opened = openCreateTrip();
+    opened.geolocation.permission = 'denied';
+    opened.geolocation.permissionAfterRequest = 'denied';
+    await opened.state.getCurrentLocation();
+    expect(pickupState(opened)).toMatchObject({
+      label: 'لم يتم السماح بالموقع',
+      error: 'يجب السماح للتطبيق باستخدام الموقع.',
+    });
+    const picking = opened.state.pickPickupFromMap();
+    const picker = onPicker(opened);
+    expect(picker.route).toEqual({ name: 'MapPickerScreen', mode: 'pickup', start: undefined });
+    picker.confirm({
+      latitude: 21.2703,
+      longitude: 40.4158,
+      label: 'نقطة انطلاق محددة من الخريطة (21.27030, 40.41580)',
+    });
+    await picking;
+    expect(pickupState(opened)).toEqual({
+      lat: 21.2703,
+      lng: 40.4158,
+      text: 'نقطة انطلاق محددة من الخريطة (21.27030, 40.41580)',
+      label: 'نقطة انطلاق محددة من الخريطة (21.27030, 40.41580)',
+      error: '',
+      locating: false,
+    });
+    // The destination's map now opens on the chosen pickup.
+    const destination = opened.state.pickDestinationFromMap();
+    const destinationPicker = onPicker(opened);
+    expect(destinationPicker.route).toMatchObject({ start: { latitude: 21.2703, longitude: 40.4158 } });
+    destinationPicker.confirm({ latitude: 21.43, longitude: 39.85, label: 'مطار الطائف الدولي' });
+    await destination;
+    const bodies = answerCreation(() => HttpResponse.json({ trip_id: 91 }));
+    await opened.state.createTrip();
+    expect(bodies[0]).toContain(
+      '"pickup_text":"نقطة انطلاق محددة من الخريطة (21.27030, 40.41580)","pickup_lat":21.2703,"pickup_lon":40.4158,',
+    );
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+  });
+
+  it('keeps the pickup, its title and the message when the map is left by back', async () => {
+    const opened = await located({ latitude: 21, longitude: 39.8262 }, [address]);
+    opened.geolocation.fix = new Error('lost the satellites');
+    await opened.state.getCurrentLocation();
+    const before = pickupState(opened);
+    const picking = opened.state.pickPickupFromMap();
+    onPicker(opened);
+    opened.harness.stack.back();
+    await picking;
+    expect(pickupState(opened)).toEqual(before);
+    expect(before).toMatchObject({ lat: 21, label: 'تعذر تحديد الموقع' });
+  });
+
+  it('gives way to the GPS point when the passenger refreshes', async () => {
+    const opened = await located({ latitude: 21.4225, longitude: 39.8262 }, [address]);
+    const picking = opened.state.pickPickupFromMap();
+    onPicker(opened).confirm({ ...chosen, label: 'قصر شبرا' });
+    await picking;
+    opened.geolocation.fix = { latitude: 21.5, longitude: 39.5 };
+    opened.geocoder.answer = [];
+    await opened.state.getCurrentLocation();
+    expect(pickupState(opened)).toMatchObject({
+      lat: 21.5,
+      lng: 39.5,
+      text: 'موقعك الحالي (21.50000, 39.50000)',
+      error: '',
+    });
+  });
+
+  it.each<[string, (fix: ReturnType<typeof deferred<GeoFix>>) => void]>([
+    ['a fix', (fix) => fix.resolve({ latitude: 21.5, longitude: 39.5 })],
+    ['a failure', (fix) => fix.reject(new Error('no fix'))],
+  ])('drops %s of the reading under way when the pickup is chosen', async (_case, settle) => {
+    const opened = openCreateTrip();
+    const fix = deferred<GeoFix>();
+    const position = vi.spyOn(opened.geolocation, 'getCurrentPosition').mockReturnValue(fix.promise);
+    const reading = opened.state.getCurrentLocation();
+    await vi.waitFor(() => expect(position).toHaveBeenCalled());
+    const picking = opened.state.pickPickupFromMap();
+    onPicker(opened).confirm({ ...chosen, label: 'قصر شبرا' });
+    await picking;
+    expect(opened.state.locating.value).toBe(false);
+    settle(fix);
+    await reading;
+    expect(pickupState(opened)).toEqual({
+      lat: 21.2801234,
+      lng: 40.4205678,
+      text: 'قصر شبرا',
+      label: 'قصر شبرا',
+      error: '',
+      locating: false,
+    });
+  });
+
+  it('opens no map while the request is being sent', async () => {
+    const opened = withDestination(await located());
+    const answer = deferred<Response>();
+    answerCreation(() => answer.promise);
+    const creating = opened.state.createTrip();
+    await opened.state.pickPickupFromMap();
     expect(opened.harness.opened).toEqual([]);
     answer.resolve(HttpResponse.json({ trip_id: 5 }));
     await creating;

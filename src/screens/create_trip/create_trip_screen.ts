@@ -2,34 +2,23 @@ import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { displayText } from '../../json/text_form';
-import type { Placemark } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
 import type { PickedLocation } from '../../services/geo_point';
 import { LocalUserService } from '../../services/local_user_service';
+import { addressAt, addressTimeLimitMs } from '../../services/place_lookup';
 import { RecentDestinations } from '../../services/recent_destinations';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { CreateTripView } from './create_trip_view';
-
-/** How long an address may take before the coordinates stand in for it. */
-export const geocoderTimeLimitMs = 10_000;
 
 export const minPassengers = 1;
 export const maxPassengers = 8;
 
 const locatingTitle = 'جاري تحديد موقعك...';
 
-/** The pickup text of a placemark: its non-blank parts joined as they are, or none. */
-export function placemarkAddress(placemark: Placemark | undefined): string | undefined {
-  if (placemark === undefined) return undefined;
-  const parts = [placemark.street, placemark.subLocality, placemark.locality, placemark.administrativeArea];
-  const kept = parts.filter((part): part is string => part !== undefined && part.trim() !== '');
-  return kept.length > 0 ? kept.join('، ') : undefined;
-}
-
 /** The trip request: the pickup from the phone's position, a destination from the map, and the passengers. */
 export class CreateTripState {
-  /** The pickup text sent with the request; only a successful fix changes it. */
+  /** The pickup text sent with the request; only a successful fix or a point chosen on the map changes it. */
   readonly pickupText = signal('موقعي الحالي');
   readonly destinationText = signal('');
   readonly passengersText = signal(String(minPassengers));
@@ -42,6 +31,8 @@ export class CreateTripState {
   readonly errorText = signal('');
   readonly pickupLabel = signal(locatingTitle);
   readonly #context: ScreenContext;
+  /** Counts position readings and pickups chosen on the map: a reading overtaken by either changes nothing. */
+  #pickupChanges = 0;
 
   constructor(context: ScreenContext) {
     this.#context = context;
@@ -64,6 +55,8 @@ export class CreateTripState {
     if (this.locating.peek()) return;
     const { platform, scope } = this.#context;
     const { geolocation } = platform;
+    const reading = ++this.#pickupChanges;
+    const current = () => scope.isShown && reading === this.#pickupChanges;
     batch(() => {
       this.locating.value = true;
       this.errorText.value = '';
@@ -71,16 +64,16 @@ export class CreateTripState {
     });
     try {
       const serviceOn = await geolocation.isLocationServiceEnabled();
-      if (!scope.isShown) return;
+      if (!current()) return;
       if (!serviceOn) {
         this.#locationFailed('خدمة الموقع غير مفعلة', 'فعّل خدمة الموقع GPS ثم حاول مرة أخرى.');
         return;
       }
       let permission = await geolocation.checkPermission();
-      if (!scope.isShown) return;
+      if (!current()) return;
       if (permission === 'denied') {
         permission = await geolocation.requestPermission();
-        if (!scope.isShown) return;
+        if (!current()) return;
       }
       if (permission === 'denied') {
         this.#locationFailed('لم يتم السماح بالموقع', 'يجب السماح للتطبيق باستخدام الموقع.');
@@ -91,16 +84,13 @@ export class CreateTripState {
         return;
       }
       const fix = await geolocation.getCurrentPosition();
-      if (!scope.isShown) return;
+      if (!current()) return;
       let pickupText = coordinateLabel('موقعك الحالي', fix);
       try {
         // A geocoder that never answers must not hold the pickup point back: the coordinates serve.
-        const placemarks = await scope.within(
-          platform.geocoder.placemarksAt(fix.latitude, fix.longitude),
-          geocoderTimeLimitMs,
-        );
-        if (!scope.isShown) return;
-        pickupText = placemarkAddress(placemarks[0]) ?? pickupText;
+        const address = await scope.within(addressAt(platform.geocoder, fix), addressTimeLimitMs);
+        if (!current()) return;
+        pickupText = address ?? pickupText;
       } catch {
         // No address: the coordinates stand in for it.
       }
@@ -112,9 +102,9 @@ export class CreateTripState {
         this.pickupLabel.value = displayText(pickupText);
       });
     } catch {
-      if (scope.isShown) this.#locationFailed('تعذر تحديد الموقع', 'لم نتمكن من قراءة موقعك الحالي.');
+      if (current()) this.#locationFailed('تعذر تحديد الموقع', 'لم نتمكن من قراءة موقعك الحالي.');
     } finally {
-      if (scope.isShown) this.locating.value = false;
+      if (current()) this.locating.value = false;
     }
   }
 
@@ -138,14 +128,37 @@ export class CreateTripState {
     const { nav, scope } = this.#context;
     const picked = await nav.pushForResult<PickedLocation>({
       name: 'MapPickerScreen',
-      initialLatitude: latitude,
-      initialLongitude: longitude,
+      mode: 'destination',
+      start: { latitude, longitude },
     });
     if (!scope.isShown || picked === undefined) return;
     batch(() => {
       this.destinationLat.value = picked.latitude;
       this.destinationLng.value = picked.longitude;
       this.destinationText.value = picked.label;
+      this.errorText.value = '';
+    });
+  }
+
+  /** The chosen point replaces the pickup, and a reading under way is dropped; the refresh reads the GPS again. */
+  async pickPickupFromMap(): Promise<void> {
+    if (this.creatingTrip.peek()) return;
+    const latitude = this.pickupLat.peek();
+    const longitude = this.pickupLon.peek();
+    const { nav, scope } = this.#context;
+    const picked = await nav.pushForResult<PickedLocation>({
+      name: 'MapPickerScreen',
+      mode: 'pickup',
+      start: latitude === undefined || longitude === undefined ? undefined : { latitude, longitude },
+    });
+    if (!scope.isShown || picked === undefined) return;
+    this.#pickupChanges++;
+    batch(() => {
+      this.locating.value = false;
+      this.pickupLat.value = picked.latitude;
+      this.pickupLon.value = picked.longitude;
+      this.pickupText.value = picked.label;
+      this.pickupLabel.value = displayText(picked.label);
       this.errorText.value = '';
     });
   }

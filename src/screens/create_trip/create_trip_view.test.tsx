@@ -44,7 +44,8 @@ describe('CreateTripScreen view', () => {
     const harness = showCreateTrip();
     harness.platform.geocoder.answer = [{ locality: 'الطائف', administrativeArea: 'مكة' }];
     await screen.findByText('الطائف، مكة');
-    expect(button('تحديث الموقع')).toBeTruthy();
+    const refresh = button('تحديث الموقع');
+    expect(button('موقع الانطلاق الطائف، مكة').contains(refresh)).toBe(false);
   });
 
   it('keeps the coordinates of a label left to right', async () => {
@@ -63,6 +64,26 @@ describe('CreateTripScreen view', () => {
     fireEvent.click(button('تحديث الموقع'));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(screen.getByText('جاري تحديد موقعك...')).toBeTruthy();
+  });
+
+  it('opens the map for the pickup from its line, beside the refresh button, even before a position', async () => {
+    const harness = showCreateTrip(new Promise<GeoFix>(() => {}));
+    const spinner = await screen.findByRole('progressbar', { name: 'جاري تحديد موقعك' });
+    const line = button('موقع الانطلاق جاري تحديد موقعك...');
+    expect(line.contains(spinner)).toBe(false);
+    fireEvent.click(line);
+    await waitFor(() => expect(harness.pageNames().at(-1)).toBe('MapPickerScreen'));
+    expect(harness.lastRouted()?.route).toEqual({
+      name: 'MapPickerScreen',
+      mode: 'pickup',
+      start: undefined,
+    });
+  });
+
+  it('draws a destination without its direction controls', async () => {
+    const { state } = showCreateTrip(new Promise<GeoFix>(() => {}));
+    state.destinationText.value = '\u202Eشارع 15، الطائف';
+    expect(await screen.findByRole('button', { name: 'الوجهة شارع 15، الطائف' })).toBeTruthy();
   });
 
   it('asks for the position when the destination line is tapped too early', async () => {

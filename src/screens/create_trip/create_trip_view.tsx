@@ -9,6 +9,7 @@ import MyLocation from '~icons/ic/baseline-my-location';
 import Refresh from '~icons/ic/baseline-refresh';
 import RemoveCircleOutline from '~icons/ic/baseline-remove-circle-outline';
 import Search from '~icons/ic/baseline-search';
+import { displayText } from '../../json/text_form';
 import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';
 import { Palette } from '../../ui/palette';
@@ -23,15 +24,16 @@ interface LocationLineProps {
   icon: IconComponent;
   caption: string;
   value: string;
-  /** A control of its own, or, with onTap, a look only: the whole row is then the control. */
-  trailing: ComponentChild;
-  onTap?: () => void;
-  disabled?: boolean;
+  onTap: () => void;
+  disabled: boolean;
+  /** A control of its own at the row's end, beside the tap area; without one, the row ends with the map's icon. */
+  control?: ComponentChild;
 }
 
-function LocationLine({ icon: Icon, caption, value, trailing, onTap, disabled }: LocationLineProps) {
-  const content = (
-    <>
+/** A point of the trip: the row opens the map to choose it. */
+function LocationLine({ icon: Icon, caption, value, onTap, disabled, control }: LocationLineProps) {
+  const tapArea = (
+    <button type="button" class="location-line location-line-tap" onClick={onTap} disabled={disabled}>
       <span class="badge badge-amber">
         <Icon />
       </span>
@@ -41,15 +43,20 @@ function LocationLine({ icon: Icon, caption, value, trailing, onTap, disabled }:
           <LabelText text={value} />
         </span>
       </span>
-      {trailing}
-    </>
-  );
-  return onTap ? (
-    <button type="button" class="location-line location-line-tap" onClick={onTap} disabled={disabled}>
-      {content}
+      {control === undefined && (
+        <span class="location-line-trailing">
+          <MapIcon />
+        </span>
+      )}
     </button>
+  );
+  return control ? (
+    <div class="location-line-row">
+      {tapArea}
+      {control}
+    </div>
   ) : (
-    <div class="location-line">{content}</div>
+    tapArea
   );
 }
 
@@ -73,7 +80,9 @@ function LocationsCard({ state }: { state: CreateTripState }) {
         icon={MyLocation}
         caption="موقع الانطلاق"
         value={state.pickupLabel.value}
-        trailing={
+        onTap={() => void state.pickPickupFromMap()}
+        disabled={state.creatingTrip.value}
+        control={
           state.locating.value ? (
             <span class="location-line-trailing">
               <span class="spinner spinner-small" role="progressbar" aria-label="جاري تحديد موقعك" />
@@ -94,12 +103,7 @@ function LocationsCard({ state }: { state: CreateTripState }) {
       <LocationLine
         icon={Flag}
         caption="الوجهة"
-        value={destination === '' ? 'اختر الوجهة من الخريطة' : destination}
-        trailing={
-          <span class="location-line-trailing">
-            <MapIcon />
-          </span>
-        }
+        value={destination === '' ? 'اختر الوجهة من الخريطة' : displayText(destination)}
         onTap={() => void state.pickDestinationFromMap()}
         disabled={state.creatingTrip.value}
       />

@@ -1,25 +1,35 @@
 import { delay, HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import type { MapPickerMode } from '../../app/route';
 import { geocoderBaseUrl } from '../../config';
+import type { Placemark } from '../../platform/platform';
 import type { GeoPoint, PickedLocation } from '../../services/geo_point';
 import type { Place } from '../../services/place_lookup';
 import { createFakePlatform, type FakePlatform } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { pageHarness } from '../../testing/page_harness';
-import { MapPickerState, pickedLocationAt } from './map_picker_screen';
+import { MapPickerState } from './map_picker_screen';
+
+const mecca = { latitude: 21.4225, longitude: 39.8262 };
+const taif = { latitude: 21.27, longitude: 40.4151 };
+
+interface PickerOptions {
+  mode?: MapPickerMode;
+  platform?: FakePlatform;
+}
 
 /** Opens the picker by its route from a calling page, as the trip request screen does. */
-function openPicker(latitude: number, longitude: number, platform?: FakePlatform) {
+function openPicker(start: GeoPoint | undefined, { mode = 'destination', platform }: PickerOptions = {}) {
   let state: MapPickerState | undefined;
   let started: Promise<void> | undefined;
   const harness = pageHarness({
     name: 'CreateTripScreen',
     platform,
     pages: {
-      MapPickerScreen: ({ name, initialLatitude, initialLongitude }) => ({
+      MapPickerScreen: ({ name, mode, start }) => ({
         name,
         create(context) {
-          const created = new MapPickerState(context, initialLatitude, initialLongitude);
+          const created = new MapPickerState(context, mode, start);
           state = created;
           return {
             View: () => null,
@@ -31,22 +41,19 @@ function openPicker(latitude: number, longitude: number, platform?: FakePlatform
       }),
     },
   });
-  const result = harness.context.nav.pushForResult<PickedLocation>({
-    name: 'MapPickerScreen',
-    initialLatitude: latitude,
-    initialLongitude: longitude,
-  });
+  const result = harness.context.nav.pushForResult<PickedLocation>({ name: 'MapPickerScreen', mode, start });
   return { harness, state: state!, result, started: started! };
 }
 
 describe('MapPickerScreen', () => {
-  it('stands on the pickup point once shown', () => {
-    const { state } = openPicker(21.4225, 39.8262);
+  it('stands on the pickup point once shown, at zoom 15, with the pickup marked', () => {
+    const { state } = openPicker(mecca);
     expect(state.selectedPoint.value).toEqual({ latitude: 21.4225, longitude: 39.8262 });
+    expect([state.initialPoint, state.initialZoom, state.pickup]).toEqual([mecca, 15, mecca]);
   });
 
   it('returns the pickup point itself when confirmed without a tap', async () => {
-    const { state, result, harness } = openPicker(21.5, 39.8262);
+    const { state, result, harness } = openPicker({ latitude: 21.5, longitude: 39.8262 });
     state.confirm();
     expect(await result).toEqual({
       latitude: 21.5,
@@ -57,7 +64,7 @@ describe('MapPickerScreen', () => {
   });
 
   it('returns the last tapped point, unrounded, with a rounded label', async () => {
-    const { state, result } = openPicker(21.4225, 39.8262);
+    const { state, result } = openPicker(mecca);
     state.tapMap({ latitude: 21.41, longitude: 39.81 });
     state.tapMap({ latitude: 21.431234567, longitude: 39.845678912 });
     state.confirm();
@@ -72,7 +79,7 @@ describe('MapPickerScreen', () => {
     ['the back arrow', (h: ReturnType<typeof openPicker>) => h.state.back()],
     ['the system back', (h: ReturnType<typeof openPicker>) => h.harness.stack.back()],
   ])('gives no result when left by %s', async (_way, leave) => {
-    const opened = openPicker(21.4225, 39.8262);
+    const opened = openPicker(mecca);
     opened.state.tapMap({ latitude: 21.44, longitude: 39.85 });
     leave(opened);
     expect(await opened.result).toBeUndefined();
@@ -80,7 +87,7 @@ describe('MapPickerScreen', () => {
   });
 
   it('hands over only the first of two quick confirms', async () => {
-    const { state, result, harness } = openPicker(21.4225, 39.8262);
+    const { state, result, harness } = openPicker(mecca);
     state.confirm();
     state.confirm();
     expect((await result)?.latitude).toBe(21.4225);
@@ -88,14 +95,36 @@ describe('MapPickerScreen', () => {
   });
 });
 
-describe('pickedLocationAt', () => {
-  it.each<[GeoPoint, string]>([
-    [{ latitude: 32.5, longitude: 35 }, 'وجهة محددة من الخريطة (32.50000, 35.00000)'],
-    [{ latitude: -33.8688, longitude: -151.20929 }, 'وجهة محددة من الخريطة (-33.86880, -151.20929)'],
-    [{ latitude: 45.123455, longitude: -45.123455 }, 'وجهة محددة من الخريطة (45.12346, -45.12346)'],
-    [{ latitude: 0.000005, longitude: -0.000004 }, 'وجهة محددة من الخريطة (0.00001, -0.00000)'],
-  ])('labels %o as %s', (point, label) => {
-    expect(pickedLocationAt(point)).toEqual({ ...point, label });
+describe('MapPickerScreen labels by coordinates', () => {
+  it.each<[MapPickerMode, GeoPoint, string]>([
+    ['destination', { latitude: 32.5, longitude: 35 }, 'وجهة محددة من الخريطة (32.50000, 35.00000)'],
+    [
+      'destination',
+      { latitude: -33.8688, longitude: -151.20929 },
+      'وجهة محددة من الخريطة (-33.86880, -151.20929)',
+    ],
+    [
+      'destination',
+      { latitude: 45.123455, longitude: -45.123455 },
+      'وجهة محددة من الخريطة (45.12346, -45.12346)',
+    ],
+    [
+      'destination',
+      { latitude: 0.000005, longitude: -0.000004 },
+      'وجهة محددة من الخريطة (0.00001, -0.00000)',
+    ],
+    ['pickup', { latitude: 21.5, longitude: 40 }, 'نقطة انطلاق محددة من الخريطة (21.50000, 40.00000)'],
+    [
+      'pickup',
+      { latitude: 21.281234567, longitude: -40.4 },
+      'نقطة انطلاق محددة من الخريطة (21.28123, -40.40000)',
+    ],
+  ])('a %s tapped at %o reads %s', async (mode, point, label) => {
+    const { state, result } = openPicker(taif, { mode });
+    state.tapMap(point);
+    expect(state.pointText.value).toBe(label);
+    state.confirm();
+    expect(await result).toEqual({ ...point, label });
   });
 });
 
@@ -109,10 +138,205 @@ const airportResult = {
 };
 const airport: Place = {
   name: 'مطار الطائف الدولي',
-  detail: 'طريق المطار, الطائف, منطقة مكة المكرمة, السعودية',
+  detail: 'طريق المطار، الطائف، منطقة مكة المكرمة، السعودية',
   latitude: 21.4834,
   longitude: 40.5443,
 };
+
+const kingFaisal: Placemark = {
+  street: 'شارع الملك فيصل',
+  subLocality: ' ',
+  locality: 'الطائف',
+  administrativeArea: 'منطقة مكة المكرمة',
+};
+const kingFaisalAddress = 'شارع الملك فيصل، الطائف، منطقة مكة المكرمة';
+const tappedA = { latitude: 21.28, longitude: 40.42 };
+const tappedB = { latitude: 21.29, longitude: 40.43 };
+const coordinatesOf = (point: GeoPoint) =>
+  `وجهة محددة من الخريطة (${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)})`;
+
+/** A geocoder that answers each point when the test says so; notes every point it was asked. */
+function heldGeocoder(platform: FakePlatform) {
+  const asked: { point: GeoPoint; answer(placemarks: Placemark[] | Error): void }[] = [];
+  platform.geocoder.placemarksAt = (latitude, longitude) =>
+    new Promise((resolve, reject) => {
+      asked.push({
+        point: { latitude, longitude },
+        answer: (placemarks) => (placemarks instanceof Error ? reject(placemarks) : resolve(placemarks)),
+      });
+    });
+  return asked;
+}
+
+const askedPoints = (asked: ReturnType<typeof heldGeocoder>) => asked.map((a) => a.point);
+
+/** The picker on fake timers, its geocoder held and asked for the starting point. */
+async function pickerWithHeldGeocoder(mode: MapPickerMode = 'destination') {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const platform = createFakePlatform();
+  const asked = heldGeocoder(platform);
+  const opened = openPicker(taif, { mode, platform });
+  await vi.advanceTimersByTimeAsync(0);
+  expect(askedPoints(asked)).toEqual([taif]);
+  return { ...opened, asked };
+}
+
+describe('MapPickerScreen names the chosen point', () => {
+  it("names the starting point and then a tapped one by the geocoder's address, and returns it", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const platform = createFakePlatform();
+    platform.geocoder.answer = [kingFaisal];
+    const { state, result } = openPicker(taif, { platform });
+    expect(state.pointText.value).toBe(coordinatesOf(taif));
+    await vi.waitFor(() => expect(state.pointText.value).toBe(kingFaisalAddress));
+    state.tapMap(tappedA);
+    expect(state.pointText.value).toBe(coordinatesOf(tappedA));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.pointText.value).toBe(kingFaisalAddress);
+    state.confirm();
+    expect(await result).toEqual({ ...tappedA, label: kingFaisalAddress });
+  });
+
+  it('returns the coordinates when confirmed before the address has come', async () => {
+    const { state, result, asked } = await pickerWithHeldGeocoder();
+    state.tapMap(tappedA);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(askedPoints(asked)).toEqual([taif, tappedA]);
+    state.confirm();
+    asked[1]!.answer([kingFaisal]);
+    expect(await result).toEqual({ ...tappedA, label: coordinatesOf(tappedA) });
+  });
+
+  it.each<[string, Placemark[] | Error]>([
+    ['no placemark', []],
+    ['an empty placemark before a full one', [{}, kingFaisal]],
+    ['only blank parts', [{ street: ' ', locality: '\t' }]],
+    ['a failure', new Error('offline')],
+  ])('keeps the coordinates with %s', async (_case, answer) => {
+    const { state, asked } = await pickerWithHeldGeocoder();
+    state.tapMap(tappedA);
+    await vi.advanceTimersByTimeAsync(1000);
+    asked[1]!.answer(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.label.value).toBe(coordinatesOf(tappedA));
+  });
+
+  it('gives the geocoder 10 s, then names the next tapped point as before', async () => {
+    const { state, asked } = await pickerWithHeldGeocoder();
+    await vi.advanceTimersByTimeAsync(10_000);
+    state.tapMap(tappedA);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(askedPoints(asked)).toEqual([taif, tappedA]);
+    asked[0]!.answer([kingFaisal]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.label.value).toBe(coordinatesOf(tappedA));
+    asked[1]!.answer([{ locality: 'الطائف' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.label.value).toBe('الطائف');
+  });
+
+  it('never names a newer point with the answer for an older one', async () => {
+    const { state, asked } = await pickerWithHeldGeocoder();
+    state.tapMap(tappedA);
+    asked[0]!.answer([{ locality: 'نقطة البداية' }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.label.value).toBe(coordinatesOf(tappedA));
+    state.tapMap(tappedB);
+    asked[1]!.answer([{ locality: 'النقطة أ' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.label.value).toBe(coordinatesOf(tappedB));
+    await vi.advanceTimersByTimeAsync(1000);
+    asked[2]!.answer([{ locality: 'النقطة ب' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.label.value).toBe('النقطة ب');
+    expect(askedPoints(asked)).toEqual([taif, tappedA, tappedB]);
+  });
+
+  it('asks one address a second, and only for the last of the points tapped meanwhile', async () => {
+    const { state, asked } = await pickerWithHeldGeocoder();
+    state.tapMap({ latitude: 21.1, longitude: 40.1 });
+    await vi.advanceTimersByTimeAsync(300);
+    state.tapMap({ latitude: 21.2, longitude: 40.2 });
+    await vi.advanceTimersByTimeAsync(300);
+    state.tapMap(tappedB);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(askedPoints(asked)).toEqual([taif]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(askedPoints(asked)).toEqual([taif, tappedB]);
+  });
+
+  it("keeps a picked place's name over a late address for the point tapped before it", async () => {
+    const { state, result, asked } = await pickerWithHeldGeocoder();
+    state.tapMap(tappedA);
+    await vi.advanceTimersByTimeAsync(1000);
+    state.pickPlace(airport);
+    asked[1]!.answer([kingFaisal]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.pointText.value).toBe('مطار الطائف الدولي');
+    state.confirm();
+    expect(await result).toEqual({ latitude: 21.4834, longitude: 40.5443, label: 'مطار الطائف الدولي' });
+  });
+
+  it('draws an address without its direction controls and returns it as the geocoder wrote it', async () => {
+    const { state, result, asked } = await pickerWithHeldGeocoder();
+    asked[0]!.answer([{ street: '\u202Eشارع 15', locality: 'الطائف\u2069' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.pointText.value).toBe('شارع 15، الطائف');
+    state.confirm();
+    expect((await result)?.label).toBe('\u202Eشارع 15، الطائف\u2069');
+  });
+
+  it('changes nothing once the page has gone', async () => {
+    const { state, asked, harness } = await pickerWithHeldGeocoder();
+    harness.stack.back();
+    asked[0]!.answer([kingFaisal]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.label.value).toBe(coordinatesOf(taif));
+  });
+});
+
+describe('MapPickerScreen for the pickup', () => {
+  it('starts on the current pickup point at zoom 15, the pin alone standing for it', () => {
+    const { state } = openPicker(mecca, { mode: 'pickup' });
+    expect([state.selectedPoint.value, state.initialZoom, state.pickup]).toEqual([mecca, 15, undefined]);
+  });
+
+  it("starts on Taif's centre at zoom 13 with no position known, and returns it by its coordinates", async () => {
+    const { state, result } = openPicker(undefined, { mode: 'pickup' });
+    const centre = { latitude: 21.2703, longitude: 40.4158 };
+    expect([state.selectedPoint.value, state.initialPoint, state.initialZoom]).toEqual([centre, centre, 13]);
+    state.confirm();
+    expect(await result).toEqual({ ...centre, label: 'نقطة انطلاق محددة من الخريطة (21.27030, 40.41580)' });
+  });
+
+  it('names the chosen point by its address and returns it', async () => {
+    const { state, result, asked } = await pickerWithHeldGeocoder('pickup');
+    state.tapMap(tappedA);
+    expect(state.pointText.value).toBe('نقطة انطلاق محددة من الخريطة (21.28000, 40.42000)');
+    await vi.advanceTimersByTimeAsync(1000);
+    asked[1]!.answer([kingFaisal]);
+    await vi.advanceTimersByTimeAsync(0);
+    state.confirm();
+    expect(await result).toEqual({ ...tappedA, label: kingFaisalAddress });
+  });
+
+  it("searches around Taif's centre with no position known, and returns a picked place by its name", async () => {
+    const { state, result } = openPicker(undefined, { mode: 'pickup' });
+    let viewbox: string | null = null;
+    server.use(
+      http.get(`${geocoderBaseUrl}/search`, ({ request }) => {
+        viewbox = new URL(request.url).searchParams.get('viewbox');
+        return HttpResponse.json([airportResult]);
+      }),
+    );
+    state.edit('مطار');
+    await state.submit();
+    expect(viewbox).toBe('40.1158,21.5703,40.7158,20.9703');
+    state.pickPlace(airport);
+    state.confirm();
+    expect(await result).toEqual({ latitude: 21.4834, longitude: 40.5443, label: 'مطار الطائف الدولي' });
+  });
+});
 
 /** The geocoder's search, answering as told; notes each query it was asked. */
 function geocoderSearch(
@@ -140,7 +364,7 @@ async function searched(state: MapPickerState, text: string) {
 
 describe('MapPickerScreen search', () => {
   it('searches once per submit, around the pickup point, and shows the places', async () => {
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     let url: URL | undefined;
     server.use(
       http.get(searchUrl, ({ request }) => {
@@ -160,7 +384,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it.each(['', '   '])('sends nothing for the query %j', async (text) => {
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     const asked = geocoderSearch();
     await searched(state, text);
     expect(shown(state)).toEqual({ searching: false, outcome: undefined });
@@ -169,14 +393,14 @@ describe('MapPickerScreen search', () => {
   });
 
   it('says when nothing was found', async () => {
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     geocoderSearch(() => HttpResponse.json([{ name: 'no point' }]));
     await searched(state, 'لا شيء');
     expect(shown(state)).toEqual({ searching: false, outcome: { kind: 'none' } });
   });
 
   it('answers the same query, trimmed, from memory while the page lives', async () => {
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     const asked = geocoderSearch();
     await searched(state, 'مطار');
     await searched(state, '  مطار ');
@@ -186,7 +410,7 @@ describe('MapPickerScreen search', () => {
 
   it('sends a submit made within a second of the last when that second is over', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     const asked = geocoderSearch((query) => HttpResponse.json(query === 'مطار' ? [airportResult] : []));
     const first = searched(state, 'مطار');
     await vi.advanceTimersByTimeAsync(300);
@@ -208,7 +432,7 @@ describe('MapPickerScreen search', () => {
     ['a JSON object', () => HttpResponse.json({ error: 'Unable to search' })],
   ])('shows the failure on %s, keeps the text and asks again on the next submit', async (_case, failure) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     let failing = true;
     const asked = geocoderSearch(() => (failing ? failure() : HttpResponse.json([airportResult])));
     await searched(state, 'مطار');
@@ -224,7 +448,7 @@ describe('MapPickerScreen search', () => {
 
   it('gives up on a search after 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     geocoderSearch(async () => {
       await delay('infinite');
       return HttpResponse.json([]);
@@ -238,7 +462,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('drops what it shows when the query changes, but not for blanks around the same query', async () => {
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     geocoderSearch();
     await searched(state, 'مطار');
     state.edit(' مطار  ');
@@ -248,7 +472,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('shows only the answer to the latest submit', async () => {
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     let answerFirst: (response: Response) => void = () => {};
     const asked = geocoderSearch((query) =>
       query === 'مطار' ? new Promise((resolve) => (answerFirst = resolve)) : HttpResponse.json([]),
@@ -266,7 +490,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('changes nothing once the page has gone', async () => {
-    const { state, harness } = openPicker(21.27, 40.4151);
+    const { state, harness } = openPicker(taif);
     let answer: (response: Response) => void = () => {};
     const asked = geocoderSearch(() => new Promise((resolve) => (answer = resolve)));
     const submitted = searched(state, 'مطار');
@@ -278,7 +502,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('puts the destination on a picked place, shows it at zoom 16 and returns its name', async () => {
-    const { state, result } = openPicker(21.27, 40.4151);
+    const { state, result } = openPicker(taif);
     geocoderSearch();
     await searched(state, 'مطار');
     state.pickPlace(airport);
@@ -290,7 +514,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('labels a point tapped after a picked place by its coordinates', async () => {
-    const { state, result } = openPicker(21.27, 40.4151);
+    const { state, result } = openPicker(taif);
     geocoderSearch();
     await searched(state, 'مطار');
     state.pickPlace(airport);
@@ -304,7 +528,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('closes the list when the map is tapped', async () => {
-    const { state } = openPicker(21.27, 40.4151);
+    const { state } = openPicker(taif);
     geocoderSearch();
     await searched(state, 'مطار');
     state.tapMap({ latitude: 21.28, longitude: 40.42 });
@@ -323,7 +547,7 @@ describe('MapPickerScreen recent destinations', () => {
   async function pickerWithRecent(contents: string | undefined) {
     const platform = createFakePlatform();
     if (contents !== undefined) platform.store.values.set('recent_destinations', contents);
-    const opened = openPicker(21.27, 40.4151, platform);
+    const opened = openPicker(taif, { platform });
     await opened.started;
     return { ...opened, platform };
   }
@@ -376,7 +600,7 @@ describe('MapPickerScreen recent destinations', () => {
   it('has none to show when the store cannot be read', async () => {
     const platform = createFakePlatform();
     platform.store.failing = true;
-    const { state, started } = openPicker(21.27, 40.4151, platform);
+    const { state, started } = openPicker(taif, { platform });
     await started;
     state.setSearchFocused(true);
     expect(state.showsRecent.value).toBe(false);

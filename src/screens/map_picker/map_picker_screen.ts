@@ -1,24 +1,28 @@
 import { batch, computed, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
+import type { MapPickerMode } from '../../app/route';
 import { geocoderBaseUrl } from '../../config';
+import { displayText } from '../../json/text_form';
 import { coordinateLabel } from '../../services/coordinate_label';
 import type { GeoPoint, PickedLocation } from '../../services/geo_point';
-import { findPlaces, type Place } from '../../services/place_lookup';
-import { PacedSearch } from '../../services/place_search';
+import { addressAt, addressTimeLimitMs, findPlaces, type Place } from '../../services/place_lookup';
+import { PacedAddresses, PacedSearch } from '../../services/place_search';
 import { type RecentDestination, RecentDestinations } from '../../services/recent_destinations';
 import type { MapFocus } from '../../ui/map/map_view';
 import { MapPickerView } from './map_picker_view';
 
-export function pickedLocationAt(point: GeoPoint): PickedLocation {
-  return {
-    latitude: point.latitude,
-    longitude: point.longitude,
-    label: coordinateLabel('وجهة محددة من الخريطة', point),
-  };
-}
+/** The label of a point known by nothing but its coordinates. */
+const coordinateTitles: Readonly<Record<MapPickerMode, string>> = {
+  destination: 'وجهة محددة من الخريطة',
+  pickup: 'نقطة انطلاق محددة من الخريطة',
+};
 
-export const placeZoom = 16;
+/** Where a pickup is chosen from while no position is known: Taif's centre, the city at a glance. */
+const cityCentre: GeoPoint = { latitude: 21.2703, longitude: 40.4158 };
+const cityZoom = 13;
+const startZoom = 15;
+const placeZoom = 16;
 
 /** What the last search came to: places, none, or a failure. */
 export type SearchOutcome =
@@ -27,12 +31,22 @@ export type SearchOutcome =
   | { readonly kind: 'failed' };
 
 /**
- * The destination is whatever point was tapped last, or the place picked from a search; panning and
+ * The chosen point is whatever point was tapped last, or the place picked from a search; panning and
  * zooming leave it alone.
  */
 export class MapPickerState {
   /** Unset until the page is first shown; the map is only drawn after that. */
   readonly selectedPoint = signal<GeoPoint | undefined>(undefined);
+  /** The picked place's name or the geocoder's address for the chosen point, as written; none while unknown. */
+  readonly #pointName = signal<string | undefined>(undefined);
+  /** What confirming returns as the label: the point's name, or its coordinates while none is known. */
+  readonly label = computed(() => {
+    const point = this.selectedPoint.value;
+    if (point === undefined) return '';
+    return this.#pointName.value ?? coordinateLabel(coordinateTitles[this.mode], point);
+  });
+  /** The label as the card under the map draws it. */
+  readonly pointText = computed(() => displayText(this.label.value));
   /** Where the map is asked to go; the passenger moves it freely in between. */
   readonly mapFocus = signal<MapFocus | undefined>(undefined);
   /** The text in the search field, kept while the page lives. */
@@ -48,30 +62,39 @@ export class MapPickerState {
     () =>
       this.searchFocused.value && this.query.value.trim() === '' && this.recentDestinations.value.length > 0,
   );
-  /** Where the map opens: the passenger's pickup point, shown with its own marker. */
-  readonly pickup: GeoPoint;
+  readonly mode: MapPickerMode;
+  /** Where the map opens and the pin starts. */
+  readonly initialPoint: GeoPoint;
+  readonly initialZoom: number;
+  /** The passenger's pickup point, shown with its own marker while the destination is chosen. */
+  readonly pickup: GeoPoint | undefined;
   readonly #context: ScreenContext;
   readonly #search: PacedSearch;
-  /** The name of the picked place while it is the destination; a tap on the map drops it. */
-  #placeName: string | undefined;
+  readonly #addresses: PacedAddresses;
   /** The trimmed query the search under way or shown was made for. */
   #askedQuery: string | undefined;
   /** Tells a search's answer whether a later submit or an edit has overtaken it. */
   #searchCount = 0;
 
-  constructor(context: ScreenContext, initialLatitude: number, initialLongitude: number) {
+  constructor(context: ScreenContext, mode: MapPickerMode, start: GeoPoint | undefined) {
     this.#context = context;
-    this.pickup = { latitude: initialLatitude, longitude: initialLongitude };
-    const near = this.pickup;
-    this.#search = new PacedSearch(
-      (query) => findPlaces(context.platform.http, geocoderBaseUrl, query, near),
-      (ms) => context.scope.delay(ms),
+    this.mode = mode;
+    this.initialPoint = start ?? cityCentre;
+    this.initialZoom = start === undefined ? cityZoom : startZoom;
+    this.pickup = mode === 'destination' ? start : undefined;
+    const { platform, scope } = context;
+    const near = this.initialPoint;
+    const delay = (ms: number) => scope.delay(ms);
+    this.#search = new PacedSearch((query) => findPlaces(platform.http, geocoderBaseUrl, query, near), delay);
+    this.#addresses = new PacedAddresses(
+      (point) => scope.within(addressAt(platform.geocoder, point), addressTimeLimitMs),
+      delay,
     );
   }
 
-  /** Shows the pickup point; settles once the recent destinations have been read. */
+  /** Shows the starting point and asks its address; settles once the recent destinations have been read. */
   start(): Promise<void> {
-    this.selectedPoint.value = this.pickup;
+    this.#choose(this.initialPoint);
     const { platform, scope } = this.#context;
     return RecentDestinations.read(platform.store).then(
       (destinations) => {
@@ -83,10 +106,23 @@ export class MapPickerState {
   }
 
   tapMap(point: GeoPoint): void {
-    this.#placeName = undefined;
+    batch(() => {
+      this.#choose(point);
+      this.outcome.value = undefined;
+    });
+  }
+
+  /** The point is named by its coordinates until the geocoder's address for it arrives, if it does. */
+  #choose(point: GeoPoint): void {
     batch(() => {
       this.selectedPoint.value = point;
-      this.outcome.value = undefined;
+      this.#pointName.value = undefined;
+    });
+    void this.#addresses.addressOf(point).then((address) => {
+      // An answer for a point no longer chosen would name another one.
+      if (address === undefined || !this.#context.scope.isShown || this.selectedPoint.peek() !== point)
+        return;
+      this.#pointName.value = address;
     });
   }
 
@@ -131,9 +167,9 @@ export class MapPickerState {
 
   pickPlace(place: Place): void {
     const point = { latitude: place.latitude, longitude: place.longitude };
-    this.#placeName = place.name;
     batch(() => {
       this.selectedPoint.value = point;
+      this.#pointName.value = place.name;
       this.mapFocus.value = { point, zoom: placeZoom };
       this.outcome.value = undefined;
     });
@@ -152,9 +188,9 @@ export class MapPickerState {
 
   confirm(): void {
     const point = this.selectedPoint.peek();
-    if (point === undefined) throw new Error('The destination was confirmed before the map was shown');
-    const picked = pickedLocationAt(point);
-    this.#context.nav.close(this.#placeName === undefined ? picked : { ...picked, label: this.#placeName });
+    if (point === undefined) throw new Error('The point was confirmed before the map was shown');
+    const { latitude, longitude } = point;
+    this.#context.nav.close({ latitude, longitude, label: this.label.peek() } satisfies PickedLocation);
   }
 
   /** Leaves without a result; the caller keeps its destination. */
@@ -165,9 +201,9 @@ export class MapPickerState {
 
 export function mapPickerScreen(
   context: ScreenContext,
-  initialLatitude: number,
-  initialLongitude: number,
+  mode: MapPickerMode,
+  start: GeoPoint | undefined,
 ): ScreenInstance {
-  const state = new MapPickerState(context, initialLatitude, initialLongitude);
+  const state = new MapPickerState(context, mode, start);
   return { View: () => h(MapPickerView, { state }), start: () => void state.start() };
 }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { ScreenInstance } from '../../app/page';
+import type { MapPickerMode } from '../../app/route';
 import { geocoderBaseUrl } from '../../config';
 import type { PickedLocation } from '../../services/geo_point';
 import { createFakePlatform, type FakePlatform } from '../../testing/fake_platform';
@@ -9,16 +10,16 @@ import { server } from '../../testing/msw_server';
 import { pageHarness } from '../../testing/page_harness';
 import { mapPickerScreen } from './map_picker_screen';
 
-function showPicker(platform?: FakePlatform) {
+function showPicker(platform?: FakePlatform, mode: MapPickerMode = 'destination') {
   let instance: ScreenInstance | undefined;
   const harness = pageHarness({
     name: 'CreateTripScreen',
     platform,
     pages: {
-      MapPickerScreen: ({ name, initialLatitude, initialLongitude }) => ({
+      MapPickerScreen: ({ name, mode, start }) => ({
         name,
         create(context) {
-          instance = mapPickerScreen(context, initialLatitude, initialLongitude);
+          instance = mapPickerScreen(context, mode, start);
           return instance;
         },
       }),
@@ -26,8 +27,8 @@ function showPicker(platform?: FakePlatform) {
   });
   const result = harness.context.nav.pushForResult<PickedLocation>({
     name: 'MapPickerScreen',
-    initialLatitude: 21.4225,
-    initialLongitude: 39.8262,
+    mode,
+    start: { latitude: 21.4225, longitude: 39.8262 },
   });
   const View = instance!.View;
   render(<View />);
@@ -50,6 +51,38 @@ describe('MapPickerScreen view', () => {
     expect(screen.getByRole('button', { name: 'اعتماد هذه الوجهة' })).toBeTruthy();
     expect(document.querySelectorAll('.map-picker-pin')).toHaveLength(1);
     expect(document.querySelectorAll('.map-marker')).toHaveLength(1);
+  });
+
+  it('names the point in the card over the confirm button, by its coordinates until its address comes', async () => {
+    const platform = createFakePlatform();
+    platform.geocoder.answer = [{ street: '<b>شارع</b> \u202E15', locality: 'الطائف' }];
+    showPicker(platform);
+    const card = document.querySelector('.map-picker-point')!;
+    expect(card.textContent).toBe('الوجهةوجهة محددة من الخريطة (21.42250, 39.82620)');
+    expect(card.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
+    await waitFor(() => expect(card.textContent).toBe('الوجهة<b>شارع</b> 15، الطائف'));
+    expect(card.querySelector('b')).toBeNull();
+    const confirm = screen.getByRole('button', { name: 'اعتماد هذه الوجهة' });
+    expect(card.compareDocumentPosition(confirm) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(card.closest('.map-picker-area')).toBeNull();
+  });
+
+  it('chooses the pickup under its own title and button, the pin alone on the map, with no hint', async () => {
+    const { result } = showPicker(undefined, 'pickup');
+    expect(screen.getByRole('heading', { name: 'حدد نقطة الانطلاق' })).toBeTruthy();
+    expect(screen.queryByText('اضغط على الخريطة لتحديد الوجهة')).toBeNull();
+    expect(document.querySelectorAll('.map-picker-pin')).toHaveLength(1);
+    expect(document.querySelectorAll('.map-marker')).toHaveLength(0);
+    expect(document.querySelector('.map-picker-point')?.textContent).toBe(
+      'موقع الانطلاقنقطة انطلاق محددة من الخريطة (21.42250, 39.82620)',
+    );
+    expect(screen.getByRole('searchbox', { name: 'ابحث عن وجهة' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'اعتماد نقطة الانطلاق' }));
+    expect(await result).toEqual({
+      latitude: 21.4225,
+      longitude: 39.8262,
+      label: 'نقطة انطلاق محددة من الخريطة (21.42250, 39.82620)',
+    });
   });
 
   it('moves the pin to a tapped point and confirms that point', async () => {
@@ -127,7 +160,7 @@ describe('MapPickerScreen view search', () => {
     typeAndSearch('مطار');
     const first = await screen.findByRole('button', { name: /^مطار الطائف الدولي/ });
     expect(first.querySelector('.map-picker-row-name')?.textContent).toBe('مطار الطائف الدولي');
-    expect(first.querySelector('.map-picker-row-detail')?.textContent).toBe('طريق المطار, الطائف');
+    expect(first.querySelector('.map-picker-row-detail')?.textContent).toBe('طريق المطار، الطائف');
     expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
     expect(document.querySelector('.map-picker-search img')).toBeNull();
   });
@@ -168,6 +201,7 @@ describe('MapPickerScreen view recent destinations', () => {
   const stored = JSON.stringify([
     { label: 'مطار الطائف الدولي', lat: 21.4834, lon: 40.5443 },
     { label: 'وجهة محددة من الخريطة (21.30000, 40.50000)', lat: 21.3, lon: 40.5 },
+    { label: '\u202Eشارع 15، الطائف', lat: 21.28, lon: 40.42 },
   ]);
 
   function pickerWithRecent() {
@@ -183,6 +217,8 @@ describe('MapPickerScreen view recent destinations', () => {
     await screen.findByRole('heading', { name: 'وجهات سابقة' });
     const tapped = screen.getByRole('button', { name: /^وجهة محددة من الخريطة/ });
     expect(tapped.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
+    // An address as the geocoder wrote it is drawn without its direction controls.
+    expect(screen.getByRole('button', { name: 'شارع 15، الطائف' })).toBeTruthy();
     // Focus moving from the field to a row keeps the list.
     fireEvent.focusOut(field(), { relatedTarget: tapped });
     expect(screen.queryByRole('heading', { name: 'وجهات سابقة' })).not.toBeNull();

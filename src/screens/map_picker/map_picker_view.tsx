@@ -1,16 +1,47 @@
 import { useMemo, useRef } from 'preact/hooks';
 import Check from '~icons/ic/baseline-check';
+import Flag from '~icons/ic/baseline-flag';
 import History from '~icons/ic/baseline-history';
 import LocationOn from '~icons/ic/baseline-location-on';
+import MyLocation from '~icons/ic/baseline-my-location';
 import Place from '~icons/ic/baseline-place';
 import Search from '~icons/ic/baseline-search';
+import { displayText } from '../../json/text_form';
 import type { GeoPoint } from '../../services/geo_point';
+import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';
 import { pickupMarkerContent, roundMarker } from '../../ui/map/map_marker';
 import { type MapFocus, type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
 import type { MapPickerState } from './map_picker_screen';
 import './map_picker.css';
+import { Button } from '../../ui/widgets/button';
 import { TitleBar } from '../../ui/widgets/title_bar';
+
+interface ModeTexts {
+  readonly title: string;
+  /** Over the map; choosing the pickup, the title says it all. */
+  readonly hint?: string;
+  readonly caption: string;
+  readonly icon: IconComponent;
+  readonly confirm: string;
+}
+
+/** What the page says for each point it chooses. */
+const texts: Readonly<Record<MapPickerState['mode'], ModeTexts>> = {
+  destination: {
+    title: 'اختر الوجهة من الخريطة',
+    hint: 'اضغط على الخريطة لتحديد الوجهة',
+    caption: 'الوجهة',
+    icon: Flag,
+    confirm: 'اعتماد هذه الوجهة',
+  },
+  pickup: {
+    title: 'حدد نقطة الانطلاق',
+    caption: 'موقع الانطلاق',
+    icon: MyLocation,
+    confirm: 'اعتماد نقطة الانطلاق',
+  },
+};
 
 // The pin's own drawing spans x 5..19 and y 2..22 of its 24 box; cropping to it puts the tip at the anchor.
 const pinViewBox = '5 2 14 20';
@@ -18,9 +49,9 @@ const pinWidth = 35;
 const pinHeight = 50;
 const noLines: readonly MapPolylineSpec[] = [];
 
-function destinationPin(point: GeoPoint): MapMarkerSpec {
+function pinAt(point: GeoPoint): MapMarkerSpec {
   return {
-    id: 'destination',
+    id: 'pin',
     point,
     content: <Place class="map-picker-pin" viewBox={pinViewBox} width={pinWidth} height={pinHeight} />,
     width: pinWidth,
@@ -31,22 +62,23 @@ function destinationPin(point: GeoPoint): MapMarkerSpec {
 
 interface PickerMapProps {
   state: MapPickerState;
-  pickup: GeoPoint;
+  pickup: GeoPoint | undefined;
   point: GeoPoint;
   focus: MapFocus | undefined;
 }
 
 function PickerMap({ state, pickup, point, focus }: PickerMapProps) {
-  // The pin comes last, so that it stands over the pickup's marker when the two meet.
+  // The pin comes last, so that it stands over the pickup's marker when the two meet. Choosing the
+  // pickup itself, the pin is the pickup.
   const markers = useMemo(
-    () => [roundMarker('pickup', pickup, pickupMarkerContent), destinationPin(point)],
+    () => (pickup ? [roundMarker('pickup', pickup, pickupMarkerContent), pinAt(point)] : [pinAt(point)]),
     [pickup, point],
   );
   return (
     <MapView
       class="map-picker-map"
-      initialCenter={pickup}
-      initialZoom={15}
+      initialCenter={state.initialPoint}
+      initialZoom={state.initialZoom}
       focus={focus}
       markers={markers}
       polylines={noLines}
@@ -105,7 +137,7 @@ function RecentList({ state }: { state: MapPickerState }) {
               <History class="map-picker-row-icon" />
               <span class="map-picker-row-texts">
                 <span class="map-picker-row-name">
-                  <LabelText text={destination.label} />
+                  <LabelText text={displayText(destination.label)} />
                 </span>
               </span>
             </button>
@@ -170,20 +202,42 @@ function SearchBox({ state }: { state: MapPickerState }) {
   );
 }
 
+/** The chosen point by its name, under the map. */
+function PointCard({ state }: { state: MapPickerState }) {
+  const { caption, icon: Icon } = texts[state.mode];
+  return (
+    <div class="map-picker-point">
+      <span class="badge badge-amber">
+        <Icon />
+      </span>
+      {/* Read out when the address arrives, as a passenger would see it change. */}
+      <p class="map-picker-point-texts" aria-live="polite">
+        <span class="map-picker-point-caption">{caption}</span>
+        <span class="map-picker-point-name clamp">
+          <LabelText text={state.pointText.value} />
+        </span>
+      </p>
+    </div>
+  );
+}
+
 export function MapPickerView({ state }: { state: MapPickerState }) {
   const point = state.selectedPoint.value;
+  const { title, hint, confirm } = texts[state.mode];
   return (
     <div class="page map-picker-page">
-      <TitleBar tone="amber" title="اختر الوجهة من الخريطة" onBack={() => state.back()} />
+      <TitleBar tone="amber" title={title} onBack={() => state.back()} />
       {point && (
         <main class="map-picker-body">
-          <PickerMap state={state} pickup={state.pickup} point={point} focus={state.mapFocus.value} />
-          <p class="map-picker-hint">اضغط على الخريطة لتحديد الوجهة</p>
-          <SearchBox state={state} />
-          <button type="button" class="map-picker-confirm" onClick={() => state.confirm()}>
-            <Check />
-            <span>اعتماد هذه الوجهة</span>
-          </button>
+          <div class={hint ? 'map-picker-area map-picker-area-hinted' : 'map-picker-area'}>
+            <PickerMap state={state} pickup={state.pickup} point={point} focus={state.mapFocus.value} />
+            {hint && <p class="map-picker-hint">{hint}</p>}
+            <SearchBox state={state} />
+          </div>
+          <div class="map-picker-sheet">
+            <PointCard state={state} />
+            <Button label={confirm} icon={Check} onPressed={() => state.confirm()} loading={false} />
+          </div>
         </main>
       )}
     </div>

@@ -54,7 +54,7 @@ describe('the trip request under faults', () => {
     expect(await errorBox(p.page).textContent()).toBe(failed);
     expect(await requestButton(p.page).textContent()).toBe('اطلب مشوار الآن');
     expect(await requestButton(p.page).isEnabled()).toBe(true);
-    expect(await destinationLine(p.page).textContent()).toMatch(/وجهة محددة من الخريطة/);
+    expect(await destinationLine(p.page).locator('.location-line-value').textContent()).toBe(address);
     expect(await p.stackPages()).toEqual(['HomeScreen', 'CreateTripScreen']);
     expect(await p.stored('current_client_trip_id')).toBeNull();
     expect(p.errors).toEqual([]);

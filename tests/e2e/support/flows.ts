@@ -144,7 +144,13 @@ export async function locatedRequestPage(rig: Rig): Promise<Phone> {
 }
 
 export const destinationLine = (page: Page) => page.getByRole('button', { name: /^الوجهة/ });
+export const pickupLine = (page: Page) => page.getByRole('button', { name: /^موقع الانطلاق/ });
 export const pickerMap = (page: Page) => page.getByRole('region', { name: 'خريطة اختيار الوجهة' });
+/** The name the card under the picker's map gives the chosen point. */
+export const pointName = (page: Page) => page.locator('.map-picker-point-name');
+
+/** How the picker names a point it knows only by its coordinates. */
+const coordinatesOnly = /^(وجهة|نقطة انطلاق) محددة من الخريطة \(/;
 
 /** The request page's destination line opens the map picker, with its pin. */
 export async function openPicker(phone: Phone): Promise<void> {
@@ -153,25 +159,63 @@ export async function openPicker(phone: Phone): Promise<void> {
   await phone.page.locator('.map-picker-pin').waitFor();
 }
 
-/** Taps the picker's map this far from its centre. */
+/** The request page's pickup line opens the map picker for the pickup, with its pin. */
+export async function openPickupPicker(phone: Phone): Promise<void> {
+  await pickupLine(phone.page).click();
+  await phone.waitForTopPage('MapPickerScreen');
+  await phone.page.getByRole('heading', { name: 'حدد نقطة الانطلاق' }).waitFor();
+  await phone.page.locator('.map-picker-pin').waitFor();
+}
+
+/** Taps the picker's map this far from its centre; the pin has moved there, and the card names the new point. */
 export async function tapMap(phone: Phone, dx: number, dy: number): Promise<void> {
+  const pin = () => document.querySelector('.map-picker-pin')!.getBoundingClientRect();
+  const before = await phone.page.evaluate(pin);
   const box = (await pickerMap(phone.page).boundingBox())!;
   await phone.page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+  await phone.page.waitForFunction(
+    ({ x, y }) => {
+      const now = document.querySelector('.map-picker-pin')!.getBoundingClientRect();
+      return Math.hypot(now.x - x, now.y - y) > 1;
+    },
+    { x: before.x, y: before.y },
+  );
 }
 
-/** Confirms the picker's point; answers the destination the request page shows for it. */
-export async function confirmDestination(phone: Phone): Promise<string> {
-  await phone.page.getByRole('button', { name: 'اعتماد هذه الوجهة' }).click();
+/** Waits until the card names the chosen point by more than its coordinates; answers that name. */
+export async function namedPoint(phone: Phone): Promise<string> {
+  const name = pointName(phone.page).filter({ hasNotText: coordinatesOnly });
+  await name.waitFor();
+  return (await name.textContent()) ?? '';
+}
+
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+/** Confirms the picker's point as the card names it; answers the text the request page's line shows for it. */
+async function confirmPoint(phone: Phone, button: string, line: Locator): Promise<string> {
+  const named = (await pointName(phone.page).textContent()) ?? '';
+  await phone.page.getByRole('button', { name: button }).click();
   await phone.waitForTopPage('CreateTripScreen');
-  const line = destinationLine(phone.page);
-  await expect.poll(() => line.textContent()).toMatch(/وجهة محددة من الخريطة/);
-  return (await line.locator('.location-line-value').textContent()) ?? '';
+  await line
+    .locator('.location-line-value')
+    .filter({ hasText: exactly(named) })
+    .waitFor();
+  return named;
 }
 
-/** Opens the picker, taps the map this far from its centre and confirms the point. */
+/** Confirms the picker's destination; the card must name it as it is going to stay. */
+export const confirmDestination = (phone: Phone): Promise<string> =>
+  confirmPoint(phone, 'اعتماد هذه الوجهة', destinationLine(phone.page));
+
+/** Confirms the picker's pickup; the card must name it as it is going to stay. */
+export const confirmPickup = (phone: Phone): Promise<string> =>
+  confirmPoint(phone, 'اعتماد نقطة الانطلاق', pickupLine(phone.page));
+
+/** Opens the picker, taps the map this far from its centre and confirms the point by the geocoder's address. */
 export async function pickDestination(phone: Phone, dx: number, dy: number): Promise<string> {
   await openPicker(phone);
   await tapMap(phone, dx, dy);
+  await namedPoint(phone);
   return confirmDestination(phone);
 }
 
