@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson } from '../json/json_decode';
 import type { JsonObject } from '../json/json_value';
 import type { GeoPoint } from './geo_point';
-import { distanceKm, distanceText, etaMinutes, oneDecimal, tripPoints } from './trip_geometry';
+import { distanceKm, distanceText, driverGoal, etaMinutes, oneDecimal, tripPoints } from './trip_geometry';
 
 const tripFrom = (json: string) => decodeJson(json) as JsonObject;
 const pickup: GeoPoint = { latitude: 21.281, longitude: 40.44 };
@@ -115,5 +115,21 @@ describe('tripPoints', () => {
     expect(tripPoints(tripFrom('{"driver_lat":1.5,"driver_last_lat":7,"driver_last_lon":null}')).driver).toBe(
       undefined,
     );
+  });
+});
+
+describe('driverGoal', () => {
+  const destination: GeoPoint = { latitude: 21.3, longitude: 40.5 };
+
+  it.each<[string, string, GeoPoint | undefined, GeoPoint]>([
+    ['on the way to the passenger', 'assigned', destination, pickup],
+    ['under way', 'started', destination, destination],
+    ['under way with no destination known', 'started', undefined, pickup],
+    ['completed', 'completed', destination, pickup],
+    ['a status in other letter case', 'Started', destination, pickup],
+    ['a status with blanks', ' started', destination, pickup],
+    ['no status', '', destination, pickup],
+  ])('heads for the right point %s', (_case, status, to, goal) => {
+    expect(driverGoal(status, pickup, to)).toEqual(goal);
   });
 });

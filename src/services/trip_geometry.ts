@@ -27,6 +27,14 @@ export function tripPoints(trip: JsonObject): TripPoints {
   };
 }
 
+/**
+ * Where the driver is headed, which the distance and the arrival are measured to: the destination once the
+ * ride has started, otherwise (and whenever no destination is known) the pickup.
+ */
+export function driverGoal(status: string, pickup: GeoPoint, destination: GeoPoint | undefined): GeoPoint {
+  return status === 'started' && destination ? destination : pickup;
+}
+
 const earthDiameterKm = 12742;
 // Dividing first keeps any finite number finite: 1e308 degrees times π would overflow to Infinity.
 const radians = (degrees: number) => (degrees / 180) * Math.PI;

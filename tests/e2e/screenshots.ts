@@ -12,6 +12,7 @@ import {
   homeWithSavedTrip,
   launchOnTracking,
   namedPoint,
+  markersInSight,
   offerCards,
   openHome,
   openPicker,
@@ -45,7 +46,7 @@ const driver = {
   driver_city: 'الطائف',
   driver_phone: '+966 50 123 4567',
   driver_seats: 4,
-  // About 3 km north of the pickup: the camera starts on the driver, the fit button brings both in.
+  // About 3 km north of the pickup: the camera starts on the driver, and follows with the pickup too.
   driver_lat: 21.308,
   driver_lon: 40.44,
 };
@@ -67,6 +68,16 @@ async function pickerInTaif(rig: Rig, options: PhoneOptions = {}): Promise<Phone
   await phone.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
   await openPicker(phone);
   return phone;
+}
+
+/** Waits until the tracking map shows each of `markers` in full. */
+async function inSight(phone: Phone, markers: string[]): Promise<void> {
+  for (let look = 0; look < 100; look++) {
+    const seen = await markersInSight(phone);
+    if (seen !== 'moving' && markers.every((marker) => seen.includes(marker))) return;
+    await phone.page.waitForTimeout(100);
+  }
+  throw new Error(`the tracking map never showed ${markers.join(', ')}`);
 }
 
 async function search(phone: Phone, query: string): Promise<void> {
@@ -179,17 +190,19 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
   async tracking(rig, shoot) {
     const phone = await launchOnTracking(rig, 3, { status: 'assigned', ...tripPoints, ...driver });
     const { page } = phone;
-    const wholeTrip = page.getByRole('button', { name: 'عرض الرحلة كاملة' });
     await page.waitForFunction(
       () => document.querySelectorAll('.tracking-map .leaflet-overlay-pane path').length === 2,
     );
+    // From the second poll on, the camera keeps the driver and the pickup in sight.
+    await inSight(phone, ['pickup', 'taxi']);
     await shoot(phone, 'tracking_assigned');
-    await wholeTrip.click();
+    await page.getByRole('button', { name: 'عرض الرحلة كاملة' }).click();
+    await inSight(phone, ['destination', 'pickup', 'taxi']);
     await shoot(phone, 'tracking_whole_trip');
-    // Under way: the driver has picked the passenger up and heads for the destination.
+    // Under way: the driver has picked the passenger up and heads for the destination, which the camera follows.
     await rig.world.standIn.setTrip(3, { status: 'started', driver_lat: 21.288, driver_lon: 40.465 });
     await page.locator('.top-pill-title').filter({ hasText: 'بدأت الرحلة' }).waitFor({ timeout: 10_000 });
-    await wholeTrip.click();
+    await inSight(phone, ['destination', 'taxi']);
     await shoot(phone, 'tracking_started');
   },
 

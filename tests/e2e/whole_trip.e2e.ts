@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchOnTracking, screenshot, settled } from './support/flows';
+import { launchOnTracking, markersInSight, screenshot, settled } from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
 
@@ -11,35 +11,6 @@ const farDriver = { driver_lat: 21.308, driver_lon: 40.44 };
 const destination = { destination_lat: 21.3, destination_lon: 40.5 };
 
 const wholeTripButton = (phone: Phone) => phone.page.getByRole('button', { name: 'عرض الرحلة كاملة' });
-
-/**
- * The markers whose whole halo lies on the map's visible part, inside the map and below its top bar,
- * once the camera has come to rest.
- */
-function markersInSight(phone: Phone) {
-  return phone.page.evaluate(() => {
-    if (document.querySelector('.tracking-map .leaflet-zoom-anim')) return 'moving';
-    const map = document.querySelector('.tracking-map-section')!.getBoundingClientRect();
-    const bar = document.querySelector('.tracking-top-bar')!.getBoundingClientRect();
-    const byHalo: Record<string, string> = {
-      'rgb(244, 180, 0)': 'taxi',
-      'rgb(76, 175, 80)': 'pickup',
-      'rgb(244, 67, 54)': 'destination',
-    };
-    return [...document.querySelectorAll<HTMLElement>('.tracking-map .leaflet-marker-icon')]
-      .filter((icon) => {
-        const box = icon.getBoundingClientRect();
-        return (
-          box.left >= map.left && box.right <= map.right && box.top >= bar.bottom && box.bottom <= map.bottom
-        );
-      })
-      .map((icon) => byHalo[getComputedStyle(icon.querySelector('.map-marker-halo')!).backgroundColor])
-      .sort();
-  });
-}
-
-const markerBox = (phone: Phone, index: number) =>
-  phone.page.locator('.tracking-map .leaflet-marker-icon').nth(index).boundingBox();
 
 const tileZooms = async () => (await rig.world.tiles.requests()).map((r) => Number(r.path.split('/')[1]));
 
@@ -76,7 +47,7 @@ async function taxiReaches(phone: Phone, index: number) {
 }
 
 describe('the whole trip on the tracking map', () => {
-  it('brings the driver 3 km away and the pickup into sight, then the destination once under way', async () => {
+  it('brings the driver 3 km away, the pickup and the destination into sight, whatever the status', async () => {
     const phone = await launchOnTracking(rig, 1, {
       status: 'assigned',
       ...pickup,
@@ -84,32 +55,18 @@ describe('the whole trip on the tracking map', () => {
       ...farDriver,
     });
     await expect.poll(() => phone.page.locator('.tracking-map .leaflet-marker-icon').count()).toBe(3);
-    // The camera starts on the driver, as it always has.
-    expect(await markersInSight(phone)).toEqual(['taxi']);
     // The fit button takes room in the top bar, but none of the pill's title.
     const title = phone.page.locator('.top-pill-title');
     expect(await title.textContent()).toBe('سيصل خلال 7 دقائق');
     expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-    await settled(phone.page);
-    await screenshot(phone, 'tracking_whole_trip_before');
 
     await wholeTripButton(phone).click();
-    await expect.poll(() => markersInSight(phone)).toEqual(['pickup', 'taxi']);
+    await expect.poll(() => markersInSight(phone)).toEqual(['destination', 'pickup', 'taxi']);
     await settled(phone.page);
-    await screenshot(phone, 'tracking_whole_trip_after');
+    await screenshot(phone, 'tracking_whole_trip_assigned');
 
-    // The camera stays where the passenger put it while the driver moves.
-    const pickupBox = await markerBox(phone, 1);
-    const distance = phone.page.locator('.top-pill-subtitle');
-    expect(await distance.textContent()).toBe('3.0 كم');
-    await rig.world.standIn.setTrip(1, { driver_lat: 21.3 });
-    await expect.poll(() => distance.textContent(), { timeout: 10_000 }).toBe('2.1 كم');
-    expect(await markerBox(phone, 1)).toEqual(pickupBox);
-
-    await rig.world.standIn.setTrip(1, { status: 'started' });
-    await expect
-      .poll(() => phone.page.locator('.top-pill-title').textContent(), { timeout: 10_000 })
-      .toBe('بدأت الرحلة');
+    await rig.world.standIn.setTrip(1, { status: 'started', driver_lat: 21.25, driver_lon: 40.52 });
+    await expect.poll(() => title.textContent(), { timeout: 10_000 }).toBe('بدأت الرحلة');
     await wholeTripButton(phone).click();
     await expect.poll(() => markersInSight(phone)).toEqual(['destination', 'pickup', 'taxi']);
     await settled(phone.page);
@@ -117,10 +74,10 @@ describe('the whole trip on the tracking map', () => {
   });
 
   it('shows a driver at the pickup at street level, not zoomed in to the last level', async () => {
+    // No destination: the whole trip is the driver and the pickup, in one place.
     const phone = await launchOnTracking(rig, 2, {
       status: 'assigned',
       ...pickup,
-      ...destination,
       driver_lat: pickup.pickup_lat,
       driver_lon: pickup.pickup_lon,
     });

@@ -789,6 +789,36 @@ describe('trackingPicture', () => {
     expect(p.distanceText).toBe('2.3 كم');
   });
 
+  describe('once under way, measures to the destination', () => {
+    // The destination 2.3 km due north of the pickup; the driver 0.8 km from the pickup, 1.5 km from it.
+    const destinationLat = northOfPickup(2.3);
+    const points = {
+      pickup: '"pickup_lat":21.281,"pickup_lon":40.44',
+      destination: `"destination_lat":${destinationLat},"destination_lon":40.44`,
+      driver: `"driver_lat":${northOfPickup(0.8)},"driver_lon":40.44`,
+    };
+    it.each<[string, (keyof typeof points)[], string, string]>([
+      ['started', ['pickup', 'destination', 'driver'], '1.5 كم', '3 دقائق'],
+      ['assigned', ['pickup', 'destination', 'driver'], '0.8 كم', 'دقيقتان'],
+      ['completed', ['pickup', 'destination', 'driver'], '0.8 كم', 'دقيقتان'],
+      ['Started', ['pickup', 'destination', 'driver'], '0.8 كم', 'دقيقتان'],
+      ['', ['pickup', 'destination', 'driver'], '0.8 كم', 'دقيقتان'],
+      ['started', ['pickup', 'driver'], '0.8 كم', 'دقيقتان'],
+      ['started', ['pickup', 'destination'], '0.0 كم', 'دقيقة واحدة'],
+      // No pickup: the fallback centre, which is where this pickup stands.
+      ['assigned', ['destination', 'driver'], '0.8 كم', 'دقيقتان'],
+      ['started', ['destination', 'driver'], '1.5 كم', '3 دقائق'],
+    ])('status %j with %j: %s, %s', (status, present, distanceText, etaText) => {
+      const fields = [`"status":"${status}"`, ...present.map((name) => points[name])];
+      expect(picture(`{${fields.join(',')}}`)).toMatchObject({ distanceText, etaText });
+    });
+
+    it('says the arrival in the card and keeps the pill on the status', () => {
+      const p = picture(`{"status":"started",${points.pickup},${points.destination},${points.driver}}`);
+      expect([p.pillTitle, p.statusText]).toEqual(['بدأت الرحلة', 'بدأت الرحلة']);
+    });
+  });
+
   it('draws the empty trip at the fallback centre with no driver and no distance', () => {
     expect(picture('{}')).toEqual({
       pickup: fallbackCentre,

@@ -13,6 +13,7 @@ import { RouteMemo, RouteService } from '../../services/route_service';
 import {
   distanceKm,
   distanceText,
+  driverGoal,
   etaMinutes,
   fallbackCentre,
   tripPoints,
@@ -75,9 +76,9 @@ export interface TrackingPicture {
 export function trackingPicture(trip: JsonObject): TrackingPicture {
   const points = tripPoints(trip);
   const pickup = points.pickup ?? fallbackCentre;
-  const km = points.driver ? distanceKm(points.driver, pickup) : 0;
-  const eta = etaMinutes(km);
   const status = tripStatus(trip);
+  const km = points.driver ? distanceKm(points.driver, driverGoal(status, pickup, points.destination)) : 0;
+  const eta = etaMinutes(km);
   const statusText = statusTextFor(status);
   return {
     pickup,

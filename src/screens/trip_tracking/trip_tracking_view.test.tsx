@@ -1,13 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl, routingBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import { type JsonObject, jsonObject } from '../../json/json_value';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre } from '../../services/trip_geometry';
+import { drawnAt } from '../../testing/map_layers';
 import { server } from '../../testing/msw_server';
 import { pageHarness } from '../../testing/page_harness';
+import { preferReducedMotion } from '../../testing/reduced_motion';
 import { Palette } from '../../ui/palette';
 import { DriverCard, type DriverCardProps, type DriverCardTexts } from './driver_card';
 import { TripTrackingState, trackingPicture } from './trip_tracking_screen';
@@ -276,5 +278,76 @@ describe('TripTrackingView', () => {
       'خالد',
     ]);
     expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe(later.etaText);
+  });
+});
+
+describe('the camera following the trip', () => {
+  const size = { width: 360, height: 390 };
+  // happy-dom lays nothing out, so the top bar has no height: the padding is half a marker and a little air.
+  const padding = 43;
+  // The driver about 3 km north of the pickup: at zoom 15 around the driver, the pickup is off the map.
+  const tripWith = (status: string, driverLat: number) =>
+    tripOf(
+      `{"status":"${status}","pickup_lat":21.281,"pickup_lon":40.44,"destination_lat":21.3,` +
+        `"destination_lon":40.5,"driver_lat":${driverLat},"driver_lon":40.44}`,
+    );
+
+  afterEach(() => preferReducedMotion('no-preference'));
+
+  function followedMap(first: JsonObject) {
+    preferReducedMotion('reduce');
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(size.width);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(size.height);
+    const state = new TripTrackingState(pageHarness({ name: 'TripTrackingScreen' }).context, 57n);
+    state.trip.value = first;
+    state.loading.value = false;
+    render(<TripTrackingView state={state} />);
+    const map = screen.getByRole('region', { name: 'خريطة الرحلة' });
+    /** Where the taxi, the pickup and the destination are drawn. */
+    const shown = () => [...map.querySelectorAll('.leaflet-marker-icon')].map((icon) => drawnAt(map, icon));
+    const inSight = () =>
+      shown().map(
+        ({ x, y }) => x >= padding && x <= size.width - padding && y >= padding && y <= size.height - padding,
+      );
+    const poll = (trip: JsonObject) =>
+      act(() => {
+        state.trip.value = trip;
+      });
+    return { state, map, shown, inSight, poll };
+  }
+
+  it('shows the first trip as the map first sees it, and keeps each later trip in sight', async () => {
+    const m = followedMap(tripWith('assigned', 21.308));
+    expect(m.shown()[0]).toEqual({ x: size.width / 2, y: size.height / 2 });
+    expect(m.inSight()).toEqual([true, false, false]);
+    const first = m.shown();
+    await act(() => {
+      m.state.cancelling.value = true;
+    });
+    expect(m.shown()).toEqual(first);
+
+    await m.poll(tripWith('assigned', 21.308));
+    expect(m.inSight().slice(0, 2)).toEqual([true, true]);
+    // Under way: the driver at the pickup, heading for the destination far to the east.
+    await m.poll(tripWith('started', 21.281));
+    expect(m.inSight()).toEqual([true, true, true]);
+  });
+
+  it("stops at the passenger's own zoom, and the whole trip button fits all three and follows again", async () => {
+    const m = followedMap(tripWith('assigned', 21.308));
+    await m.poll(tripWith('assigned', 21.308));
+    fireEvent.click(m.map.querySelector('[title="تصغير"]')!);
+    const [, pickupAt, destinationAt] = m.shown();
+    // Far off the map: following, the camera would take the driver in again.
+    await m.poll(tripWith('assigned', 21.45));
+    expect(m.inSight()[0]).toBe(false);
+    expect(m.shown().slice(1)).toEqual([pickupAt, destinationAt]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'عرض الرحلة كاملة' }));
+    expect(m.inSight()).toEqual([true, true, true]);
+    const wholeTrip = m.shown();
+    await m.poll(tripWith('assigned', 21.6));
+    expect(m.shown()).not.toEqual(wholeTrip);
+    expect(m.inSight().slice(0, 2)).toEqual([true, true]);
   });
 });

@@ -1,6 +1,6 @@
 import { useComputed } from '@preact/signals';
 import type { RefObject } from 'preact';
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import ArrowForward from '~icons/ic/baseline-arrow-forward';
 import Emergency from '~icons/ic/baseline-emergency';
 import Flag from '~icons/ic/baseline-flag';
@@ -11,18 +11,24 @@ import type { GeoPoint } from '../../services/geo_point';
 import { tripStatus } from '../../services/trip_status';
 import type { IconComponent } from '../../ui/icon';
 import { MapMarker, markerSize, pickupMarkerContent, roundMarker } from '../../ui/map/map_marker';
-import { type MapCamera, type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
+import {
+  type MapCamera,
+  type MapMarkerSpec,
+  type MapPadding,
+  type MapPolylineSpec,
+  MapView,
+} from '../../ui/map/map_view';
 import { memo } from '../../ui/memo';
 import { Palette } from '../../ui/palette';
 import { DriverCard } from './driver_card';
 import type { TrackingPicture, TripTrackingState } from './trip_tracking_screen';
-import { wholeTripPoints } from './whole_trip';
+import { TripFollowing, wholeTripPoints } from './whole_trip';
 import './trip_tracking.css';
 
 const materialRed = '#F44336';
 const initialZoom = 15;
 // A driver already at the pickup is shown at street level, not as a close-up of one corner.
-const wholeTripMaxZoom = 16;
+const closestFitZoom = 16;
 // Half a marker, so that its halo stays inside the map, and a little air.
 const haloRoom = markerSize / 2 + 8;
 
@@ -59,16 +65,25 @@ export function trackingLines(
 function TrackingMap({
   state,
   camera,
+  onTripDrawn,
+  onPassengerMove,
 }: {
   state: TripTrackingState;
   camera: RefObject<MapCamera | undefined>;
+  onTripDrawn: () => void;
+  onPassengerMove: () => void;
 }) {
-  // Taken from the first trip shown: the camera is the passenger's from then on.
+  // Taken from the first trip shown, which the map shows as it is; the trips after it move the camera.
   const [initialCenter] = useState(() => state.picture.peek().driver ?? state.picture.peek().pickup);
   const markers = useComputed(() => trackingMarkers(state.picture.value));
   const lines = useComputed(() =>
     trackingLines(state.picture.value, state.driverRoute.value, state.tripRoute.value),
   );
+  const trip = state.trip.value;
+  const [firstTrip] = useState(trip);
+  useLayoutEffect(() => {
+    if (trip !== firstTrip) onTripDrawn();
+  }, [trip]);
   return (
     <MapView
       class="tracking-map"
@@ -77,6 +92,7 @@ function TrackingMap({
       markers={markers.value}
       polylines={lines.value}
       camera={camera}
+      onPassengerMove={onPassengerMove}
       ariaLabel="خريطة الرحلة"
     />
   );
@@ -127,20 +143,32 @@ export function TripTrackingView({ state }: { state: TripTrackingState }) {
 // Drawn once; each live piece reads only what it shows, so a poll redraws no more than what changed.
 function TrackingPage({ state }: { state: TripTrackingState }) {
   const camera = useRef<MapCamera | undefined>(undefined);
+  const [following] = useState(() => new TripFollowing());
   const section = useRef<HTMLElement>(null);
   const topBar = useRef<HTMLDivElement>(null);
-  const showWholeTrip = () => {
-    // The top bar lies over the map: the markers are fitted into the part below it.
+  // The top bar lies over the map: the markers are fitted into the part below it.
+  const fitPadding = (): MapPadding => {
     const barBottom =
       topBar.current!.getBoundingClientRect().bottom - section.current!.getBoundingClientRect().top;
-    const points = wholeTripPoints(state.picture.peek(), tripStatus(state.trip.peek()));
-    const padding = { top: barBottom + haloRoom, right: haloRoom, bottom: haloRoom, left: haloRoom };
-    camera.current?.fitTo(points, padding, wholeTripMaxZoom);
+    return { top: barBottom + haloRoom, right: haloRoom, bottom: haloRoom, left: haloRoom };
+  };
+  const showWholeTrip = () => {
+    following.wholeTripShown();
+    camera.current?.fitTo(wholeTripPoints(state.picture.peek()), fitPadding(), closestFitZoom);
+  };
+  const followTrip = () => {
+    const points = following.pointsAfterPoll(state.picture.peek(), tripStatus(state.trip.peek()));
+    camera.current?.keepInView(points, fitPadding(), closestFitZoom);
   };
   return (
     <main class="page tracking-page">
       <section ref={section} class="tracking-map-section">
-        <TrackingMap state={state} camera={camera} />
+        <TrackingMap
+          state={state}
+          camera={camera}
+          onTripDrawn={followTrip}
+          onPassengerMove={() => following.passengerMoved()}
+        />
         <div ref={topBar} class="tracking-top-bar">
           <CircleButton icon={ArrowForward} label="الرئيسية" onTap={() => state.goHome()} />
           <LiveTopPill state={state} />

@@ -1,7 +1,9 @@
 import { fireEvent, render } from '@testing-library/preact';
+import L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../services/geo_point';
-import { leafletLayerCount } from '../../testing/map_layers';
+import { drawnAt, leafletLayerCount } from '../../testing/map_layers';
+import { preferReducedMotion } from '../../testing/reduced_motion';
 import { glideMs } from './glide';
 import {
   type MapCamera,
@@ -187,21 +189,6 @@ describe('MapView', () => {
   });
 });
 
-/** happy-dom answers media queries from its device settings. */
-function preferReducedMotion(value: 'reduce' | 'no-preference') {
-  (
-    window as unknown as { happyDOM: { settings: { device: { prefersReducedMotion: string } } } }
-  ).happyDOM.settings.device.prefersReducedMotion = value;
-}
-
-/** Where a marker's point is drawn, in pixels from the map's top left corner. */
-function drawnAt(region: HTMLElement, icon: Element | null | undefined) {
-  const px = (element: Element | null | undefined, side: 'left' | 'top') =>
-    Number.parseFloat((element as HTMLElement).style[side] || '0');
-  const pane = region.querySelector('.leaflet-map-pane');
-  return { x: px(pane, 'left') + px(icon, 'left'), y: px(pane, 'top') + px(icon, 'top') };
-}
-
 describe('MapView glide', () => {
   const from = centre;
   const to: GeoPoint = { latitude: 21.426, longitude: 39.831 };
@@ -292,12 +279,12 @@ describe('MapView camera', () => {
       [...region.querySelectorAll('img.leaflet-tile')].map((t) => t.getAttribute('src')!.split('/').at(-3)),
     );
 
-  function drawWithCamera(markers: MapMarkerSpec[]) {
+  function drawWithCamera(markers: MapMarkerSpec[], overrides: Partial<MapViewProps> = {}) {
     preferReducedMotion('reduce');
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(size.width);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(size.height);
     const camera: { current: MapCamera | undefined } = { current: undefined };
-    const map = drawMap({ markers, camera });
+    const map = drawMap({ markers, camera, ...overrides });
     return { ...map, camera };
   }
 
@@ -337,5 +324,106 @@ describe('MapView camera', () => {
     expect(tileZooms(map.region)).toEqual(new Set(['15']));
     map.unmount();
     expect(map.camera.current).toBeUndefined();
+  });
+
+  describe('keeping points in view', () => {
+    // Points this far north and east of the centre, at this share of a spread that shows at zoom 14.
+    const spread = (share: number, north = 0): GeoPoint[] => [
+      { latitude: centre.latitude + north, longitude: centre.longitude },
+      { latitude: centre.latitude + north + 0.012 * share, longitude: centre.longitude + 0.012 * share },
+    ];
+    const zoomShown = (region: HTMLElement) => Math.max(...[...tileZooms(region)].map(Number));
+
+    it.each<[string, 'stays' | 'moves', GeoPoint[], number]>([
+      ['points that still show at the zoom a fit takes', 'stays', spread(0.9), 14],
+      ['points that would show one level closer', 'stays', spread(0.45), 14],
+      ['points that would show two levels closer', 'moves', spread(0.2), 16],
+      ['a point that has left the padded view', 'moves', spread(1, 0.01), 14],
+      ['a point beyond the padding though on the map', 'moves', spread(1, 0.006), 14],
+    ])('for %s the camera %s', (_case, outcome, points, zoom) => {
+      const map = drawWithCamera(points.map((p, i) => pin(`p${i}`, p)));
+      map.camera.current!.fitTo(spread(1), padding, 16);
+      expect(zoomShown(map.region)).toBe(14);
+      const before = points.map((_, i) => drawnAt(map.region, map.markerIcon(`p${i}`)));
+      map.camera.current!.keepInView(points, padding, 16);
+      const after = points.map((_, i) => drawnAt(map.region, map.markerIcon(`p${i}`)));
+      if (outcome === 'stays') expect(after).toEqual(before);
+      else expect(after).not.toEqual(before);
+      expect(zoomShown(map.region)).toBe(zoom);
+      for (const { x, y } of after) {
+        expect(x >= padding.left && x <= size.width - padding.right).toBe(true);
+        expect(y >= padding.top && y <= size.height - padding.bottom).toBe(true);
+      }
+    });
+
+    it('moves nothing for no points', () => {
+      const map = drawWithCamera([pin('a', centre)]);
+      const before = drawnAt(map.region, map.markerIcon('a'));
+      map.camera.current!.keepInView([], padding, 16);
+      expect(drawnAt(map.region, map.markerIcon('a'))).toEqual(before);
+    });
+  });
+
+  it.each<['reduce' | 'no-preference', boolean]>([
+    ['no-preference', true],
+    ['reduce', false],
+  ])(
+    'with motion %s, fits by Leaflet with animate %s, the padding and the closest zoom',
+    (motion, animate) => {
+      const fitBounds = vi.spyOn(L.Map.prototype, 'fitBounds');
+      const map = drawWithCamera([pin('a', centre)]);
+      preferReducedMotion(motion);
+      const far = [centre, { latitude: 21.5, longitude: 39.9 }];
+      map.camera.current!.fitTo(far, padding, 16);
+      map.camera.current!.keepInView([centre, { latitude: 21.3, longitude: 39.7 }], padding, 16);
+      const options = { paddingTopLeft: [43, 110], paddingBottomRight: [43, 43], maxZoom: 16, animate };
+      expect(fitBounds).toHaveBeenCalledTimes(2);
+      for (const [, given] of fitBounds.mock.calls) expect(given).toMatchObject(options);
+    },
+  );
+
+  describe("the passenger's own moves", () => {
+    const container = (region: HTMLElement) => region.querySelector<HTMLElement>('.leaflet-container')!;
+    const key = (region: HTMLElement, init: KeyboardEventInit) => fireEvent.keyDown(container(region), init);
+
+    it.each<[string, number, (region: HTMLElement) => void]>([
+      ['the zoom-in button', 1, (r) => fireEvent.click(r.querySelector('[title="تكبير"]')!)],
+      ['the zoom-out button', 1, (r) => fireEvent.click(r.querySelector('[title="تصغير"]')!)],
+      ['a double tap', 1, (r) => fireEvent.dblClick(container(r), { clientX: 100, clientY: 100 })],
+      ['the wheel', 1, (r) => fireEvent.wheel(container(r), { deltaY: -100, clientX: 100, clientY: 100 })],
+      ['an arrow key', 1, (r) => key(r, { key: 'ArrowLeft' })],
+      ['the plus key', 1, (r) => key(r, { key: '+' })],
+      ['a key that moves nothing', 0, (r) => key(r, { key: 'a' })],
+      ['the browser zoom shortcut', 0, (r) => key(r, { key: '+', ctrlKey: true })],
+      ['a tap', 0, (r) => fireEvent.click(container(r), { clientX: 100, clientY: 100 })],
+    ])('%s counts %i times', (_case, times, act) => {
+      // Leaflet zooms for the wheel on a timer, around a pointer that happy-dom cannot place: the fake
+      // clock drops it unrun.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const moved = vi.fn();
+      const map = drawWithCamera([pin('a', centre)], { onPassengerMove: moved });
+      act(map.region);
+      expect(moved).toHaveBeenCalledTimes(times);
+    });
+
+    it("never counts the app's own moves", () => {
+      const moved = vi.fn();
+      preferReducedMotion('reduce');
+      const map = drawWithCamera([pin('a', centre)], { onPassengerMove: moved });
+      const far = [centre, { latitude: 21.5, longitude: 39.9 }];
+      map.camera.current!.fitTo(far, padding, 16);
+      map.camera.current!.keepInView([{ latitude: 21.3, longitude: 39.7 }, centre], padding, 16);
+      map.redraw({ onPassengerMove: moved, focus: { point: far[1]!, zoom: 13 } });
+      expect(tileZooms(map.region)).toContain('13');
+      expect(moved).not.toHaveBeenCalled();
+    });
+
+    it('always tells the newest handler', () => {
+      const [first, second] = [vi.fn(), vi.fn()];
+      const map = drawWithCamera([pin('a', centre)], { onPassengerMove: first });
+      map.redraw({ onPassengerMove: second });
+      fireEvent.click(map.region.querySelector('[title="تكبير"]')!);
+      expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    });
   });
 });

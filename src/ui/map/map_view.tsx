@@ -46,6 +46,11 @@ export interface MapPadding {
 export interface MapCamera {
   /** Shows every point at least `padding` inside the map's edges, zoomed in no further than `maxZoom`. */
   fitTo(points: readonly GeoPoint[], padding: MapPadding, maxZoom: number): void;
+  /**
+   * Fits as `fitTo` does, but only when a point has left the padded view or the points would show two
+   * levels closer: a car moving inside the view, or a trip whose size hovers at a level's edge, moves nothing.
+   */
+  keepInView(points: readonly GeoPoint[], padding: MapPadding, maxZoom: number): void;
 }
 
 export interface MapViewProps {
@@ -58,6 +63,8 @@ export interface MapViewProps {
   /** Drawn in order, later over earlier. */
   readonly polylines: readonly MapPolylineSpec[];
   readonly onTap?: (point: GeoPoint) => void;
+  /** The passenger's own pan or zoom: a drag, a pinch, the zoom buttons, a double tap, the wheel or the keys. */
+  readonly onPassengerMove?: () => void;
   /** Holds the camera's commands while the map exists. */
   readonly camera?: RefObject<MapCamera | undefined>;
   /** The Arabic name of the map region. */
@@ -98,8 +105,49 @@ interface LiveMaps {
 }
 
 const tapSlopPx = 10;
+// The keys Leaflet pans and zooms with, when the map has the focus.
+const movingKeys = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', '+', '=', '-', '_']);
 
 const toLatLng = (point: GeoPoint): L.LatLngTuple => [point.latitude, point.longitude];
+
+function fitPoints(
+  map: L.Map,
+  points: readonly GeoPoint[],
+  padding: MapPadding,
+  maxZoom: number,
+  animate: boolean,
+): void {
+  const { top, right, bottom, left } = padding;
+  const room = map.getSize().subtract([left + right, top + bottom]);
+  // Leaflet finds no zoom at all for a map smaller than its padding.
+  if (points.length === 0 || room.x <= 0 || room.y <= 0) return;
+  map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+    paddingTopLeft: [left, top],
+    paddingBottomRight: [right, bottom],
+    maxZoom,
+    animate,
+  });
+}
+
+/** Whether every point is inside the padded view, at the zoom a fit would take or one level farther out. */
+function showsAlready(
+  map: L.Map,
+  points: readonly GeoPoint[],
+  padding: MapPadding,
+  maxZoom: number,
+): boolean {
+  const { top, right, bottom, left } = padding;
+  const size = map.getSize();
+  const inside = points.every((point) => {
+    const { x, y } = map.latLngToContainerPoint(toLatLng(point));
+    return x >= left && x <= size.x - right && y >= top && y <= size.y - bottom;
+  });
+  if (!inside) return false;
+  const bounds = L.latLngBounds(points.map(toLatLng));
+  const fitZoom = Math.min(maxZoom, map.getBoundsZoom(bounds, false, L.point(left + right, top + bottom)));
+  const levels = fitZoom - map.getZoom();
+  return levels >= 0 && levels <= 1;
+}
 
 function iconFor(spec: MapMarkerSpec, holder: HTMLElement): L.DivIcon {
   return L.divIcon({
@@ -217,6 +265,8 @@ export function MapView(props: MapViewProps) {
   const live = useRef<LiveMaps | undefined>(undefined);
   const onTap = useRef(props.onTap);
   onTap.current = props.onTap;
+  const onPassengerMove = useRef(props.onPassengerMove);
+  onPassengerMove.current = props.onPassengerMove;
 
   useLayoutEffect(() => {
     const element = canvas.current!;
@@ -226,7 +276,7 @@ export function MapView(props: MapViewProps) {
       zoomControl: false,
       attributionControl: false,
     });
-    L.control.zoom({ zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' }).addTo(map);
+    const zoomButtons = L.control.zoom({ zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' }).addTo(map);
     // Leaflet's own credit is a link that would take the whole app away to its site.
     L.control.attribution({ prefix: false }).addTo(map);
     L.tileLayer(tileUrlTemplate, { attribution: '© OpenStreetMap' }).addTo(map);
@@ -250,21 +300,29 @@ export function MapView(props: MapViewProps) {
     map.on('zoomend', () => {
       zooming = false;
     });
+    // Only the passenger's own gestures come through these; the app's moves (a fit, a focus, a resize) never do.
+    const passengerMoved = () => onPassengerMove.current?.();
+    map.on('dragstart boxzoomstart dblclick', passengerMoved);
+    // Of all zooms, Leaflet marks a pinch's.
+    map.on('zoom', (event) => {
+      if ((event as L.LeafletEvent & { pinch?: boolean }).pinch) passengerMoved();
+    });
+    map.on('keydown', ({ originalEvent: key }) => {
+      if (!key.altKey && !key.ctrlKey && !key.metaKey && movingKeys.has(key.key)) passengerMoved();
+    });
+    element.addEventListener('wheel', passengerMoved, { passive: true });
+    // Leaflet stops the buttons' clicks before they reach the map.
+    zoomButtons.getContainer()!.addEventListener('click', passengerMoved, { capture: true });
     const lessMotion = matchMedia('(prefers-reduced-motion: reduce)');
     live.current = { map, markers: new Map(), polylines: new Map(), polylineOrder: [], lessMotion };
     const camera = props.camera;
     if (camera) {
       camera.current = {
-        fitTo(points, { top, right, bottom, left }, maxZoom) {
-          const room = map.getSize().subtract([left + right, top + bottom]);
-          // Leaflet finds no zoom at all for a map smaller than its padding.
-          if (points.length === 0 || room.x <= 0 || room.y <= 0) return;
-          map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
-            paddingTopLeft: [left, top],
-            paddingBottomRight: [right, bottom],
-            maxZoom,
-            animate: !lessMotion.matches,
-          });
+        fitTo: (points, padding, maxZoom) => fitPoints(map, points, padding, maxZoom, !lessMotion.matches),
+        keepInView(points, padding, maxZoom) {
+          if (points.length > 0 && !showsAlready(map, points, padding, maxZoom)) {
+            fitPoints(map, points, padding, maxZoom, !lessMotion.matches);
+          }
         },
       };
     }
@@ -275,6 +333,7 @@ export function MapView(props: MapViewProps) {
       resize.disconnect();
       if (camera) camera.current = undefined;
       element.removeEventListener('pointerdown', press, { capture: true });
+      element.removeEventListener('wheel', passengerMoved);
       const current = live.current;
       live.current = undefined;
       if (current) {

@@ -249,6 +249,32 @@ export async function launchOnTracking(
   return phone;
 }
 
+/**
+ * The tracking map's markers whose whole halo lies on the map's visible part, inside the map and below its
+ * top bar, once the camera has come to rest ('moving' while it zooms).
+ */
+export function markersInSight(phone: Phone): Promise<string[] | 'moving'> {
+  return phone.page.evaluate(() => {
+    if (document.querySelector('.tracking-map .leaflet-zoom-anim')) return 'moving';
+    const map = document.querySelector('.tracking-map-section')!.getBoundingClientRect();
+    const bar = document.querySelector('.tracking-top-bar')!.getBoundingClientRect();
+    const byHalo: Record<string, string> = {
+      'rgb(244, 180, 0)': 'taxi',
+      'rgb(76, 175, 80)': 'pickup',
+      'rgb(244, 67, 54)': 'destination',
+    };
+    return [...document.querySelectorAll<HTMLElement>('.tracking-map .leaflet-marker-icon')]
+      .filter((icon) => {
+        const box = icon.getBoundingClientRect();
+        return (
+          box.left >= map.left && box.right <= map.right && box.top >= bar.bottom && box.bottom <= map.bottom
+        );
+      })
+      .map((icon) => byHalo[getComputedStyle(icon.querySelector('.map-marker-halo')!).backgroundColor]!)
+      .sort();
+  });
+}
+
 /** Trip `id`, under way on the tracking page, completes: the rating page opens, the usual way. */
 export async function ratingAfterRide(
   rig: Rig,
