@@ -1,8 +1,35 @@
-import { describe, expect, it } from 'vitest';
+import { delay, HttpResponse, http } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../config';
 import { encodeJson } from '../json/json_encode';
-import type { HttpClient } from '../platform/platform';
+import { FetchHttpClient } from '../platform/browser/http_client';
+import type { HttpClient, HttpRequest } from '../platform/platform';
+import { server } from '../testing/msw_server';
 import { BackendRequests, sendForObject } from './backend_requests';
+import { requestTimeLimitMs } from './request_time_limit';
+
+const tripCreation = {
+  clientId: 1n,
+  pickupText: 'حي الشرفية',
+  pickupLat: 21.5,
+  pickupLon: 40,
+  destinationText: 'وجهة محددة من الخريطة (21.30000, 40.50000)',
+  destinationLat: 21.3,
+  destinationLon: 40.5,
+  passengers: 2n,
+};
+
+/** Every request the app sends to the backend, by name. */
+const everyRequest: [string, HttpRequest][] = [
+  ['register', BackendRequests.register(1n, 'سارة', '+966500000000', 'جدة')],
+  ['trip creation', BackendRequests.createTrip(tripCreation)],
+  ['trip', BackendRequests.trip(57n)],
+  ['offers', BackendRequests.offers(57n)],
+  ['accept', BackendRequests.accept(57n, 9n)],
+  ['cancel', BackendRequests.cancel(57n)],
+  ['rate', BackendRequests.rate(57n, 4)],
+  ['ads', BackendRequests.ads()],
+];
 
 describe('BackendRequests', () => {
   it.each([
@@ -26,16 +53,7 @@ describe('BackendRequests', () => {
   });
 
   it('writes the trip creation body in order, with coordinates as reals', () => {
-    const request = BackendRequests.createTrip({
-      clientId: 1n,
-      pickupText: 'حي الشرفية',
-      pickupLat: 21.5,
-      pickupLon: 40,
-      destinationText: 'وجهة محددة من الخريطة (21.30000, 40.50000)',
-      destinationLat: 21.3,
-      destinationLon: 40.5,
-      passengers: 2n,
-    });
+    const request = BackendRequests.createTrip(tripCreation);
     expect(request.body).toBe(
       '{"client_id":1,"pickup_text":"حي الشرفية","pickup_lat":21.5,"pickup_lon":40.0,"destination_text":"وجهة محددة من الخريطة (21.30000, 40.50000)","destination_lat":21.3,"destination_lon":40.5,"passengers":2}',
     );
@@ -45,6 +63,54 @@ describe('BackendRequests', () => {
     expect(BackendRequests.ads().url).toBe(
       `${backendBaseUrl}/ads?placement=client_home&city=%D8%A7%D9%84%D8%B7%D8%A7%D8%A6%D9%81`,
     );
+  });
+});
+
+describe('the time limit of every backend request', () => {
+  it('is the same 12 s for each one', () => {
+    expect(requestTimeLimitMs).toBe(12_000);
+    expect(everyRequest.map(([name, request]) => [name, request.timeoutMs])).toEqual(
+      everyRequest.map(([name]) => [name, requestTimeLimitMs]),
+    );
+  });
+
+  it.each(everyRequest)(
+    'fails the %s request that has no answer after 12 s, as a lost one',
+    async (_name, request) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      server.use(
+        http.all(`${backendBaseUrl}/*`, async () => {
+          await delay('infinite');
+          return HttpResponse.json({});
+        }),
+      );
+      let outcome: string | undefined;
+      sendForObject(new FetchHttpClient(), request).then(
+        () => {
+          outcome = 'answered';
+        },
+        (error: Error) => {
+          outcome = error.name;
+        },
+      );
+      await vi.advanceTimersByTimeAsync(requestTimeLimitMs - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(outcome).toBe('HttpTimeoutError'));
+    },
+  );
+
+  it('leaves an answer that comes in time alone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.use(
+      http.get(`${backendBaseUrl}/trip/57`, async () => {
+        await delay(requestTimeLimitMs - 1000);
+        return HttpResponse.json({ status: 'assigned' });
+      }),
+    );
+    const answer = sendForObject(new FetchHttpClient(), BackendRequests.trip(57n));
+    await vi.advanceTimersByTimeAsync(requestTimeLimitMs);
+    expect(encodeJson(await answer)).toBe('{"status":"assigned"}');
   });
 });
 

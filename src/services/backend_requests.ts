@@ -5,13 +5,18 @@ import { field, type JsonObject, type JsonValue, requireObject } from '../json/j
 import { textOr } from '../json/text_form';
 import type { HttpClient, HttpRequest } from '../platform/platform';
 import { ApiError } from './api_error';
+import { requestTimeLimitMs } from './request_time_limit';
 
-// The one place that knows each backend request's URL, headers and body. Ids go in paths in decimal.
+// The one place that knows each backend request's URL, headers, body and time limit. Ids go in paths in
+// decimal. Every request is built here, so none can be sent without the limit.
+
+function backendRequest(method: HttpRequest['method'], path: string): HttpRequest {
+  return { method, url: backendBaseUrl + path, timeoutMs: requestTimeLimitMs };
+}
 
 function jsonPost(path: string, body: JsonValue): HttpRequest {
   return {
-    method: 'POST',
-    url: backendBaseUrl + path,
+    ...backendRequest('POST', path),
     headers: { 'Content-Type': 'application/json' },
     body: encodeJson(body),
   };
@@ -42,30 +47,20 @@ export const BackendRequests = {
       passengers: trip.passengers,
     }),
 
-  trip: (tripId: bigint): HttpRequest => ({
-    method: 'GET',
-    url: `${backendBaseUrl}/trip/${tripId}`,
-  }),
+  trip: (tripId: bigint): HttpRequest => backendRequest('GET', `/trip/${tripId}`),
 
-  offers: (tripId: bigint): HttpRequest => ({
-    method: 'GET',
-    url: `${backendBaseUrl}/trip/${tripId}/offers`,
-  }),
+  offers: (tripId: bigint): HttpRequest => backendRequest('GET', `/trip/${tripId}/offers`),
 
-  accept: (tripId: bigint, offerId: bigint): HttpRequest => ({
-    method: 'POST',
-    url: `${backendBaseUrl}/trip/${tripId}/accept_offer/${offerId}`,
-  }),
+  accept: (tripId: bigint, offerId: bigint): HttpRequest =>
+    backendRequest('POST', `/trip/${tripId}/accept_offer/${offerId}`),
 
   cancel: (tripId: bigint): HttpRequest => jsonPost(`/trip/${tripId}/cancel`, { actor: 'client' }),
 
   rate: (tripId: bigint, rating: number): HttpRequest =>
     jsonPost(`/trip/${tripId}/rate`, { rating: BigInt(rating) }),
 
-  ads: (): HttpRequest => ({
-    method: 'GET',
-    url: `${backendBaseUrl}/ads?${new URLSearchParams({ placement: 'client_home', city: 'الطائف' })}`,
-  }),
+  ads: (): HttpRequest =>
+    backendRequest('GET', `/ads?${new URLSearchParams({ placement: 'client_home', city: 'الطائف' })}`),
 };
 
 export function isSuccessStatus(status: number): boolean {

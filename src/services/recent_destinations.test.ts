@@ -65,14 +65,29 @@ describe('readRecentDestinations', () => {
     ['a JSON object', '{"label":"أ","lat":1,"lon":2}'],
     ['a JSON text', '"[]"'],
     ['a list of texts', '["أ","ب"]'],
-    ['an entry without a label', '[{"lat":1,"lon":2}]'],
-    ['a label that is not a text', '[{"label":5,"lat":1,"lon":2}]'],
-    ['a latitude that is no number', '[{"label":"أ","lat":"north","lon":2}]'],
-    ['a missing longitude', '[{"label":"أ","lat":1}]'],
-    ['a latitude off the globe', '[{"label":"أ","lat":91,"lon":2}]'],
-    ['one bad entry among good ones', '[{"label":"أ","lat":1,"lon":2},{"label":"ب","lat":null,"lon":2}]'],
   ])('reads %s as no destination', (_case, stored) => {
     expect(readRecentDestinations(stored)).toEqual([]);
+  });
+
+  it.each([
+    ['a text', '"ب"'],
+    ['an entry without a label', '{"lat":1,"lon":2}'],
+    ['a label that is not a text', '{"label":5,"lat":1,"lon":2}'],
+    ['a latitude that is no number', '{"label":"ب","lat":"north","lon":2}'],
+    ['a null latitude', '{"label":"ب","lat":null,"lon":2}'],
+    ['a missing longitude', '{"label":"ب","lat":1}'],
+    ['a latitude off the globe', '{"label":"ب","lat":91,"lon":2}'],
+    ['a longitude off the globe', '{"label":"ب","lat":1,"lon":-180.5}'],
+  ])('skips %s and keeps the entries around it, in order', (_case, bad) => {
+    expect(
+      readRecentDestinations(`[{"label":"أ","lat":1,"lon":2},${bad},{"label":"ج","lat":3,"lon":4}]`),
+    ).toEqual([at('أ', 1, 2), at('ج', 3, 4)]);
+  });
+
+  it('keeps the first five good entries, however many bad ones come before them', () => {
+    const entries = ['1', '2', '3', '4', '5', '6'].map((label) => ({ label, lat: 1, lon: 2 }));
+    const stored = JSON.stringify([{ label: 'x' }, entries[0], null, ...entries.slice(1)]);
+    expect(readRecentDestinations(stored).map((d) => d.label)).toEqual(['1', '2', '3', '4', '5']);
   });
 });
 
@@ -97,6 +112,19 @@ describe('RecentDestinations on the device store', () => {
     expect(await RecentDestinations.read(store)).toEqual([]);
     await RecentDestinations.remember(store, at('قصر شبرا', 21.2652, 40.4136));
     expect(localStorage.getItem(storedKey)).toBe('[{"label":"قصر شبرا","lat":21.2652,"lon":40.4136}]');
+  });
+
+  it('writes only the entries it could read on the next save', async () => {
+    localStorage.setItem(
+      storedKey,
+      '[{"label":"قصر شبرا","lat":21.2652,"lon":40.4136},{"label":7},{"label":"منتزه الردف","lat":21.2566,"lon":"east"}]',
+    );
+    const store = new LocalStorageStore();
+    await RecentDestinations.remember(store, at('مطار الطائف الدولي', 21.4834, 40.5443));
+    expect(localStorage.getItem(storedKey)).toBe(
+      '[{"label":"مطار الطائف الدولي","lat":21.4834,"lon":40.5443},' +
+        '{"label":"قصر شبرا","lat":21.2652,"lon":40.4136}]',
+    );
   });
 
   it('forgets them all, and nothing else', async () => {

@@ -31,7 +31,10 @@ function destinationOf(entry: JsonValue): RecentDestination | undefined {
   return { label, latitude, longitude };
 }
 
-/** The stored list, newest first; contents that are not a list of such entries read as none. */
+/**
+ * The stored list, newest first. An entry that cannot be read is skipped and the others kept; contents
+ * that are not a JSON list read as none.
+ */
 export function readRecentDestinations(stored: string | undefined): RecentDestination[] {
   if (stored === undefined) return [];
   let value: JsonValue;
@@ -41,13 +44,10 @@ export function readRecentDestinations(stored: string | undefined): RecentDestin
     return [];
   }
   if (!isJsonArray(value)) return [];
-  const destinations: RecentDestination[] = [];
-  for (const entry of value) {
-    const destination = destinationOf(entry);
-    if (destination === undefined) return [];
-    destinations.push(destination);
-  }
-  return destinations.slice(0, maxRecentDestinations);
+  return value
+    .map(destinationOf)
+    .filter((destination): destination is RecentDestination => destination !== undefined)
+    .slice(0, maxRecentDestinations);
 }
 
 /** `destination` first, then the others without its older entry (same label and point), five at most. */

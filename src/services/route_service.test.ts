@@ -4,7 +4,8 @@ import { routingBaseUrl } from '../config';
 import { FetchHttpClient } from '../platform/browser/http_client';
 import { server } from '../testing/msw_server';
 import type { GeoPoint } from './geo_point';
-import { RouteMemo, RouteService, routeTimeoutMs } from './route_service';
+import { requestTimeLimitMs } from './request_time_limit';
+import { RouteMemo, RouteService } from './route_service';
 
 const start: GeoPoint = { latitude: 21.281, longitude: 40.44 };
 const end: GeoPoint = { latitude: 21.3, longitude: 40.5 };
@@ -95,7 +96,7 @@ describe('RouteService.findRoad', () => {
     void RouteService.findRoad(new FetchHttpClient(), start, end).then((road) => {
       result = { road };
     });
-    await vi.advanceTimersByTimeAsync(routeTimeoutMs - 1);
+    await vi.advanceTimersByTimeAsync(requestTimeLimitMs - 1);
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(result).toEqual({ road: undefined }));

@@ -4,8 +4,7 @@ import { field, isJsonArray, type JsonValue } from '../json/json_value';
 import { formatReal } from '../json/real_format';
 import type { HttpClient, HttpRequest } from '../platform/platform';
 import type { GeoPoint } from './geo_point';
-
-export const routeTimeoutMs = 12_000;
+import { requestTimeLimitMs } from './request_time_limit';
 
 const lonLat = (point: GeoPoint) => `${formatReal(point.longitude)},${formatReal(point.latitude)}`;
 
@@ -14,7 +13,7 @@ export function routeRequest(start: GeoPoint, end: GeoPoint): HttpRequest {
   return {
     method: 'GET',
     url: `${routingBaseUrl}/route/v1/driving/${lonLat(start)};${lonLat(end)}?overview=full&geometries=geojson`,
-    timeoutMs: routeTimeoutMs,
+    timeoutMs: requestTimeLimitMs,
   };
 }
 

@@ -695,17 +695,45 @@ describe('createTrip', () => {
     expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
   });
 
-  it('stays on the page when the trip id cannot be stored', async () => {
-    const opened = withDestination(await located());
-    answerCreation(() => {
-      opened.harness.platform.store.failing = true;
-      return HttpResponse.json({ trip_id: 57 });
-    });
-    await opened.state.createTrip();
-    expect(opened.state.errorText.value).toBe(failedText);
-    expect(opened.state.creatingTrip.value).toBe(false);
-    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']);
-  });
+  it.each<[string, (opened: Opened) => void, bigint | undefined]>([
+    [
+      'its id',
+      (opened) => {
+        opened.harness.platform.store.failing = true;
+      },
+      undefined,
+    ],
+    [
+      'the role',
+      ({ harness }) => {
+        const { store } = harness.platform;
+        const setString = store.setString.bind(store);
+        store.setString = async (key, value) => {
+          if (key === roleKey) throw new Error('store full');
+          return setString(key, value);
+        };
+      },
+      57n,
+    ],
+  ])(
+    'goes on to the offers page of a created trip whose %s the device cannot store',
+    async (_what, breakStore, kept) => {
+      const opened = withDestination(await located());
+      const bodies = answerCreation(() => {
+        breakStore(opened);
+        return HttpResponse.json({ trip_id: 57 });
+      });
+      await opened.state.createTrip();
+      expect(opened.state.errorText.value).toBe('');
+      expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+      expect(opened.harness.routes()).toEqual([{ name: 'OffersScreen', tripId: 57n }]);
+      expect(opened.harness.platform.store.values.get(tripKey)).toBe(kept);
+      expect(opened.harness.platform.logLines).toEqual([
+        expect.stringMatching(/^CREATE TRIP ERROR: Error: store (unavailable|full)$/),
+      ]);
+      expect(bodies).toHaveLength(1);
+    },
+  );
 
   it('is busy while sending and sends one request at a time', async () => {
     const opened = withDestination(await located());

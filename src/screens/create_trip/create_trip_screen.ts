@@ -215,9 +215,14 @@ export class CreateTripState {
       const tripId = answer.trip_id;
       if (typeof tripId !== 'bigint') throw new Error('The answer holds no integer trip_id');
       // The trip exists on the backend now: it is remembered even if the page has gone meanwhile,
-      // so home resumes it instead of leaving it open with nobody waiting for it.
-      await TripStorageService.saveClientTrip(platform.store, tripId);
-      await TripStorageService.saveLastRole(platform.store);
+      // so home resumes it instead of leaving it open with nobody waiting for it. A store that fails
+      // here must not report the trip as failed: a retry would open a second one.
+      try {
+        await TripStorageService.saveClientTrip(platform.store, tripId);
+        await TripStorageService.saveLastRole(platform.store);
+      } catch (error) {
+        platform.log.write(`CREATE TRIP ERROR: ${String(error)}`);
+      }
       // A destination the device cannot remember costs this trip nothing.
       await RecentDestinations.remember(platform.store, {
         label: destinationText,

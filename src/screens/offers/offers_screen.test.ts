@@ -5,10 +5,11 @@ import { backendBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
 import { cancelFailedText, cancelQuestion } from '../../services/remembered_trip';
+import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { offersIn, offerTexts } from './offer_list';
-import { acceptFailedText, clockText, OffersState } from './offers_screen';
+import { acceptFailedText, clockText, OffersState, pollIntervalMs } from './offers_screen';
 
 const tripKey = 'current_client_trip_id';
 type Answer = () => Response | Promise<Response>;
@@ -195,13 +196,37 @@ describe('OffersScreen loading and alerts', () => {
     expect(state.waitedSeconds.value).toBe(180);
   });
 
-  it('starts a load on every tick even while earlier ones are still waiting', async () => {
+  it('sends no load on a tick that finds the last one unanswered, while the clock still moves', async () => {
     const held = heldAnswer();
-    const { state, offerRequests } = openOffersFor({ offers: [held.answer] });
+    const { state, offerRequests } = openOffersFor({ offers: [held.answer, offersAnswer(2)] });
     state.start();
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(3 * pollIntervalMs);
     await settle();
-    expect(offerRequests()).toBe(3);
+    expect([offerRequests(), state.waitedSeconds.value]).toEqual([1, 6]);
+    held.release(HttpResponse.json({ offers: [offer(1)] }));
+    await settle();
+    expect(offerRequests()).toBe(1);
+    await vi.advanceTimersByTimeAsync(pollIntervalMs);
+    await settle();
+    expect([offerRequests(), state.waitedSeconds.value]).toEqual([2, 8]);
+    expect(state.offers.value).toHaveLength(2);
+  });
+
+  it('gives up on a load unanswered after 12 s, silently, and the next tick loads again', async () => {
+    const { state, offerRequests, message } = openOffersFor({
+      offers: [() => new Promise<Response>(() => {}), offersAnswer(2)],
+    });
+    state.start();
+    await vi.advanceTimersByTimeAsync(requestTimeLimitMs - 1);
+    await settle();
+    expect([offerRequests(), state.loading.value]).toEqual([1, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(state.loading.value).toBe(false);
+    expect(message()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(pollIntervalMs);
+    await settle();
+    expect(state.offers.value).toHaveLength(2);
   });
 
   it('refreshes on a pull until that load has ended', async () => {
@@ -218,6 +243,22 @@ describe('OffersScreen loading and alerts', () => {
     expect(state.refreshing.value).toBe(false);
     expect(state.offers.value).toHaveLength(2);
     expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends no second load for a pull while a poll is in flight, and ends the spinner with that poll', async () => {
+    const held = heldAnswer();
+    const { state, offerRequests } = openOffersFor({ offers: [held.answer] });
+    state.start();
+    await settle();
+    const refresh = state.refresh();
+    expect(state.refreshing.value).toBe(true);
+    await settle();
+    expect(offerRequests()).toBe(1);
+    held.release(HttpResponse.json({ offers: [offer(1)] }));
+    await refresh;
+    expect(state.refreshing.value).toBe(false);
+    expect(state.offers.value).toHaveLength(1);
+    expect(offerRequests()).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
+import { Poll } from '../../app/poll';
 import { isOkTrue, type JsonValue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
@@ -34,26 +35,33 @@ export class OffersState {
   readonly waitedSeconds = signal(0);
   readonly offers = signal<readonly OfferRecord[]>([]);
   readonly #context: ScreenContext;
+  readonly #poll: Poll;
   #lastOfferCount = 0;
-  #stopPoll: (() => void) | undefined;
 
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
     this.tripId = tripId;
-  }
-
-  start(): void {
-    void this.loadOffers();
-    // The clock moves with the poll alone, whether or not the loads succeed.
-    this.#stopPoll = this.#context.scope.every(pollIntervalMs, () => {
-      this.waitedSeconds.value += pollIntervalMs / 1000;
-      void this.loadOffers();
+    this.#poll = new Poll(context.scope, {
+      periodMs: pollIntervalMs,
+      load: () => this.#load(),
+      // The clock moves with the ticks alone, whether a tick sends a load or not, and whatever its answer.
+      onTick: () => {
+        this.waitedSeconds.value += pollIntervalMs / 1000;
+      },
     });
     this.#context.connection.onReturn(() => void this.loadOffers());
   }
 
-  /** Loads are not serialised: whichever answer comes last sets the list. */
-  async loadOffers(): Promise<void> {
+  start(): void {
+    this.#poll.start();
+  }
+
+  /** One load of the offers now; while one is in flight, none more, and this ends with that one. */
+  loadOffers(): Promise<void> {
+    return this.#poll.pollNow();
+  }
+
+  async #load(): Promise<void> {
     const { platform, scope } = this.#context;
     try {
       const answer = await sendForObject(platform.http, BackendRequests.offers(this.tripId));
@@ -71,6 +79,7 @@ export class OffersState {
     }
   }
 
+  /** The pull-to-refresh gesture: its spinner turns until the load it asked for, or the one in flight, ends. */
   async refresh(): Promise<void> {
     if (this.refreshing.peek()) return;
     this.refreshing.value = true;
@@ -88,7 +97,7 @@ export class OffersState {
       if (!scope.isShown) return;
       messages.show(textOr(body.message, ''));
       if (isOkTrue(body)) {
-        this.#stopPoll?.();
+        this.#poll.stop();
         nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
       }
     } catch {
@@ -103,7 +112,7 @@ export class OffersState {
     this.cancelling.value = true;
     // A store that cannot forget the cancelled trip is not worth a log line here: the next start drops it.
     await cancelTripAsPassenger(this.#context, this.tripId, {
-      stopPolling: () => this.#stopPoll?.(),
+      stopPolling: () => this.#poll.stop(),
       leave: () => this.#leaveCancelledTrip(),
     });
     if (this.#context.scope.isShown) this.cancelling.value = false;

@@ -35,6 +35,7 @@ function pollInTurn(polls: readonly Poll[]) {
     const asks = lines.filter((line) => known[line].needsAsking(...ends[line]));
     for (const line of asks) {
       const [start, end] = ends[line];
+      known[line].asked(start, end);
       const stored = known[line].take(
         start,
         end,
@@ -109,7 +110,7 @@ type Step =
   | { readonly asks: GeoPoint }
   | { readonly answer: GeoPoint; readonly road: boolean };
 
-/** The driver's line through overlapping polls: whether each check asks, and what each answer stores. */
+/** The driver's line through answers out of turn: whether each check asks, and what each answer stores. */
 function driverLine(steps: readonly Step[]): string[] {
   const known = new KnownRoad();
   return steps.flatMap((step) => {
@@ -117,7 +118,11 @@ function driverLine(steps: readonly Step[]): string[] {
       known.see(step.see, pickup);
       return [];
     }
-    if ('asks' in step) return [known.needsAsking(step.asks, pickup) ? 'asks' : 'asks nothing'];
+    if ('asks' in step) {
+      if (!known.needsAsking(step.asks, pickup)) return ['asks nothing'];
+      known.asked(step.asks, pickup);
+      return ['asks'];
+    }
     const stored = known.take(step.answer, pickup, step.road ? road(step.answer, pickup) : undefined);
     if (!stored) return ['kept'];
     return [stored.length === 2 ? 'straight' : 'road'];
@@ -147,16 +152,41 @@ describe('KnownRoad, answers out of turn', () => {
       ['asks nothing', 'asks'],
     ],
     [
-      'a failure keeps the road another poll brought for the same points',
+      'a poll asks nothing while the answer for the same points is awaited',
       [
         { see: driverA },
         { asks: driverA },
         { asks: driverA },
         { answer: driverA, road: true },
-        { answer: driverA, road: false },
         { asks: driverA },
       ],
-      ['asks', 'asks', 'road', 'kept', 'asks nothing'],
+      ['asks', 'asks nothing', 'road', 'asks nothing'],
+    ],
+    [
+      'a failure ends the wait, and the next poll asks again',
+      [{ see: driverA }, { asks: driverA }, { answer: driverA, road: false }, { asks: driverA }],
+      ['asks', 'straight', 'asks'],
+    ],
+    [
+      'points that changed are asked at once, though the answer for the earlier ones is awaited',
+      [{ see: driverA }, { asks: driverA }, { see: driverB }, { asks: driverB }],
+      ['asks', 'asks'],
+    ],
+    [
+      'a failure keeps the road another poll brought for the same points',
+      [
+        { see: driverA },
+        { asks: driverA },
+        { see: driverB },
+        { asks: driverB },
+        { see: driverA },
+        { asks: driverA },
+        { answer: driverA, road: true },
+        { answer: driverA, road: false },
+        { answer: driverB, road: true },
+        { asks: driverA },
+      ],
+      ['asks', 'asks', 'asks', 'road', 'kept', 'kept', 'asks nothing'],
     ],
     [
       'points that changed and came back take the answer for them',

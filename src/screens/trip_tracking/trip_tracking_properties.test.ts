@@ -200,7 +200,7 @@ describe('one poll of the tracking screen, for any answer', () => {
     fc.string().map((text): [number, string] => [200, text]),
   );
 
-  it('stores, follows or leaves as the status says, asking only for the paths whose points exist, once', async () => {
+  it('stores, follows or leaves as the status says, asking for the roads of a trip it shows whose points exist, once', async () => {
     await fc.assert(
       fc.asyncProperty(answer, async ([status, body]) => {
         const routes: string[] = [];
@@ -245,11 +245,14 @@ describe('one poll of the tracking screen, for any answer', () => {
             return;
           }
           const { pickup, destination, driver } = tripPoints(record);
+          const redirected = word === 'open' || word === 'bidding';
+          // Only a trip the page shows has its roads asked for.
+          const shown = !redirected && !cancelled;
           expect(routes.map((pairs) => pairs.split(/[,;]/).map(Number))).toEqual([
-            ...(pickup && destination ? [degreesOf(pickup, destination)] : []),
-            ...(driver && pickup ? [degreesOf(driver, pickup)] : []),
+            ...(shown && pickup && destination ? [degreesOf(pickup, destination)] : []),
+            ...(shown && driver && pickup ? [degreesOf(driver, pickup)] : []),
           ]);
-          if (word === 'open' || word === 'bidding') {
+          if (redirected) {
             expect(harness.opened).toEqual(['OffersScreen']);
             expect(Object.keys(state.trip.value)).toEqual([]);
           } else if (cancelled) {
@@ -267,6 +270,7 @@ describe('one poll of the tracking screen, for any answer', () => {
           // The same answer again: its roads are known, so the next poll asks for none.
           const asked = routes.length;
           await state.loadTrip();
+          await settle();
           expect(routes).toHaveLength(asked);
         } finally {
           harness.stack.setRoot(namedPage('AfterTest'));

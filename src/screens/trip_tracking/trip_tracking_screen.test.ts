@@ -7,6 +7,7 @@ import type { JsonObject } from '../../json/json_value';
 import type { ShareOutcome } from '../../platform/platform';
 import type { GeoPoint } from '../../services/geo_point';
 import { cancelQuestion } from '../../services/remembered_trip';
+import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { fallbackCentre } from '../../services/trip_geometry';
 import { FakeLauncher } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
@@ -73,7 +74,7 @@ function serve(trip: Answer, cancel: Answer = () => HttpResponse.json({ ok: true
   return backend;
 }
 
-/** Answers held until the test releases them, so that polls overlap. */
+/** Answers held until the test releases them. */
 function heldAnswers() {
   const waiting: ((response: Response) => void)[] = [];
   return {
@@ -327,6 +328,111 @@ describe('TripTrackingScreen when the connection comes back', () => {
   });
 });
 
+describe('TripTrackingScreen on a slow network', () => {
+  /** The router holds every answer until the test lets it through, or never answers. */
+  function heldRouter() {
+    const held: (() => void)[] = [];
+    const asked: string[] = [];
+    server.use(
+      http.get(`${routingBaseUrl}/route/v1/driving/:pairs`, ({ params }) => {
+        asked.push(String(params.pairs));
+        return new Promise<undefined>((resolve) => held.push(() => resolve(undefined)));
+      }),
+    );
+    return {
+      asked,
+      get pending() {
+        return held.length;
+      },
+      async release() {
+        for (const answer of held.splice(0)) answer();
+        await settle();
+      },
+    };
+  }
+
+  it('shows the trip before its roads come, and draws each road when it comes', async () => {
+    const backend = serve(() => HttpResponse.json(assigned));
+    const router = heldRouter();
+    const state = openTracking();
+    await settle();
+    expect(state.trip.value.status).toBe('assigned');
+    expect(state.loading.value).toBe(false);
+    expect([state.tripRoute.value, state.driverRoute.value]).toEqual([[], []]);
+    expect(router.asked).toEqual(['40.44,21.281;40.5,21.3', '40.45,21.29;40.44,21.281']);
+    await router.release();
+    expect(backend.routeRequests).toEqual(router.asked);
+    expect(state.tripRoute.value).toHaveLength(3);
+    expect(state.driverRoute.value).toHaveLength(3);
+  });
+
+  it.each<[string, (state: TripTrackingState) => unknown, unknown]>([
+    ['canceled', () => harness.stack.dialogs.current.value?.title, canceledDialog.title],
+    ['started', (state) => state.picture.value.statusText, 'بدأت الرحلة'],
+    ['completed', () => harness.opened, ['RatingScreen']],
+  ])('handles a %s trip within one poll while the router hangs', async (status, seen, expected) => {
+    let answer: object = assigned;
+    const backend = serve(() => HttpResponse.json(answer));
+    const router = heldRouter();
+    const state = openTracking();
+    await settle();
+    answer = { ...assigned, status, driver_lat: 21.3 };
+    await ticks(1);
+    expect(backend.tripRequests).toHaveLength(2);
+    expect(router.pending).toBeGreaterThan(0);
+    expect(seen(state)).toEqual(expected);
+  });
+
+  it('asks each road once while the router has not answered, and again once it has given up after 12 s', async () => {
+    const backend = serve(() => HttpResponse.json(assigned));
+    const router = heldRouter();
+    const state = openTracking();
+    await settle();
+    await ticks(3);
+    expect(backend.tripRequests).toHaveLength(4);
+    expect(router.asked).toHaveLength(2);
+    expect(state.driverRoute.value).toEqual([]);
+    // The router's limit runs out 12 s after the first poll, with the fourth tick.
+    await ticks(1);
+    expect(state.tripRoute.value).toEqual([
+      { latitude: 21.281, longitude: 40.44 },
+      { latitude: 21.3, longitude: 40.5 },
+    ]);
+    await ticks(1);
+    expect(router.asked).toHaveLength(4);
+  });
+
+  it('sends no poll on a tick or a refresh while the last one is unanswered', async () => {
+    const held = heldAnswers();
+    const backend = serve(held.answer);
+    const state = openTracking();
+    await ticks(3);
+    void state.loadTrip();
+    await settle();
+    expect(backend.tripRequests).toHaveLength(1);
+    await held.release(() => HttpResponse.json(assigned));
+    expect(state.trip.value.status).toBe('assigned');
+    await ticks(1);
+    expect(backend.tripRequests).toHaveLength(2);
+  });
+
+  it('gives up on a poll unanswered after 12 s, silently, and polls again on the next tick', async () => {
+    let answer: Answer = () => new Promise<Response>(() => {});
+    const backend = serve(() => answer());
+    const state = openTracking();
+    await vi.advanceTimersByTimeAsync(requestTimeLimitMs - 1);
+    await settle();
+    expect([backend.tripRequests.length, state.loading.value]).toEqual([1, true]);
+    answer = () => HttpResponse.json(assigned);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(state.loading.value).toBe(false);
+    expect(harness.stack.messages.current.value).toBeUndefined();
+    await ticks(1);
+    expect(state.trip.value.status).toBe('assigned');
+  });
+});
+
 describe('TripTrackingScreen status navigation', () => {
   it.each(['open', 'bidding'])(
     'hands a %s trip back to the offers page once and stops polling',
@@ -335,7 +441,7 @@ describe('TripTrackingScreen status navigation', () => {
       const backend = serve(held.answer);
       const state = openTracking();
       await ticks(1);
-      expect(held.pending).toBe(2);
+      expect(held.pending).toBe(1);
       await held.release(() => HttpResponse.json({ ...assigned, status }));
       expect(harness.opened).toEqual(['OffersScreen']);
       expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
@@ -343,7 +449,8 @@ describe('TripTrackingScreen status navigation', () => {
       expect(Object.keys(state.trip.value)).toEqual([]);
       expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
       await ticks(3);
-      expect(backend.tripRequests).toHaveLength(2);
+      expect(backend.tripRequests).toHaveLength(1);
+      expect(backend.routeRequests).toEqual([]);
     },
   );
 
@@ -365,7 +472,7 @@ describe('TripTrackingScreen status navigation', () => {
       expect(Object.keys(state.trip.value)).toEqual([]);
       expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen', 'TripTrackingScreen']);
       await ticks(3);
-      expect(backend.tripRequests).toHaveLength(2);
+      expect(backend.tripRequests).toHaveLength(1);
       close(harness);
       await settle();
       expect(harness.pageNames()).toEqual(['HomeScreen']);

@@ -1,6 +1,7 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
+import { Poll } from '../../app/poll';
 import { decodeJson } from '../../json/json_decode';
 import { type JsonObject, jsonObject, requireObject } from '../../json/json_value';
 import { displayText, textOr } from '../../json/text_form';
@@ -16,6 +17,7 @@ import {
   driverGoal,
   etaMinutes,
   fallbackCentre,
+  type TripPoints,
   tripPoints,
 } from '../../services/trip_geometry';
 import { tripStatus } from '../../services/trip_status';
@@ -143,25 +145,38 @@ export class TripTrackingState {
   cancelHandled = false;
   ratingOpened = false;
   readonly #context: ScreenContext;
+  readonly #poll: Poll;
   readonly #tripLine = roadLine(this.tripRoute);
   readonly #driverLine = roadLine(this.driverRoute);
-  #stopPollTimer: (() => void) | undefined;
   /** A share sheet is open: a second tap must not open another over it. */
   #sharing = false;
 
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
     this.tripId = tripId;
+    this.#poll = new Poll(context.scope, { periodMs: pollPeriodMs, load: () => this.#load() });
   }
 
   start(): void {
-    void this.loadTrip();
-    this.#stopPollTimer = this.#context.scope.every(pollPeriodMs, () => void this.loadTrip());
+    this.#poll.start();
     this.#context.connection.onReturn(() => void this.loadTrip());
   }
 
+  /** One poll now; while one is in flight, none more, and this ends with that one. */
+  loadTrip(): Promise<void> {
+    return this.#poll.pollNow();
+  }
+
+  /** Asks for the roads of the trip on screen, each drawn when it comes; nothing waits for them. */
+  #askRoads({ pickup, destination, driver }: TripPoints): void {
+    if (pickup && destination) void this.#askRoad(this.#tripLine, pickup, destination);
+    if (driver && pickup) void this.#askRoad(this.#driverLine, driver, pickup);
+  }
+
   async #askRoad(line: RoadLine, start: GeoPoint, end: GeoPoint): Promise<void> {
+    line.known.see(start, end);
     if (!line.known.needsAsking(start, end)) return;
+    line.known.asked(start, end);
     const { platform, scope } = this.#context;
     const road = await RouteService.findRoad(platform.http, start, end, line.memo);
     if (!scope.isShown) return;
@@ -170,27 +185,19 @@ export class TripTrackingState {
   }
 
   /**
-   * One poll. Polls are not serialised: a slower, older one may overwrite the trip a newer one stored, but
-   * not a road for newer points.
+   * One poll: the trip's answer is shown, or leads on, as soon as it comes, and only then are its roads
+   * asked for, so that a slow router never holds back a status.
    */
-  async loadTrip(): Promise<void> {
+  async #load(): Promise<void> {
     const { platform, scope, nav } = this.#context;
     try {
       const response = await platform.http.send(BackendRequests.trip(this.tripId));
       if (!scope.isShown || response.status !== 200) return;
       const trip = requireObject(decodeJson(response.body), 'trip');
-      const { pickup, destination, driver } = tripPoints(trip);
-      // Both lines learn this trip's points before either waits, so an older poll's answers give way to them.
-      if (pickup && destination) this.#tripLine.known.see(pickup, destination);
-      if (driver && pickup) this.#driverLine.known.see(driver, pickup);
-      if (pickup && destination) await this.#askRoad(this.#tripLine, pickup, destination);
-      if (!scope.isShown) return;
-      if (driver && pickup) await this.#askRoad(this.#driverLine, driver, pickup);
-      if (!scope.isShown) return;
       const status = tripStatus(trip);
       if ((status === 'open' || status === 'bidding') && !this.redirectedToOffers) {
         this.redirectedToOffers = true;
-        this.#stopPollTimer?.();
+        this.#poll.stop();
         nav.replace({ name: 'OffersScreen', tripId: this.tripId });
         return;
       }
@@ -202,6 +209,7 @@ export class TripTrackingState {
       }
       this.trip.value = trip;
       this.loading.value = false;
+      this.#askRoads(tripPoints(trip));
       const rated = trip.rating !== undefined && trip.rating !== null;
       if (status === 'completed' && !rated && !this.ratingOpened) {
         this.ratingOpened = true;
@@ -217,7 +225,7 @@ export class TripTrackingState {
     const { scope, dialogs } = this.#context;
     if (this.cancelHandled || !scope.isShown) return;
     this.cancelHandled = true;
-    this.#stopPollTimer?.();
+    this.#poll.stop();
     // The passenger must not stay on a page whose polling has stopped, whatever the store does.
     await forgetTrip(this.#context.platform, forgetLogPrefix);
     if (!scope.isShown) return;
@@ -230,7 +238,7 @@ export class TripTrackingState {
     if (this.cancelling.peek()) return;
     this.cancelling.value = true;
     await cancelTripAsPassenger(this.#context, this.tripId, {
-      stopPolling: () => this.#stopPollTimer?.(),
+      stopPolling: () => this.#poll.stop(),
       leave: () => this.goHome(),
       forgetLogPrefix,
     });

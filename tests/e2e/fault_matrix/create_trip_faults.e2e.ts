@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
-  aMinuteWithoutAnswer,
   answerArrived,
   destinationLine,
   expectHomeUntouched,
@@ -10,6 +9,7 @@ import {
   markTopPage,
   openHome,
   openPicker,
+  pastTheTimeLimit,
   pickDestination,
   requestRide,
   screenshot,
@@ -74,13 +74,12 @@ describe('the trip request under faults', () => {
     await p.page.clock.install();
     const sent = watchRequests(p, (url) => url.pathname === '/trip');
     await requestButton(p.page).click();
-    await aMinuteWithoutAnswer(p, await sent.nth(0));
+    const held = await sent.nth(0);
     expect(await requestButton(p.page).getAttribute('aria-label')).toBe('جاري إرسال الطلب...');
     expect(await requestButton(p.page).isDisabled()).toBe(true);
     expect(await errorBox(p.page).count()).toBe(0);
-    expect(await p.stackPages()).toEqual(['HomeScreen', 'CreateTripScreen']);
-    expect(await p.stored('current_client_trip_id')).toBeNull();
-    expect(p.errors).toEqual([]);
+    await pastTheTimeLimit(p, held);
+    await expectFailureShown(p);
   });
 
   for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {

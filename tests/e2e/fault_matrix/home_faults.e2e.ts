@@ -1,7 +1,6 @@
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
-  aMinuteWithoutAnswer,
   answerArrived,
   expectHomeUntouched,
   expectMessage,
@@ -9,6 +8,7 @@ import {
   homeWithSavedTrip,
   markTopPage,
   openHome,
+  pastTheTimeLimit,
   rideButton,
   saveTrip,
   screenshot,
@@ -57,12 +57,10 @@ describe('the ride button’s trip check under faults', () => {
     await p.page.clock.install();
     const checks = watchRequests(p, (url) => url.pathname === `/trip/${tripId}`);
     await rideButton(p.page).click();
-    await aMinuteWithoutAnswer(p, await checks.nth(0));
-    expect(await p.stackPages()).toEqual(['HomeScreen']);
+    const check = await checks.nth(0);
     expect(await snackbar(p.page).count()).toBe(0);
-    expect(checkLog(p)).toEqual([]);
-    expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
-    expect(p.errors).toEqual([]);
+    await pastTheTimeLimit(p, check);
+    await expectCheckFailed(p);
   });
 
   // A server error says nothing about the trip: it is kept, like on a lost connection.
@@ -143,14 +141,14 @@ describe('the ads under faults', () => {
     await p.page.clock.install();
     await p.open();
     await p.waitForTopPage('HomeScreen');
-    await aMinuteWithoutAnswer(p, await ads.nth(0));
+    const held = await ads.nth(0);
     expect(await adsLoading(p).isVisible()).toBe(true);
-    expect(adsLog(p)).toEqual([]);
-    // The rest of home does not wait for the ads.
+    await pastTheTimeLimit(p, held);
+    await expectNoAds(p);
+    expect(adsLog(p)).toHaveLength(1);
+    // The rest of home never waited for the ads.
     await rideButton(p.page).click();
     await p.waitForTopPage('CreateTripScreen');
-    expect(await p.stored('current_client_trip_id')).toBeNull();
-    expect(p.errors).toEqual([]);
   });
 
   matrixCell(row, 'html500', async () => {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, expect } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { requestTimeLimitMs } from '../../../src/services/request_time_limit';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
   answerArrived,
@@ -11,6 +12,8 @@ import {
   homeWithSavedTrip,
   nextAnswered,
   offerCards,
+  pastTheTimeLimit,
+  pauseClock,
   resumeFromHome,
   rideButton,
   screenshot,
@@ -23,6 +26,8 @@ import type { Phone } from '../support/world';
 const rig = useWorld();
 
 const tripId = 57;
+/** The offers page polls this often. */
+const pollIntervalMs = 2000;
 const offersPath = `/trip/${tripId}/offers`;
 const offer = (id: number, name: string) => ({
   id,
@@ -81,16 +86,52 @@ describe('the offers poll under faults', () => {
 
   matrixCell(row, 'hang', async () => {
     await breakAnswers(rig.world.standIn, 'offers', 'hang', undefined);
-    const p = await openOffers();
+    await rig.world.standIn.setTrip(tripId, { status: 'bidding' });
+    const p = await homeWithSavedTrip(rig, tripId);
     const loads = watchRequests(p, (url) => url.pathname === offersPath);
-    // A poll period goes by: the load of the next tick hangs as well.
-    await loads.nth(1);
+    await p.page.clock.install();
+    await rideButton(p.page).click();
+    await p.waitForTopPage('OffersScreen');
+    const first = await loads.nth(0);
+    // Ticks go by while the first load hangs: they send none of their own, and the spinner stays.
+    await pauseClock(p);
+    await p.page.clock.runFor(4 * pollIntervalMs);
+    expect(loads.seen).toHaveLength(1);
     expect(await loadingView(p.page).isVisible()).toBe(true);
-    expect(await snackbar(p.page).count()).toBe(0);
-    await expectTripKeptOnOffers(p);
-    await rig.world.standIn.call('DELETE', 'answers?request=offers');
+    await p.page.clock.resume();
+    await pastTheTimeLimit(p, first);
+    await expectWaitingThenOffers(p, async () => {
+      await rig.world.standIn.call('DELETE', 'answers?request=offers');
+      // A load sent before the fault was lifted still hangs, until the page gives it up.
+      await p.page.clock.runFor(requestTimeLimitMs);
+    });
+  });
+
+  it('sends an accept at once and shows its answer after the polls have hung for a minute', async () => {
+    await rig.world.standIn.setTrip(tripId, { status: 'bidding' });
     await rig.world.standIn.setOffers(tripId, twoOffers);
+    const p = await homeWithSavedTrip(rig, tripId);
+    await p.page.clock.install();
+    await rideButton(p.page).click();
+    await p.waitForTopPage('OffersScreen');
     await offerCards(p.page).nth(1).waitFor();
+    await breakAnswers(rig.world.standIn, 'offers', 'hang', undefined);
+    const loads = watchRequests(p, (url) => url.pathname === offersPath);
+    // The clock moves only when told: a poll given up after its time limit cannot free a connection now.
+    await pauseClock(p);
+    await p.page.clock.runFor(60_000);
+    // Each poll met the hang and was given up in turn.
+    await loads.nth(1);
+    await chooseButtons(p.page).first().click();
+    // It reaches the backend: no unanswered poll holds the connections it needs.
+    const acceptsReceived = async () =>
+      (await rig.world.standIn.requests()).filter((r) => r.path.includes('/accept_offer/')).length;
+    await expect.poll(acceptsReceived).toBe(1);
+    await expectMessage(p, 'تم اختيار السائق');
+    await p.waitForTopPage('TripTrackingScreen');
+    expect(await p.stackPages()).toEqual(['HomeScreen', 'TripTrackingScreen']);
+    expect((await rig.world.standIn.trip(tripId)).status).toBe('assigned');
+    expect(p.errors).toEqual([]);
   });
 
   for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {
@@ -169,6 +210,7 @@ describe('accepting an offer under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await offersListed();
     await breakAnswers(rig.world.standIn, 'accept', 'hang', undefined);
+    await p.page.clock.install();
     const accepts = watchRequests(p, (url) => url.pathname.includes('/accept_offer/'));
     await chooseButtons(p.page).first().click();
     const held = await accepts.nth(0);
@@ -184,7 +226,9 @@ describe('accepting an offer under faults', () => {
       ['true', true],
     ]);
     expect(await snackbar(p.page).count()).toBe(0);
-    await expectTripKeptOnOffers(p);
+    await pastTheTimeLimit(p, held);
+    await expectMessage(p, acceptFailed);
+    await expectStillChoosing(p);
   });
 
   for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {
@@ -250,6 +294,7 @@ describe('cancelling from the offers page under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await waitingForOffers();
     await breakAnswers(rig.world.standIn, 'cancel', 'hang', undefined);
+    await p.page.clock.install();
     const cancels = watchRequests(p, (url) => url.pathname === `/trip/${tripId}/cancel`);
     await cancelForSure(p.page, headerCancel(p.page));
     const held = await cancels.nth(0);
@@ -260,7 +305,9 @@ describe('cancelling from the offers page under faults', () => {
     expect(await headerCancel(p.page).isDisabled()).toBe(true);
     expect(await p.page.getByRole('button', { name: 'جارٍ إلغاء الرحلة...' }).isDisabled()).toBe(true);
     expect(await snackbar(p.page).count()).toBe(0);
-    await expectTripKeptOnOffers(p);
+    await pastTheTimeLimit(p, held);
+    await expectMessage(p, cancelFailed);
+    await expectStillOpen(p);
   });
 
   for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {

@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
-  aMinuteWithoutAnswer,
   answerArrived,
   answerNextTripWith,
   expectHomeUntouched,
   expectStillWaiting,
+  pastTheTimeLimit,
   resumeFromHome,
   screenshot,
   watchRequests,
@@ -57,16 +57,15 @@ describe('sending a rating under faults', () => {
     await p.page.clock.install();
     const rates = watchRequests(p, (url) => url.pathname === `/trip/${tripId}/rate`);
     await sendButton(p.page).click();
-    await aMinuteWithoutAnswer(p, await rates.nth(0));
+    const held = await rates.nth(0);
     expect(await sendButton(p.page).getAttribute('aria-busy')).toBe('true');
     expect(await sendButton(p.page).isDisabled()).toBe(true);
     expect(await cardError(p.page).count()).toBe(0);
     // The stars stay in the passenger's hands while the rating is on its way.
     await p.page.getByRole('button', { name: 'تقييم 2 من 5' }).click();
     await p.page.getByText('2 من 5').waitFor();
-    expect(await p.stackPages()).toEqual(['HomeScreen', 'RatingScreen']);
-    expect(await p.stored('current_client_trip_id')).toBe(String(tripId));
-    expect(p.errors).toEqual([]);
+    await pastTheTimeLimit(p, held);
+    await expectStillRating(p, unreachable);
   });
 
   // A body that is not a JSON object (an HTML page, nothing, a list) is a failure, not a refusal.

@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
-  aMinuteWithoutAnswer,
   expectStillWaiting,
   fillRegistration,
+  pastTheTimeLimit,
   screenshot,
   watchRequests,
 } from '../support/flows';
@@ -66,11 +66,12 @@ describe('registration under faults', () => {
     await p.page.clock.install();
     const sent = watchRequests(p, isRegistration);
     await startButton(p.page).click();
-    await aMinuteWithoutAnswer(p, await sent.nth(0));
+    const held = await sent.nth(0);
     expect(await startButton(p.page).getAttribute('aria-label')).toBe('جاري الحفظ...');
     expect(await startButton(p.page).isDisabled()).toBe(true);
     expect(await p.page.getByRole('alert').count()).toBe(0);
-    await expectNotRegistered(p);
+    await pastTheTimeLimit(p, held);
+    await expectFailureShown(p);
   });
 
   for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {

@@ -1,6 +1,6 @@
 import { describe, expect } from 'vitest';
 import { breakAnswers, matrixCell } from '../support/fault_matrix';
-import { aMinuteWithoutAnswer, phoneWithSavedTrip, watchRequests } from '../support/flows';
+import { pastTheTimeLimit, phoneWithSavedTrip, watchRequests } from '../support/flows';
 import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
@@ -36,10 +36,10 @@ describe('start-up trip request under faults', () => {
     const asked = watchRequests(p, isTripRequest);
     await p.page.clock.install();
     await p.open();
-    await aMinuteWithoutAnswer(p, await asked.nth(0));
-    expect(await p.topPage()).toBe('SplashScreen');
-    expect(await p.stored('current_client_trip_id')).toBe('57');
-    expect(p.errors).toEqual([]);
+    await pastTheTimeLimit(p, await asked.nth(0));
+    await expectKeptAndLogged(p);
+    // The ride is kept for the passenger to take up again once the backend answers.
+    await p.page.getByRole('button', { name: 'متابعة الرحلة' }).waitFor();
   });
 
   for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, expect } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { requestTimeLimitMs } from '../../../src/services/request_time_limit';
 import { distanceKm, distanceText, fallbackCentre } from '../../../src/services/trip_geometry';
 import { breakAnswers, matrixCell, refuseRequests } from '../support/fault_matrix';
 import {
@@ -11,6 +12,8 @@ import {
   expectStillWaiting,
   homeWithSavedTrip,
   nextAnswered,
+  pastTheTimeLimit,
+  pauseClock,
   resumeFromHome,
   rideButton,
   screenshot,
@@ -22,6 +25,9 @@ import { useWorld } from '../support/use_world';
 import type { Phone } from '../support/world';
 
 const rig = useWorld();
+
+/** The tracking page polls this often. */
+const pollPeriodMs = 3000;
 
 const assignedTrip = {
   status: 'assigned',
@@ -71,7 +77,7 @@ describe('the tracking poll under faults', () => {
    * meets the fault from the first one on.
    */
   async function trackWithFaultyPolls(
-    fault: 'hang' | 'html500' | 'empty200' | 'notJson' | 'array' | 'wrongTypes',
+    fault: 'html500' | 'empty200' | 'notJson' | 'array' | 'wrongTypes',
     wrongTypes?: unknown,
   ) {
     await rig.world.standIn.setTrip(id, assignedTrip);
@@ -114,14 +120,28 @@ describe('the tracking poll under faults', () => {
   });
 
   matrixCell(row, 'hang', async () => {
-    const { p, polls } = await trackWithFaultyPolls('hang');
-    // The polls of the next ticks hang too, and the spinner stays.
-    await polls.nth(2);
+    await rig.world.standIn.setTrip(id, assignedTrip);
+    await answerNextTripWith(rig.world, id);
+    await breakAnswers(rig.world.standIn, 'trip', 'hang', undefined);
+    const p = await homeWithSavedTrip(rig, id);
+    const polls = watchRequests(p, isPoll);
+    await p.page.clock.install();
+    await rideButton(p.page).click();
+    await p.waitForTopPage('TripTrackingScreen');
+    // The ride button's check came first.
+    const first = await polls.nth(1);
+    // Ticks go by while the first poll hangs: they send none of their own, and the spinner stays.
+    await pauseClock(p);
+    await p.page.clock.runFor(3 * pollPeriodMs);
+    expect(polls.seen).toHaveLength(2);
     expect(await spinner(p.page).isVisible()).toBe(true);
-    expect(await snackbar(p.page).count()).toBe(0);
-    await expectTrackingKept(p, id);
-    await liftFault();
-    await expect.poll(() => driverName(p.page).textContent()).toBe('سالم العتيبي');
+    await p.page.clock.resume();
+    await pastTheTimeLimit(p, first);
+    await expectEmptyTripThenTrip(p, async () => {
+      await liftFault();
+      // A poll sent before the fault was lifted still hangs, until the page gives it up.
+      await p.page.clock.runFor(requestTimeLimitMs);
+    });
   });
 
   matrixCell(row, 'html500', async () => {
@@ -251,7 +271,8 @@ describe('the road routes under faults', () => {
     await expectRoadsOnceAnswered(p, () => p.page.unrouteAll());
   });
 
-  matrixCell(row, 'hang', async () => {
+  /** Trip `id` on the tracking page with the clock installed, while the router never answers. */
+  async function trackWithHungRouter() {
     await rig.world.standIn.setTrip(id, assignedTrip);
     await breakAnswers(rig.world.routes, 'route', 'hang', undefined);
     const p = await homeWithSavedTrip(rig, id);
@@ -259,15 +280,41 @@ describe('the road routes under faults', () => {
     const routes = watchRequests(p, (url) => url.host === new URL(rig.world.routes.url).host);
     await rideButton(p.page).click();
     await p.waitForTopPage('TripTrackingScreen');
-    // The poll waits for each road in turn, each for at most 12 s.
-    expectStillWaiting(await routes.nth(0));
-    expect(await spinner(p.page).isVisible()).toBe(true);
-    await p.page.clock.runFor(12_000);
-    await expect
-      .poll(() => routes.seen.map((r) => new URL(r.url()).pathname))
-      .toContain('/route/v1/driving/40.45,21.29;40.44,21.281');
-    await p.page.clock.runFor(12_000);
+    return { p, routes };
+  }
+
+  matrixCell(row, 'hang', async () => {
+    const { p, routes } = await trackWithHungRouter();
+    // The trip shows at once; its lines stay straight while both roads are unanswered.
+    const held = await routes.nth(1);
     await expectStraightLines(p);
+    await pauseClock(p);
+    // The next polls are shown as they come, and ask for no road already awaited.
+    await rig.world.standIn.setTrip(id, { status: 'started' });
+    await p.page.clock.runFor(pollPeriodMs);
+    await expect.poll(() => statusBox(p.page).textContent()).toBe('بدأت الرحلة');
+    expect(routes.seen).toHaveLength(2);
+    // Given up after their time limit, the roads are asked for again by a later poll.
+    await pastTheTimeLimit(p, held);
+    await p.page.clock.runFor(pollPeriodMs);
+    await routes.nth(3);
+    expect(await mapLines(p)).toEqual([
+      { stroke: '#000000', straight: true },
+      { stroke: '#F4B400', straight: true },
+    ]);
+    await expectTrackingKept(p, id);
+  });
+
+  it('shows a driver’s cancellation within one poll while the router never answers', async () => {
+    const { p, routes } = await trackWithHungRouter();
+    await expect.poll(() => driverName(p.page).textContent()).toBe('سالم العتيبي');
+    expectStillWaiting(await routes.nth(1));
+    await pauseClock(p);
+    await rig.world.standIn.setTrip(id, { status: 'canceled' });
+    await p.page.clock.runFor(pollPeriodMs);
+    await p.page.getByRole('alertdialog', { name: 'تم إلغاء الرحلة' }).waitFor();
+    expect(await p.stored('current_client_trip_id')).toBeNull();
+    expect(p.errors).toEqual([]);
   });
 
   for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {
@@ -304,14 +351,13 @@ describe('the road routes under faults', () => {
   });
 
   matrixCell(row, 'late', async () => {
-    // The ride button's check sees the trip assigned; the page's first poll finds it completed and
-    // waits for its road when the passenger goes back.
-    await rig.world.standIn.setTrip(id, { ...assignedTrip, status: 'completed', rating: null });
-    await answerNextTripWith(rig.world, id, { status: 'assigned' });
+    // The first road comes late: by then the passenger has gone back home.
+    await rig.world.standIn.setTrip(id, assignedTrip);
     await rig.world.routes.answer({ request: 'route', delayMs: 2000 });
     const p = await homeWithSavedTrip(rig, id);
     const routes = watchRequests(p, (url) => url.host === new URL(rig.world.routes.url).host);
     await rideButton(p.page).click();
+    await p.waitForTopPage('TripTrackingScreen');
     const late = await routes.nth(0);
     await p.page.goBack();
     await p.waitForTopPage('HomeScreen');
@@ -352,6 +398,7 @@ describe('cancelling from the tracking page under faults', () => {
   matrixCell(row, 'hang', async () => {
     const p = await tracking();
     await breakAnswers(rig.world.standIn, 'cancel', 'hang', undefined);
+    await p.page.clock.install();
     const cancels = watchRequests(p, (url) => url.pathname === `/trip/${id}/cancel`);
     await cancelForSure(p.page, cancelButton(p.page));
     const held = await cancels.nth(0);
@@ -361,7 +408,9 @@ describe('cancelling from the tracking page under faults', () => {
     expect(await cancelButton(p.page).textContent()).toBe('جارٍ إلغاء الرحلة...');
     expect(await cancelButton(p.page).isDisabled()).toBe(true);
     expect(await snackbar(p.page).count()).toBe(0);
-    await expectTrackingKept(p, id);
+    await pastTheTimeLimit(p, held);
+    await expectMessage(p, cancelFailed);
+    await expectStillTracking(p);
   });
 
   for (const fault of ['html500', 'empty200', 'notJson', 'array'] as const) {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
+import { requestTimeLimitMs } from '../../../src/services/request_time_limit';
 import type { Rig } from './use_world';
 import type { Phone, PhoneOptions, World } from './world';
 
@@ -361,13 +362,20 @@ export async function answerArrived(phone: Phone, request: Request): Promise<voi
 }
 
 /**
- * For a request that hangs: once it has left, a minute passes on the page's clock (installed before
- * the request was sent), so a time limit the page set, had it any, has run out.
+ * For a request that hangs: once it has left, the page's clock (installed before the request was sent)
+ * moves on by the time limit, and the page gives the request up as it would a lost connection.
  */
-export async function aMinuteWithoutAnswer(phone: Phone, request: Request): Promise<void> {
+export async function pastTheTimeLimit(phone: Phone, request: Request): Promise<void> {
   expectStillWaiting(request);
-  await phone.page.clock.runFor(60_000);
-  expectStillWaiting(request);
+  await phone.page.clock.runFor(requestTimeLimitMs);
+  expect(await request.response(), `${request.url()} was answered`).toBeNull();
+}
+
+/** Stops the page's clock (installed before) where it stands: from now on only `runFor` moves it. */
+export async function pauseClock(phone: Phone): Promise<void> {
+  const now = await phone.page.evaluate(() => Date.now());
+  // A moment ahead, so that the clock has not passed it by the time it is told.
+  await phone.page.clock.pauseAt(now + 100);
 }
 
 /** The next matching request that leaves from now on has had its whole answer: on a poll, a period went by. */
