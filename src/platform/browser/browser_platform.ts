@@ -4,6 +4,7 @@ import { browserAudio, browserVibration } from './browser_alerts';
 import { consoleLog, mathRandom, systemClock } from './browser_basics';
 import { BrowserGeolocation } from './browser_geolocation';
 import { browserLauncher } from './browser_launcher';
+import { browserNotifications, browserPresence } from './browser_notifications';
 import { FetchHttpClient } from './http_client';
 import { LocalStorageStore } from './local_storage_store';
 import { NominatimGeocoder } from './nominatim_geocoder';
@@ -21,5 +22,7 @@ export function createBrowserPlatform(): Platform {
     launcher: browserLauncher,
     vibration: browserVibration,
     audio: browserAudio,
+    notifications: browserNotifications,
+    presence: browserPresence,
   };
 }

@@ -4,10 +4,11 @@ import { FetchHttpClient } from '../browser/http_client';
 import type { AppShell } from '../select_platform';
 import { CapacitorGeolocation } from './capacitor_geolocation';
 import { capacitorLauncher } from './capacitor_launcher';
+import { capacitorNotifications } from './capacitor_notifications';
 import { hapticsVibration } from './haptics_vibration';
 import { nativeGeocoder } from './native_geocoder';
 import { PreferencesStore } from './preferences_store';
-import { listenForShellBack, listenForShellForeground } from './shell_events';
+import { listenForShellBack, ShellPresence } from './shell_events';
 
 /**
  * The app inside the Android shell. HTTP stays the WebView's fetch: CapacitorHttp parses JSON answers
@@ -15,6 +16,7 @@ import { listenForShellBack, listenForShellForeground } from './shell_events';
  * The shell's WebView plays media without a tap, so the web audio player serves here too.
  */
 export function capacitorShell(): AppShell {
+  const presence = new ShellPresence();
   return {
     native: true,
     platform: {
@@ -28,8 +30,10 @@ export function capacitorShell(): AppShell {
       launcher: capacitorLauncher,
       vibration: hapticsVibration,
       audio: browserAudio,
+      notifications: capacitorNotifications,
+      presence,
     },
     listenForBack: listenForShellBack,
-    listenForForeground: listenForShellForeground,
+    listenForForeground: (onForeground) => presence.listenForForeground(onForeground),
   };
 }

@@ -7,6 +7,7 @@ import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
 import type { PickedLocation } from '../../services/geo_point';
 import { LocalUserService } from '../../services/local_user_service';
+import { NotificationConsent } from '../../services/notification_consent';
 import { RecentDestinations } from '../../services/recent_destinations';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { CreateTripView } from './create_trip_view';
@@ -42,6 +43,7 @@ export class CreateTripState {
   readonly errorText = signal('');
   readonly pickupLabel = signal(locatingTitle);
   readonly #context: ScreenContext;
+  #notificationConsent: NotificationConsent | undefined;
 
   constructor(context: ScreenContext) {
     this.#context = context;
@@ -57,6 +59,7 @@ export class CreateTripState {
     // Fetched now so the map and then the offers are there at once; a failure shows when one opens.
     this.#context.nav.fetchAhead('MapPickerScreen');
     this.#context.nav.fetchAhead('OffersScreen');
+    this.#notificationConsent = new NotificationConsent(this.#context.platform);
     void this.getCurrentLocation();
   }
 
@@ -185,6 +188,8 @@ export class CreateTripState {
       this.creatingTrip.value = true;
       this.errorText.value = '';
     });
+    // Within the tap, and never waited for: the request goes out whatever the passenger answers.
+    this.#notificationConsent?.askOnTap();
     try {
       const clientId = await LocalUserService.getClientId(platform.store, platform.clock, platform.random);
       if (!scope.isShown) return;

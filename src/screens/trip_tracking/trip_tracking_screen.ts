@@ -17,6 +17,7 @@ import {
   fallbackCentre,
   tripPoints,
 } from '../../services/trip_geometry';
+import { DriverArrival } from '../../services/trip_notices';
 import { tripStatus } from '../../services/trip_status';
 import { KnownRoad } from './known_road';
 import { TripTrackingView } from './trip_tracking_view';
@@ -132,11 +133,13 @@ export class TripTrackingState {
   readonly #context: ScreenContext;
   readonly #tripLine = roadLine(this.tripRoute);
   readonly #driverLine = roadLine(this.driverRoute);
+  readonly #arrival: DriverArrival;
   #stopPollTimer: (() => void) | undefined;
 
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
     this.tripId = tripId;
+    this.#arrival = new DriverArrival(context, tripId);
   }
 
   start(): void {
@@ -186,6 +189,7 @@ export class TripTrackingState {
       }
       this.trip.value = trip;
       this.loading.value = false;
+      this.#arrival.seen(trip, this.picture.peek());
       const rated = trip.rating !== undefined && trip.rating !== null;
       if (status === 'completed' && !rated && !this.ratingOpened) {
         this.ratingOpened = true;
