@@ -30,6 +30,8 @@ async function ask(platform: Consenting): Promise<void> {
  * page; a refusal is kept and nothing more is asked. Nothing here fails or waits for the passenger.
  */
 export class NotificationConsent {
+  /** Settles once it is known whether to ask. */
+  readonly ready: Promise<void>;
   readonly #platform: Consenting;
   readonly #mayAsk: Promise<boolean>;
   #known: boolean | undefined;
@@ -41,15 +43,14 @@ export class NotificationConsent {
       this.#known = answer;
       return answer;
     });
+    this.ready = this.#mayAsk.then(() => undefined);
   }
 
-  askOnTap(): void {
-    if (this.#asked || this.#known === false) return;
+  /** Settles once the passenger has answered, or at once when there is nothing to ask; never fails. */
+  askOnTap(): Promise<void> {
+    if (this.#asked || this.#known === false) return Promise.resolve();
     this.#asked = true;
-    if (this.#known === true) {
-      void ask(this.#platform);
-      return;
-    }
-    void this.#mayAsk.then((answer) => (answer ? ask(this.#platform) : undefined));
+    if (this.#known === true) return ask(this.#platform);
+    return this.#mayAsk.then((answer) => (answer ? ask(this.#platform) : undefined));
   }
 }

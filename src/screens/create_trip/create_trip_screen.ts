@@ -189,7 +189,7 @@ export class CreateTripState {
       this.errorText.value = '';
     });
     // Within the tap, and never waited for: the request goes out whatever the passenger answers.
-    this.#notificationConsent?.askOnTap();
+    void this.#notificationConsent?.askOnTap();
     try {
       const clientId = await LocalUserService.getClientId(platform.store, platform.clock, platform.random);
       if (!scope.isShown) return;
