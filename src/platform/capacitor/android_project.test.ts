@@ -66,7 +66,6 @@ describe('the shell configuration', () => {
     expect(drawable.documentElement.tagName).toBe('vector');
   });
 
-
   it('names the app to the public tile and routing servers', async () => {
     const config = await shellConfig(undefined);
     expect(config.appId).toBe('com.nuvra.dorfsk.client');
