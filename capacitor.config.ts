@@ -28,6 +28,8 @@ const config: CapacitorConfig = {
   plugins: {
     // index.html asks for viewport-fit=cover; saying so up front saves a layout jump at launch.
     SystemBars: { initialViewportFitValueHint: 'cover' },
+    // The status bar's icon for a notification (res/drawable/ic_stat_notice.xml), in the brand's amber.
+    LocalNotifications: { smallIcon: 'ic_stat_notice', iconColor: '#F4B400' },
   },
 };
 

@@ -92,6 +92,8 @@ export default defineConfig({
         globIgnores: ['**/capacitor_shell-*.js', '**/web-*.js'],
         navigateFallback: 'index.html',
         runtimeCaching: [],
+        // A tap on a notification of the app's (assets/notification_click.js).
+        importScripts: ['notification_click.js'],
       },
     }),
   ],

@@ -110,6 +110,30 @@ export interface NetworkStatus {
   onChange(listener: (online: boolean) => void): void;
 }
 
+/** 'prompt': not asked yet, or the prompt was dismissed; 'unsupported': the phone shows none. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** A notification of the system's, shown at once. */
+export interface LocalNotice {
+  /** A later notice with the same tag takes this one's place. */
+  readonly tag: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+export interface LocalNotifications {
+  permission(): Promise<NoticePermission>;
+  /** The system's prompt; answers the permission the passenger left it at. */
+  requestPermission(): Promise<NoticePermission>;
+  /** Shows nothing without the permission, and never asks for it. A tap brings the app to the front. */
+  post(notice: LocalNotice): Promise<void>;
+}
+
+export interface AppPresence {
+  /** The passenger cannot see the app: its page is hidden, or the shell is in the background. */
+  isHidden(): boolean;
+}
+
 export interface Platform {
   readonly store: KeyValueStore;
   readonly http: HttpClient;
@@ -123,4 +147,6 @@ export interface Platform {
   readonly vibration: Vibration;
   readonly audio: AudioPlayerFactory;
   readonly network: NetworkStatus;
+  readonly notifications: LocalNotifications;
+  readonly presence: AppPresence;
 }

@@ -3,7 +3,9 @@ import type {
   AudioPlayer,
   GeoFix,
   KeyValueStore,
+  LocalNotice,
   LocationPermission,
+  NoticePermission,
   Placemark,
   Platform,
   ShareOutcome,
@@ -152,6 +154,34 @@ export class FakeNetwork {
   }
 }
 
+/** Notifications that record what was posted; the permission moves as the prompt's answer says. */
+export class FakeNotifications {
+  permissionNow: NoticePermission = 'prompt';
+  /** What the prompt leaves the permission at, or how it fails. */
+  answer: NoticePermission | Error = 'granted';
+  prompts = 0;
+  readonly posted: LocalNotice[] = [];
+  async permission() {
+    return this.permissionNow;
+  }
+  async requestPermission() {
+    this.prompts++;
+    if (this.answer instanceof Error) throw this.answer;
+    this.permissionNow = this.answer;
+    return this.permissionNow;
+  }
+  async post(notice: LocalNotice) {
+    this.posted.push(notice);
+  }
+}
+
+export class FakePresence {
+  hidden = false;
+  isHidden() {
+    return this.hidden;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly store: FakeStore;
   readonly logLines: string[];
@@ -162,6 +192,8 @@ export interface FakePlatform extends Platform {
   readonly vibration: FakeVibration;
   readonly audio: FakeAudio;
   readonly network: FakeNetwork;
+  readonly notifications: FakeNotifications;
+  readonly presence: FakePresence;
 }
 
 /** The platform for unit tests: real fetch (answered by MSW), everything else in memory. */
@@ -182,5 +214,7 @@ export function createFakePlatform(): FakePlatform {
     vibration: new FakeVibration(),
     audio: new FakeAudio(),
     network: new FakeNetwork(),
+    notifications: new FakeNotifications(),
+    presence: new FakePresence(),
   };
 }

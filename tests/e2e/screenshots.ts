@@ -259,6 +259,14 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await shoot(phone, 'tracking_offline');
   },
 
+  async arriving(rig, shoot) {
+    // About 110 m north of the pickup: the driver is about to arrive, and the app says so.
+    const near = { ...driver, driver_lat: 21.282, driver_lon: tripPoints.pickup_lon };
+    const phone = await launchOnTracking(rig, 4, { status: 'assigned', ...tripPoints, ...near });
+    await phone.page.locator('.snackbar').filter({ hasText: 'السائق على وشك الوصول' }).waitFor();
+    await shoot(phone, 'tracking_driver_arriving');
+  },
+
   async rating(rig, shoot) {
     const phone = await ratingAfterRide(rig, 11);
     const { page } = phone;

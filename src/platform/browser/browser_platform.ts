@@ -5,6 +5,7 @@ import { consoleLog, mathRandom, systemClock } from './browser_basics';
 import { BrowserGeolocation } from './browser_geolocation';
 import { browserLauncher } from './browser_launcher';
 import { browserNetwork } from './browser_network';
+import { browserNotifications, browserPresence } from './browser_notifications';
 import { browserShareSheet } from './browser_share';
 import { FetchHttpClient } from './http_client';
 import { LocalStorageStore } from './local_storage_store';
@@ -25,5 +26,7 @@ export function createBrowserPlatform(): Platform {
     vibration: browserVibration,
     audio: browserAudio,
     network: browserNetwork,
+    notifications: browserNotifications,
+    presence: browserPresence,
   };
 }

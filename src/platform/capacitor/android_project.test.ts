@@ -38,6 +38,7 @@ describe('the Android project', () => {
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
     ]);
   });
@@ -58,6 +59,13 @@ describe('the Android project', () => {
 });
 
 describe('the shell configuration', () => {
+  it('gives notifications a status bar icon the project draws', async () => {
+    const config = await shellConfig(undefined);
+    const icon = config.plugins?.LocalNotifications?.smallIcon;
+    const drawable = projectFile(`android/app/src/main/res/drawable/${icon}.xml`);
+    expect(drawable.documentElement.tagName).toBe('vector');
+  });
+
   it('names the app to the public tile and routing servers', async () => {
     const config = await shellConfig(undefined);
     expect(config.appId).toBe('com.nuvra.dorfsk.client');

@@ -5,11 +5,12 @@ import type { AppShell } from '../select_platform';
 import { CapacitorGeolocation } from './capacitor_geolocation';
 import { capacitorLauncher } from './capacitor_launcher';
 import { capacitorNetwork } from './capacitor_network';
+import { capacitorNotifications } from './capacitor_notifications';
 import { capacitorShareSheet } from './capacitor_share';
 import { hapticsVibration } from './haptics_vibration';
 import { nativeGeocoder } from './native_geocoder';
 import { PreferencesStore } from './preferences_store';
-import { listenForShellBack, listenForShellForeground } from './shell_events';
+import { listenForShellBack, ShellPresence } from './shell_events';
 
 /**
  * The app inside the Android shell. HTTP stays the WebView's fetch: CapacitorHttp parses JSON answers
@@ -17,6 +18,7 @@ import { listenForShellBack, listenForShellForeground } from './shell_events';
  * The shell's WebView plays media without a tap, so the web audio player serves here too.
  */
 export function capacitorShell(): AppShell {
+  const presence = new ShellPresence();
   return {
     native: true,
     platform: {
@@ -32,8 +34,10 @@ export function capacitorShell(): AppShell {
       vibration: hapticsVibration,
       audio: browserAudio,
       network: capacitorNetwork,
+      notifications: capacitorNotifications,
+      presence,
     },
     listenForBack: listenForShellBack,
-    listenForForeground: listenForShellForeground,
+    listenForForeground: (onForeground) => presence.listenForForeground(onForeground),
   };
 }

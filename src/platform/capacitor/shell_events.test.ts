@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../app/page_stack';
 import { createFakePlatform } from '../../testing/fake_platform';
 import { namedPage, standInPages } from '../../testing/page_harness';
-import { listenForShellBack, listenForShellForeground } from './shell_events';
+import { listenForShellBack, ShellPresence } from './shell_events';
 
 type Listener = (event: { isActive: boolean }) => void;
 const listeners = vi.hoisted(() => new Map<string, (event: never) => void>());
@@ -110,7 +110,7 @@ describe('returns to the foreground', () => {
     ['an active report without a stay in the background', [() => appState(true)], 0],
   ])('are counted once each, reported by %s', (_case, events, expected) => {
     const onForeground = vi.fn();
-    listenForShellForeground(onForeground);
+    new ShellPresence().listenForForeground(onForeground);
     for (const event of events) event();
     expect(onForeground).toHaveBeenCalledTimes(expected);
   });
@@ -119,9 +119,40 @@ describe('returns to the foreground', () => {
     const stack = new PageStack(createFakePlatform(), standInPages(), () => undefined);
     const resumed = vi.fn();
     stack.setRoot({ name: 'OffersScreen', create: () => ({ View: () => null, resumed }) });
-    listenForShellForeground(() => stack.resumeTop());
+    new ShellPresence().listenForForeground(() => stack.resumeTop());
     appState(false);
     appState(true);
     expect(resumed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whether the app is hidden', () => {
+  afterEach(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+
+  it.each<[string, (() => void)[], boolean]>([
+    ['nothing reported since the start', [], false],
+    ['the app state sent it to the background', [() => appState(false)], true],
+    ['the page was hidden', [() => setVisibility('hidden')], true],
+    [
+      'both, then the app state brought it back',
+      [() => setVisibility('hidden'), () => appState(false), () => appState(true)],
+      false,
+    ],
+    [
+      'both, then the page was shown again',
+      [() => appState(false), () => setVisibility('hidden'), () => setVisibility('visible')],
+      false,
+    ],
+    [
+      'back, then away again',
+      [() => appState(false), () => appState(true), () => setVisibility('hidden')],
+      true,
+    ],
+  ])('when %s: %s', (_case, events, hidden) => {
+    const presence = new ShellPresence();
+    for (const event of events) event();
+    expect(presence.isHidden()).toBe(hidden);
   });
 });

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import type { AppPresence } from '../platform';
 
 /**
  * Android's back button as the app's back action. With a listener in place the shell no longer goes
@@ -12,21 +13,36 @@ export function listenForShellBack(onBack: () => void): () => void {
 }
 
 /**
- * Calls back once for each return to the foreground. The shell's app state and the page's visibility
- * both report it, in either order, so only the first report after a stay in the background counts.
+ * Whether the app is in the background, and a call back for each return to the foreground. The shell's
+ * app state and the page's visibility both report it, in either order, so only the first report after a
+ * stay in the background counts.
  */
-export function listenForShellForeground(onForeground: () => void): void {
-  let inBackground = false;
-  const left = () => {
-    inBackground = true;
-  };
-  const returned = () => {
-    if (!inBackground) return;
-    inBackground = false;
-    onForeground();
-  };
-  void App.addListener('appStateChange', ({ isActive }) => (isActive ? returned() : left()));
-  document.addEventListener('visibilitychange', () =>
-    document.visibilityState === 'visible' ? returned() : left(),
-  );
+export class ShellPresence implements AppPresence {
+  #inBackground = false;
+  readonly #onForeground: (() => void)[] = [];
+
+  constructor() {
+    void App.addListener('appStateChange', ({ isActive }) => (isActive ? this.#returned() : this.#left()));
+    document.addEventListener('visibilitychange', () =>
+      document.visibilityState === 'visible' ? this.#returned() : this.#left(),
+    );
+  }
+
+  isHidden(): boolean {
+    return this.#inBackground;
+  }
+
+  listenForForeground(onForeground: () => void): void {
+    this.#onForeground.push(onForeground);
+  }
+
+  #left(): void {
+    this.#inBackground = true;
+  }
+
+  #returned(): void {
+    if (!this.#inBackground) return;
+    this.#inBackground = false;
+    for (const onForeground of this.#onForeground) onForeground();
+  }
 }

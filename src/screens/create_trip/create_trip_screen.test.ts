@@ -765,3 +765,51 @@ describe('createTrip', () => {
     expect(opened.state.creatingTrip.value).toBe(true);
   });
 });
+
+describe('the notification permission', () => {
+  /** The page as it opens, with its position read and a destination chosen. */
+  async function readyToRequest() {
+    const opened = openCreateTrip();
+    opened.state.start();
+    await vi.waitFor(() => expect(opened.state.pickupLat.value).toBe(21.4225));
+    return withDestination(opened);
+  }
+
+  it('is asked on the tap that sends the request, never before', async () => {
+    const opened = await readyToRequest();
+    const { notifications } = opened.harness.platform;
+    expect(notifications.prompts).toBe(0);
+    const bodies = answerCreation(() => HttpResponse.json({ trip_id: 5 }));
+    await opened.state.createTrip();
+    expect(notifications.prompts).toBe(1);
+    expect(bodies).toHaveLength(1);
+  });
+
+  it('is not asked by a tap that sends nothing', async () => {
+    const opened = openCreateTrip();
+    opened.state.start();
+    await vi.waitFor(() => expect(opened.state.pickupLat.value).toBe(21.4225));
+    await opened.state.createTrip();
+    expect(opened.state.errorText.value).toBe('اختر الوجهة من الخريطة أولًا.');
+    expect(opened.harness.platform.notifications.prompts).toBe(0);
+  });
+
+  it('never holds the request back: the offers page opens while the prompt is still up', async () => {
+    const opened = await readyToRequest();
+    const { notifications } = opened.harness.platform;
+    const prompt = vi.spyOn(notifications, 'requestPermission').mockReturnValue(new Promise(() => {}));
+    answerCreation(() => HttpResponse.json({ trip_id: 5 }));
+    await opened.state.createTrip();
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+  });
+
+  it('lets the request go out when the prompt fails', async () => {
+    const opened = await readyToRequest();
+    opened.harness.platform.notifications.answer = new Error('prompt unavailable');
+    answerCreation(() => HttpResponse.json({ trip_id: 5 }));
+    await opened.state.createTrip();
+    expect(opened.harness.platform.notifications.prompts).toBe(1);
+    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+  });
+});

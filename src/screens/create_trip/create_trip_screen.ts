@@ -6,6 +6,7 @@ import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
 import type { PickedLocation } from '../../services/geo_point';
 import { LocalUserService } from '../../services/local_user_service';
+import { NotificationConsent } from '../../services/notification_consent';
 import { addressAt, addressTimeLimitMs } from '../../services/place_lookup';
 import { RecentDestinations } from '../../services/recent_destinations';
 import { TripStorageService } from '../../services/trip_storage_service';
@@ -33,6 +34,7 @@ export class CreateTripState {
   readonly #context: ScreenContext;
   /** Counts position readings and pickups chosen on the map: a reading overtaken by either changes nothing. */
   #pickupChanges = 0;
+  #notificationConsent: NotificationConsent | undefined;
 
   constructor(context: ScreenContext) {
     this.#context = context;
@@ -48,6 +50,7 @@ export class CreateTripState {
     // Fetched now so the map and then the offers are there at once; a failure shows when one opens.
     this.#context.nav.fetchAhead('MapPickerScreen');
     this.#context.nav.fetchAhead('OffersScreen');
+    this.#notificationConsent = new NotificationConsent(this.#context.platform);
     void this.getCurrentLocation();
   }
 
@@ -198,6 +201,8 @@ export class CreateTripState {
       this.creatingTrip.value = true;
       this.errorText.value = '';
     });
+    // Within the tap, and never waited for: the request goes out whatever the passenger answers.
+    void this.#notificationConsent?.askOnTap();
     try {
       const clientId = await LocalUserService.getClientId(platform.store, platform.clock, platform.random);
       if (!scope.isShown) return;

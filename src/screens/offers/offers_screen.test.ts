@@ -262,6 +262,82 @@ describe('OffersScreen loading and alerts', () => {
   });
 });
 
+describe('OffersScreen word while the app is hidden', () => {
+  /** Loads bringing `counts` offers, the app hidden or not as each answer arrives; the bodies posted. */
+  async function postedFor(loads: [count: number, hidden: boolean][]) {
+    const { state, harness } = openOffersFor({ offers: loads.map(([count]) => offersAnswer(count)) });
+    const { presence, notifications } = harness.platform;
+    for (const [index, [, hidden]] of loads.entries()) {
+      presence.hidden = hidden;
+      if (index === 0) state.start();
+      else await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+    }
+    expect(notifications.posted.every((n) => n.tag === 'offers-57' && n.title === 'عروض جديدة لرحلتك')).toBe(
+      true,
+    );
+    return notifications.posted.map((n) => n.body);
+  }
+
+  it.each<[string, [number, boolean][], string[]]>([
+    [
+      'each growth while hidden, under one tag',
+      [
+        [1, true],
+        [2, true],
+        [3, true],
+        [3, true],
+        [11, true],
+      ],
+      ['عرضان بانتظارك', '3 عروض بانتظارك', '11 عرضًا بانتظارك'],
+    ],
+    [
+      'growth only while hidden',
+      [
+        [0, false],
+        [1, false],
+        [2, true],
+        [3, false],
+        [100, true],
+      ],
+      ['عرضان بانتظارك', '100 عرض بانتظارك'],
+    ],
+    [
+      'nothing for the first load, however many it brings',
+      [
+        [3, true],
+        [3, true],
+      ],
+      [],
+    ],
+    [
+      'a fall and a new growth',
+      [
+        [2, true],
+        [1, true],
+        [2, true],
+      ],
+      ['عرضان بانتظارك'],
+    ],
+  ])('posts %s', async (_case, loads, bodies) => {
+    expect(await postedFor(loads)).toEqual(bodies);
+  });
+
+  it('goes on polling when the notification cannot be posted', async () => {
+    const { state, harness, offerRequests } = openOffersFor({
+      offers: [offersAnswer(0), offersAnswer(1), offersAnswer(2)],
+    });
+    harness.platform.presence.hidden = true;
+    harness.platform.notifications.post = () => Promise.reject(new Error('no notification service'));
+    state.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect(offerRequests()).toBe(3);
+    expect(state.offers.value).toHaveLength(2);
+  });
+});
+
 describe('offer texts', () => {
   const textsOf = (json: string) => offerTexts(offersIn(decodeJson(`{"offers":[${json}]}`))[0]!);
 

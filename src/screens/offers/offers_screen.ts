@@ -7,6 +7,7 @@ import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, sendForObject } from '../../services/backend_requests';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/remembered_trip';
+import { offersGrew } from '../../services/trip_notices';
 import { keptOffers, type OfferRecord, offersIn } from './offer_list';
 import { OffersView } from './offers_view';
 
@@ -70,6 +71,7 @@ export class OffersState {
       if (!this.loading.peek() && offers.length > this.#lastOfferCount) {
         // The alert is a courtesy: whatever becomes of it changes nothing here.
         AlertService.notify(platform).catch(() => undefined);
+        offersGrew(platform, this.tripId, offers.length);
       }
       this.#lastOfferCount = offers.length;
       this.offers.value = keptOffers(this.offers.peek(), offers);

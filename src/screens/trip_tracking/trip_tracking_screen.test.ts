@@ -553,6 +553,58 @@ describe('TripTrackingScreen status navigation', () => {
   });
 });
 
+describe('TripTrackingScreen word of the driver about to arrive', () => {
+  const near = {
+    ...assigned,
+    driver_lat: 21.2815,
+    driver_lon: 40.44,
+    driver_name: 'أحمد',
+    driver_car: 'كامري',
+  };
+
+  /** Polls answered in turn by `trips`, the last one for every poll after. */
+  function pollsOf(...trips: object[]) {
+    serve(() => HttpResponse.json(trips.length > 1 ? trips.shift() : trips[0]));
+  }
+
+  it('posts one notification while the app is hidden, when the driver comes within 300 m', async () => {
+    pollsOf(assigned, near, near, { ...near, driver_lat: 21.2812 });
+    openTracking();
+    const shown = vi.spyOn(harness.stack.messages, 'show');
+    harness.platform.presence.hidden = true;
+    await settle();
+    expect(harness.platform.notifications.posted).toEqual([]);
+    await ticks(3);
+    expect(harness.platform.notifications.posted).toEqual([
+      { tag: 'arrival-57', title: 'السائق على وشك الوصول', body: 'أحمد • كامري' },
+    ]);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('shows the message once while the app is shown, and posts nothing then or later', async () => {
+    pollsOf(near);
+    openTracking();
+    const shown = vi.spyOn(harness.stack.messages, 'show');
+    await settle();
+    expect(harness.stack.messages.current.peek()?.text).toBe('السائق على وشك الوصول');
+    harness.platform.presence.hidden = true;
+    await ticks(2);
+    expect(shown.mock.calls).toEqual([['السائق على وشك الوصول']]);
+    expect(harness.platform.notifications.posted).toEqual([]);
+  });
+
+  it('says nothing when a ride that has started passes the pickup', async () => {
+    pollsOf({ ...near, status: 'started' });
+    openTracking();
+    const shown = vi.spyOn(harness.stack.messages, 'show');
+    await settle();
+    harness.platform.presence.hidden = true;
+    await ticks(1);
+    expect(harness.platform.notifications.posted).toEqual([]);
+    expect(shown).not.toHaveBeenCalled();
+  });
+});
+
 describe('TripTrackingScreen cancellation by the passenger', () => {
   async function cancelWith(answer: Answer) {
     const backend = serve(() => HttpResponse.json(assigned), answer);

@@ -20,6 +20,7 @@ import {
   type TripPoints,
   tripPoints,
 } from '../../services/trip_geometry';
+import { DriverArrival } from '../../services/trip_notices';
 import { tripStatus } from '../../services/trip_status';
 import { KnownRoad } from './known_road';
 import { tripShareText } from './share_text';
@@ -150,11 +151,13 @@ export class TripTrackingState {
   readonly #driverLine = roadLine(this.driverRoute);
   /** A share sheet is open: a second tap must not open another over it. */
   #sharing = false;
+  readonly #arrival: DriverArrival;
 
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
     this.tripId = tripId;
     this.#poll = new Poll(context.scope, { periodMs: pollPeriodMs, load: () => this.#load() });
+    this.#arrival = new DriverArrival(context, tripId);
   }
 
   start(): void {
@@ -210,6 +213,7 @@ export class TripTrackingState {
       this.trip.value = trip;
       this.loading.value = false;
       this.#askRoads(tripPoints(trip));
+      this.#arrival.seen(trip, this.picture.peek());
       const rated = trip.rating !== undefined && trip.rating !== null;
       if (status === 'completed' && !rated && !this.ratingOpened) {
         this.ratingOpened = true;
