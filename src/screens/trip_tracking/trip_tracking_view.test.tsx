@@ -42,7 +42,7 @@ describe('DriverCard', () => {
   it('shows the defaults of a trip without driver fields, with the contact buttons disabled', () => {
     const { container } = render(<DriverCard {...cardProps()} />);
     expect(container.querySelector('.driver-name')?.textContent).toBe('السائق');
-    expect(container.querySelector('.driver-car-line')?.textContent).toBe('- • - مقاعد');
+    expect(container.querySelector('.driver-car-line')?.textContent).toBe('- •\u2060\u00A0- مقاعد');
     expect(container.querySelector('.driver-rating')?.textContent).toBe('4.9');
     const trip = screen.getByText('#57');
     expect(trip.tagName).toBe('BDI');
@@ -52,6 +52,16 @@ describe('DriverCard', () => {
     expect(screen.getByText('الوصول').nextElementSibling?.textContent).toBe('دقيقة واحدة');
     expect(screen.getByRole('button', { name: 'واتساب' })).toHaveProperty('disabled', true);
     expect(screen.getByRole('button', { name: 'اتصال' })).toHaveProperty('disabled', true);
+  });
+
+  it('keeps each separator of the car line with the word after it, and the seats with their count', () => {
+    const picture = trackingPicture(
+      jsonObject({ driver_car: 'تويوتا كامري 2021 - أبيض', driver_seats: 11n }),
+    );
+    const { container } = render(<DriverCard {...cardProps(picture)} />);
+    const line = container.querySelector('.driver-car-line')!;
+    expect(line.textContent).toBe('تويوتا كامري 2021 -\u2060\u00A0أبيض •\u2060\u00A011 مقعدًا');
+    expect(line.querySelector('.driver-seats')?.textContent).toBe('11 مقعدًا');
   });
 
   it.each([
