@@ -200,7 +200,7 @@ async function main(): Promise<void> {
   const unknown = wanted.filter((name) => !(name in scenes));
   if (unknown.length > 0)
     throw new Error(`no scene ${unknown.join(', ')}; scenes: ${Object.keys(scenes).join(', ')}`);
-  process.env.CHROMIUM_PATH ??= ensureChromium();
+  process.env.CHROMIUM_PATH = ensureChromium();
   mkdirSync(outDir, { recursive: true });
   const world = await startWorld();
   const phones: Phone[] = [];
