@@ -32,10 +32,10 @@ async function openOffersWith(tripId: number, offers: unknown[]) {
   return phone;
 }
 
-/** Where each of the given characters of the element's text, in the order written, is drawn from the left. */
+/** Where each of the given characters of the element's first text, in the order written, is drawn from the left. */
 function leftEdges(element: Locator, characters: string[]): Promise<number[]> {
   return element.evaluate((node, wanted) => {
-    const text = node.firstChild as Text;
+    const text = document.createTreeWalker(node, NodeFilter.SHOW_TEXT).nextNode() as Text;
     let from = 0;
     return wanted.map((character) => {
       const at = text.data.indexOf(character, from);
