@@ -1,11 +1,8 @@
 const spacesAfterSeparator = /(^|\s)([-–—•])\s+/g;
 const hyphenInWord = /(\S)-(?=\S)/g;
 
-/**
- * The join between a separator and the next word that no line break takes apart: a line may break
- * between a hyphen or a dash and a no-break space, but never at a word joiner.
- */
-export const separatorJoin = '\u2060\u00A0';
+// A line may break between a hyphen or a dash and a no-break space, but never at a word joiner.
+const separatorJoin = '\u2060\u00A0';
 
 /**
  * An outside text in which a separator ("-", "•", a dash) stays with the word after it, so that no

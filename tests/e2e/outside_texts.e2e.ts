@@ -49,7 +49,10 @@ function leftEdges(element: Locator, characters: string[]): Promise<number[]> {
   }, characters);
 }
 
-/** Whether the element's text fits inside its padding, with no ellipsis; to the fraction of a pixel. */
+/**
+ * Whether the element's text fits inside its padding, with no ellipsis and no line cut off below;
+ * to the fraction of a pixel.
+ */
 function shownWhole(element: Locator): Promise<boolean> {
   return element.evaluate((node) => {
     const text = document.createRange();
@@ -59,7 +62,11 @@ function shownWhole(element: Locator): Promise<boolean> {
       (sum, width) => sum + Number.parseFloat(width),
       0,
     );
-    return text.getBoundingClientRect().width <= node.getBoundingClientRect().width - edges;
+    const box = node.getBoundingClientRect();
+    return (
+      text.getBoundingClientRect().width <= box.width - edges &&
+      text.getBoundingClientRect().bottom <= box.bottom
+    );
   });
 }
 

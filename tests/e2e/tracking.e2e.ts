@@ -121,7 +121,7 @@ describe('trip tracking', () => {
     ]);
     const card = phone.page.getByRole('region', { name: 'بيانات السائق' });
     await expect.poll(() => card.locator('.driver-name').textContent()).toBe('سالم العتيبي');
-    expect(await card.locator('.driver-car-line').textContent()).toBe('Toyota Camry •\u2060\u00A04 مقاعد');
+    expect(await card.locator('.driver-car-line').textContent()).toBe('Toyota Camry • 4 مقاعد');
     expect(await card.locator('.status-box').textContent()).toBe('السائق في الطريق إليك');
     expect(await phone.page.locator('.top-pill-title').textContent()).toBe('سيصل خلال دقيقتين');
     expect(await phone.page.locator('.top-pill-subtitle').textContent()).toBe('0.8 كم');

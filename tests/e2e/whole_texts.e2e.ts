@@ -102,7 +102,7 @@ describe('long texts at 360 px, shown whole', () => {
     });
     const card = phone.page.getByRole('region', { name: 'بيانات السائق' });
     const carLine = card.locator('.driver-car-line');
-    await expect.poll(() => carLine.textContent()).toBe(joined(`${camry} • 4 مقاعد`));
+    await expect.poll(() => carLine.textContent()).toBe(`${joined(camry)} • 4 مقاعد`);
     await screenshot(phone, 'tracking_long_car');
     expect(await textShownWhole(carLine, card)).toBe(true);
     expect(await card.getByText('الوصول').locator('xpath=following-sibling::*[1]').textContent()).toBe(

@@ -9,7 +9,7 @@ import ReceiptLong from '~icons/ic/baseline-receipt-long';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
 import type { IconComponent } from '../../ui/icon';
-import { keepSeparatorsWithNextWord, separatorJoin } from '../../ui/line_breaks';
+import { keepSeparatorsWithNextWord } from '../../ui/line_breaks';
 import { memo } from '../../ui/memo';
 import type { TrackingPicture } from './trip_tracking_screen';
 import './trip_tracking.css';
@@ -60,9 +60,8 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
           <strong class="driver-name clamp">{props.driverName}</strong>
           {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
           <span class="driver-car-line clamp">
-            <bdi>{keepSeparatorsWithNextWord(props.driverCar)}</bdi>
-            {` •${separatorJoin}`}
-            <span class="driver-seats">{props.driverSeats}</span>
+            <bdi>{keepSeparatorsWithNextWord(props.driverCar)}</bdi>{' '}
+            <span class="driver-seats">• {props.driverSeats}</span>
           </span>
           <span class="driver-rating">
             <Star class="icon driver-rating-star" />

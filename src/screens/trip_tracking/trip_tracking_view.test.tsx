@@ -42,7 +42,7 @@ describe('DriverCard', () => {
   it('shows the defaults of a trip without driver fields, with the contact buttons disabled', () => {
     const { container } = render(<DriverCard {...cardProps()} />);
     expect(container.querySelector('.driver-name')?.textContent).toBe('السائق');
-    expect(container.querySelector('.driver-car-line')?.textContent).toBe('- •\u2060\u00A0- مقاعد');
+    expect(container.querySelector('.driver-car-line')?.textContent).toBe('- • - مقاعد');
     expect(container.querySelector('.driver-rating')?.textContent).toBe('4.9');
     const trip = screen.getByText('#57');
     expect(trip.tagName).toBe('BDI');
@@ -60,8 +60,8 @@ describe('DriverCard', () => {
     );
     const { container } = render(<DriverCard {...cardProps(picture)} />);
     const line = container.querySelector('.driver-car-line')!;
-    expect(line.textContent).toBe('تويوتا كامري 2021 -\u2060\u00A0أبيض •\u2060\u00A011 مقعدًا');
-    expect(line.querySelector('.driver-seats')?.textContent).toBe('11 مقعدًا');
+    expect(line.textContent).toBe('تويوتا كامري 2021 -\u2060\u00A0أبيض • 11 مقعدًا');
+    expect(line.querySelector('.driver-seats')?.textContent).toBe('• 11 مقعدًا');
   });
 
   it.each([

@@ -90,8 +90,8 @@ describe('OfferCard', () => {
 
   it.each([
     ['تويوتا كامري 2021 - أبيض', '', 'تويوتا كامري 2021 -\u2060\u00A0أبيض'],
-    ['تويوتا كامري 2021 - أبيض', '4 مقاعد', 'تويوتا كامري 2021 -\u2060\u00A0أبيض •\u2060\u00A04 مقاعد'],
-    ['Toyota Camry', 'مقعدان', 'Toyota Camry •\u2060\u00A0مقعدان'],
+    ['تويوتا كامري 2021 - أبيض', '4 مقاعد', 'تويوتا كامري 2021 -\u2060\u00A0أبيض • 4 مقاعد'],
+    ['Toyota Camry', 'مقعدان', 'Toyota Camry • مقعدان'],
   ])(
     'draws the car %j with the seats %j as %j, each separator kept with the word after it',
     (car, seats, line) => {
@@ -99,7 +99,7 @@ describe('OfferCard', () => {
       const carLine = card.querySelector('.offer-card-car-text')!;
       expect(carLine.textContent).toBe(line);
       expect(carLine.querySelector('bdi')?.textContent).toBe(line.split(' •')[0]);
-      expect(carLine.querySelector('.offer-card-seats')?.textContent ?? '').toBe(seats);
+      expect(carLine.querySelector('.offer-card-seats')?.textContent ?? '').toBe(seats && `• ${seats}`);
     },
   );
 

@@ -6,7 +6,7 @@ import Timer from '~icons/ic/baseline-timer';
 import { formatReal } from '../../json/real_format';
 import { minutesFromText } from '../../services/counted_words';
 import type { IconComponent } from '../icon';
-import { keepSeparatorsWithNextWord, separatorJoin } from '../line_breaks';
+import { keepSeparatorsWithNextWord } from '../line_breaks';
 import { Button } from './button';
 import { Card } from './card';
 import './offer_card.css';
@@ -60,8 +60,8 @@ export function OfferCard({ texts, rating, loading, onSelect }: OfferCardProps) 
                 <bdi>{keepSeparatorsWithNextWord(texts.driverCar)}</bdi>
                 {texts.seatsText !== '' && (
                   <>
-                    {` •${separatorJoin}`}
-                    <span class="offer-card-seats">{texts.seatsText}</span>
+                    {' '}
+                    <span class="offer-card-seats">• {texts.seatsText}</span>
                   </>
                 )}
               </span>

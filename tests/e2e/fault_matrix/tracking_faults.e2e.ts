@@ -163,7 +163,7 @@ describe('the tracking poll under faults', () => {
     expect(await p.page.locator('.top-pill-subtitle').textContent()).toBe(distanceText(km));
     expect(await p.page.locator('.top-pill-title').textContent()).toBe('جاري تحديث الرحلة');
     expect(await driverName(p.page).textContent()).toBe('7');
-    expect(await p.page.locator('.driver-car-line').textContent()).toBe('- •\u2060\u00A04 مقاعد');
+    expect(await p.page.locator('.driver-car-line').textContent()).toBe('- • 4 مقاعد');
     expect(await p.page.getByRole('button', { name: 'اتصال' }).isEnabled()).toBe(true);
     expect(await markerCount(p)).toBe(2);
     expect(await mapLines(p)).toEqual([{ stroke: '#000000', straight: true }]);
