@@ -1,6 +1,6 @@
 import type { JsonObject } from '../json/json_value';
 import type { LocalNotice, Platform } from '../platform/platform';
-import { offersWaitingText } from './offers_waiting_text';
+import { offersWaitingText } from './counted_words';
 import { distanceKm, tripPoints } from './trip_geometry';
 import { tripStatus } from './trip_status';
 

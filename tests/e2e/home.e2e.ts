@@ -1,7 +1,15 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/axe';
-import { openHome, requestRide, resumeFromHome, rideButton, saveTrip, screenshot } from './support/flows';
+import {
+  homeWithSavedTrip,
+  openHome,
+  requestRide,
+  resumeFromHome,
+  rideButton,
+  saveTrip,
+  screenshot,
+} from './support/flows';
 import { useWorld } from './support/use_world';
 
 // Nothing is ever fetched from beyond this machine.
@@ -272,6 +280,31 @@ describe('the ride button with a saved trip', () => {
 
   it('a trip the backend does not know is dropped and a new request opens', async () => {
     const p = await resumeFromHome(rig, 404, 'CreateTripScreen');
+    expect(await p.stored('current_client_trip_id')).toBeNull();
+  });
+
+  it('the two rows above the button run its check: a tap, Enter and Space', async () => {
+    await rig.world.standIn.setTrip(63, { status: 'bidding' });
+    const p = await homeWithSavedTrip(rig, 63);
+    const here = p.page.getByRole('button', { name: 'موقعي الحالي', exact: true });
+    const where = p.page.getByRole('button', { name: 'إلى أين تريد الذهاب؟', exact: true });
+    const pressings: [string, () => Promise<void>][] = [
+      ['a tap on my position', () => here.tap()],
+      ['Enter on the destination', () => where.press('Enter')],
+      ['Space on my position', () => here.press('Space')],
+    ];
+    for (const [pressing, press] of pressings) {
+      const asked = p.page.waitForRequest((r) => new URL(r.url()).pathname === '/trip/63');
+      await press();
+      await asked;
+      await p.waitForTopPage('OffersScreen');
+      expect(await p.stackPages(), pressing).toEqual(['HomeScreen', 'OffersScreen']);
+      await p.page.goBack();
+      await p.waitForTopPage('HomeScreen');
+    }
+    await rig.world.standIn.setTrip(63, { status: 'completed' });
+    await where.tap();
+    await p.waitForTopPage('CreateTripScreen');
     expect(await p.stored('current_client_trip_id')).toBeNull();
   });
 

@@ -33,10 +33,10 @@ async function openOffersWith(tripId: number, offers: unknown[]) {
   return phone;
 }
 
-/** Where each of the given characters of the element's text, in the order written, is drawn from the left. */
+/** Where each of the given characters of the element's first text, in the order written, is drawn from the left. */
 function leftEdges(element: Locator, characters: string[]): Promise<number[]> {
   return element.evaluate((node, wanted) => {
-    const text = node.firstChild as Text;
+    const text = document.createTreeWalker(node, NodeFilter.SHOW_TEXT).nextNode() as Text;
     let from = 0;
     return wanted.map((character) => {
       const at = text.data.indexOf(character, from);
@@ -50,7 +50,10 @@ function leftEdges(element: Locator, characters: string[]): Promise<number[]> {
   }, characters);
 }
 
-/** Whether the element's text fits inside its padding, with no ellipsis; to the fraction of a pixel. */
+/**
+ * Whether the element's text fits inside its padding, with no ellipsis and no line cut off below;
+ * to the fraction of a pixel.
+ */
 function shownWhole(element: Locator): Promise<boolean> {
   return element.evaluate((node) => {
     const text = document.createRange();
@@ -60,7 +63,11 @@ function shownWhole(element: Locator): Promise<boolean> {
       (sum, width) => sum + Number.parseFloat(width),
       0,
     );
-    return text.getBoundingClientRect().width <= node.getBoundingClientRect().width - edges;
+    const box = node.getBoundingClientRect();
+    return (
+      text.getBoundingClientRect().width <= box.width - edges &&
+      text.getBoundingClientRect().bottom <= box.bottom
+    );
   });
 }
 

@@ -89,6 +89,19 @@ describe('registration', () => {
     expect(await registrations()).toHaveLength(2);
   });
 
+  it('takes a number typed in Arabic-Indic digits and sends it in ASCII digits', async () => {
+    const phone = await openRegistration(rig);
+    const fields = form(phone.page);
+    await fields.name.fill('سارة أحمد');
+    await fields.phone.pressSequentially('+٩٦٦٥٠٠٠٠٠٠٠١');
+    await fields.city.fill('الطائف');
+    expect(await fields.phone.inputValue()).toBe('+٩٦٦٥٠٠٠٠٠٠٠١');
+    await fields.start.click();
+    await phone.waitForTopPage('HomeScreen');
+    const sent = (await registrations()).map((r) => (JSON.parse(r.body) as { phone: unknown }).phone);
+    expect(sent).toEqual(['+966500000001']);
+  });
+
   it('lays the form out for a finger: full-width button of at least 54, fields of at least 48', async () => {
     const { page } = await openRegistration(rig);
     const sizes = await page.evaluate(() => {

@@ -38,7 +38,12 @@ const offers = [
   { id: 101, driver_name: 'أحمد الغامدي', driver_car: 'تويوتا كامري 2021 - أبيض', price_text: '25' },
   { id: 102, driver_name: 'خالد العتيبي', driver_car: 'هيونداي سوناتا 2020 - فضي', price_text: 30 },
   { id: 103, driver_name: 'سالم القحطاني', driver_car: 'جي إم سي يوكن 2024 - أسود', price_text: 28.5 },
-].map((offer, index) => ({ ...offer, eta_min: 4 + 3 * index, distance_km: 1.5 + index }));
+].map((offer, index) => ({
+  ...offer,
+  eta_min: 4 + 3 * index,
+  distance_km: 1.5 + index,
+  driver_seats: 4 + 3 * index,
+}));
 
 const driver = {
   driver_name: 'سالم العتيبي',
@@ -285,7 +290,7 @@ async function main(): Promise<void> {
   const unknown = wanted.filter((name) => !(name in scenes));
   if (unknown.length > 0)
     throw new Error(`no scene ${unknown.join(', ')}; scenes: ${Object.keys(scenes).join(', ')}`);
-  process.env.CHROMIUM_PATH ??= ensureChromium();
+  process.env.CHROMIUM_PATH = ensureChromium();
   mkdirSync(outDir, { recursive: true });
   const world = await startWorld();
   const phones: Phone[] = [];

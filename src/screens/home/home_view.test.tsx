@@ -64,6 +64,44 @@ describe('HomeView', () => {
     await vi.waitFor(() => expect(harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']));
   });
 
+  it.each([
+    ['موقعي الحالي', 'سيتم تحديد موقعك تلقائيًا'],
+    ['إلى أين تريد الذهاب؟', 'اختر الوجهة من الخريطة'],
+  ])('makes the row "%s" a button described by its subtitle', async (title, subtitle) => {
+    await showHome();
+    const row = screen.getByRole('button', { name: title });
+    expect(row.tagName).toBe('BUTTON');
+    expect(row.getAttribute('type')).toBe('button');
+    const description = row.getAttribute('aria-describedby') ?? '';
+    expect(document.getElementById(description)?.textContent).toBe(subtitle);
+  });
+
+  it.each([['موقعي الحالي'], ['إلى أين تريد الذهاب؟']])(
+    'runs the ride button\'s check on a tap of "%s": a trip still running is resumed, else a request opens',
+    async (title) => {
+      const asked: string[] = [];
+      server.use(
+        http.get(`${backendBaseUrl}/trip/:id`, ({ params }) => {
+          asked.push(String(params.id));
+          return HttpResponse.json({ status: 'assigned' });
+        }),
+      );
+      const running = await showHome();
+      running.harness.platform.store.values.set('current_client_trip_id', 57n);
+      fireEvent.click(screen.getByRole('button', { name: title }));
+      await vi.waitFor(() =>
+        expect(running.harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']),
+      );
+      expect(asked).toEqual(['57']);
+      running.view.unmount();
+
+      const fresh = await showHome();
+      fireEvent.click(screen.getByRole('button', { name: title }));
+      await vi.waitFor(() => expect(fresh.harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']));
+      expect(asked).toEqual(['57']);
+    },
+  );
+
   it('colours the flag badge black with an amber icon and the location badge amber with a black icon', async () => {
     await showHome();
     const [location, flag] = [...document.querySelectorAll<HTMLElement>('.location-row .badge')];

@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import Campaign from '~icons/ic/baseline-campaign';
 import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
@@ -35,20 +35,33 @@ export interface LocationRowProps {
   color: PaletteColour;
   title: string;
   subtitle: string;
+  onPress: () => void;
 }
 
-export function LocationRow({ icon: Icon, color, title, subtitle }: LocationRowProps) {
+/** A row that looks like a button is one: its title names it and its subtitle describes it. */
+export function LocationRow({ icon: Icon, color, title, subtitle, onPress }: LocationRowProps) {
   const iconColour = color === Palette.inkBlack ? Palette.brandAmber : Palette.inkBlack;
+  const id = useId();
   return (
-    <div class="location-row">
+    <button
+      type="button"
+      class="location-row"
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-subtitle`}
+      onClick={onPress}
+    >
       <span class="badge" style={{ background: color, color: iconColour }}>
         <Icon class="icon" />
       </span>
       <span class="location-texts">
-        <span class="location-title">{title}</span>
-        <span class="location-subtitle">{subtitle}</span>
+        <span class="location-title" id={`${id}-title`}>
+          {title}
+        </span>
+        <span class="location-subtitle" id={`${id}-subtitle`}>
+          {subtitle}
+        </span>
       </span>
-    </div>
+    </button>
   );
 }
 
@@ -61,6 +74,7 @@ export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void })
           color={Palette.brandAmber}
           title="موقعي الحالي"
           subtitle="سيتم تحديد موقعك تلقائيًا"
+          onPress={onRequestRide}
         />
         <hr class="trip-search-divider" />
         <LocationRow
@@ -68,6 +82,7 @@ export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void })
           color={Palette.inkBlack}
           title="إلى أين تريد الذهاب؟"
           subtitle="اختر الوجهة من الخريطة"
+          onPress={onRequestRide}
         />
         <Button label="اطلب مشوار" icon={Search} loading={false} onPressed={onRequestRide} />
       </div>

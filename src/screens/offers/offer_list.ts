@@ -7,6 +7,7 @@ import {
   jsonEntries,
 } from '../../json/json_value';
 import { valueText } from '../../json/text_form';
+import { seatsFromText } from '../../services/counted_words';
 import type { OfferCardTexts } from '../../ui/widgets/offer_card';
 
 export type OfferRecord = JsonObject;
@@ -23,6 +24,12 @@ export function offersIn(answer: JsonValue): OfferRecord[] {
   });
 }
 
+// Offers need not name the seats: a card without them shows none rather than a dash.
+function seatsText(offer: OfferRecord): string {
+  const seats = valueText(offer.driver_seats, '');
+  return seats === '' ? '' : seatsFromText(seats);
+}
+
 /** What an offer's card shows, each field in its text form or its own fallback. */
 export function offerTexts(offer: OfferRecord): OfferCardTexts {
   return {
@@ -31,6 +38,7 @@ export function offerTexts(offer: OfferRecord): OfferCardTexts {
     priceText: valueText(offer.price_text, '-'),
     etaText: valueText(offer.eta_min, '-'),
     distanceText: valueText(offer.distance_km, '-'),
+    seatsText: seatsText(offer),
   };
 }
 

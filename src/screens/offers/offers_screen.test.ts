@@ -371,6 +371,26 @@ describe('offer texts', () => {
     const shown = [t.driverName, t.driverCar, t.priceText, t.etaText, t.distanceText];
     expect(shown.slice(0, expected.length)).toEqual(expected);
   });
+
+  it.each([
+    ['1', 'مقعد واحد'],
+    ['2', 'مقعدان'],
+    ['4', '4 مقاعد'],
+    ['11', '11 مقعدًا'],
+    ['100', '100 مقعد'],
+    ['" 7 "', '7 مقاعد'],
+    ['4.0', '4.0 مقاعد'],
+    ['"أربعة"', 'أربعة مقاعد'],
+    ['12345678901234567890', '12345678901234567890 مقاعد'],
+    ['null', ''],
+    ['"  "', ''],
+  ])('writes the seats %s as "%s"', (seats, text) => {
+    expect(textsOf(`{"driver_seats":${seats}}`).seatsText).toBe(text);
+  });
+
+  it('names no seats for an offer without them', () => {
+    expect(textsOf('{"id":1}').seatsText).toBe('');
+  });
 });
 
 describe('OffersScreen accepting an offer', () => {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
-import { RegisterState, registerFailureText, validPhone } from './register_screen';
+import { asciiDigits, RegisterState, registerFailureText, validPhone } from './register_screen';
 
 const saudiMobile = '+966500000000';
 
@@ -72,8 +72,12 @@ describe('RegisterScreen validation', () => {
     ['+966 500000000', false],
     ['+966-500000000', false],
     ['+0966500000', false],
-    ['+٩٦٦٥٠٠٠٠٠٠٠٠', false],
-    ['+۹۶۶۵۰۰۰۰۰۰۰۰', false],
+    ['+٩٦٦٥٠٠٠٠٠٠٠١', true],
+    ['+۹۶۶۵۰۰۰۰۰۰۰۱', true],
+    ['+٠٩٦٦٥٠٠٠٠٠٠٠', false],
+    ['+٩٦٦ ٥٠٠٠٠٠٠٠١', false],
+    ['+٩٦٦٥٠', false],
+    ['+९६६५००००००००१', false],
     ['+12345678', true],
     ['+123456789012345', true],
     ['+1234567', false],
@@ -118,7 +122,34 @@ describe('RegisterScreen validation', () => {
   });
 });
 
+describe('asciiDigits', () => {
+  it.each([
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['+966٥0۰ ١٢', '+966500 12'],
+    // Only the two Arabic sets: the digits around them and other scripts' digits stay as typed.
+    ['+966500000001', '+966500000001'],
+    ['९६६', '९६६'],
+    ['\u065F\u066A\u06EF\u06FA', '\u065F\u066A\u06EF\u06FA'],
+  ])('reads %j as %j', (typed, read) => {
+    expect(asciiDigits(typed)).toBe(read);
+  });
+});
+
 describe('RegisterScreen submit', () => {
+  it.each([
+    ['Arabic-Indic', '+٩٦٦٥٠٠٠٠٠٠٠١'],
+    ['Eastern Arabic-Indic', ' +۹۶۶۵۰۰۰۰۰۰۰۱ '],
+    ['mixed', '+966٥٠٠۰۰۰۰۰۱'],
+  ])('sends a number typed in %s digits in ASCII digits', async (_digits, typed) => {
+    const sent = backendAnswers(() => HttpResponse.json({ ok: true }));
+    const { state, harness, fill } = openForm();
+    fill('سارة', typed, 'جدة');
+    await state.submit();
+    expect(sent.map((body) => body.phone)).toEqual(['+966500000001']);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+  });
+
   it('sends the trimmed fields with the new client id, marks the device and replaces the form with home', async () => {
     let registeredWhileSending: boolean | undefined;
     const { state, harness, fill } = openForm();

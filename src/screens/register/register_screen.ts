@@ -7,12 +7,22 @@ import { RegisterView } from './register_view';
 
 export const registerFailureText = 'تعذر حفظ البيانات، حاول مرة أخرى';
 
-// ASCII digits only: Arabic-Indic digits would reach the backend as a number it cannot dial.
+// ASCII digits only: the backend dials what it is sent, so other digits are read as ASCII first.
 const internationalPhone = /^\+[1-9][0-9]{7,14}$/;
+
+const arabicIndicDigits = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/** The text with the Arabic-Indic and Eastern Arabic-Indic digits an Arabic keyboard types read as 0–9. */
+export function asciiDigits(text: string): string {
+  return text.replace(arabicIndicDigits, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
 
 /** True when the trimmed text is a plus sign and 8 to 15 digits, the first not 0. */
 export function validPhone(text: string): boolean {
-  return internationalPhone.test(text.trim());
+  return internationalPhone.test(asciiDigits(text).trim());
 }
 
 export function nameMessage(text: string): string | undefined {
@@ -70,7 +80,7 @@ export class RegisterState {
         platform.http,
         clientId,
         this.nameText.peek().trim(),
-        this.phoneText.peek().trim(),
+        asciiDigits(this.phoneText.peek()).trim(),
         this.cityText.peek().trim(),
       );
       // The backend knows the passenger now: mark the device even if the form has gone meanwhile,

@@ -83,7 +83,9 @@ export function RegisterView({ state }: { state: RegisterState }) {
     <main class="page safe-area">
       <div class="register-list">
         <LocalTaxi class="icon register-emblem" />
-        <h1 class="register-title">مرحبًا بك في نوفرا-دورفسك</h1>
+        <h1 class="register-title">
+          مرحبًا بك في <span class="product-name">نوفرا-دورفسك</span>
+        </h1>
         <p class="register-subtitle">أدخل بياناتك للبدء</p>
         <Card padding="20px 16px" color="#ffffff">
           <form class="register-form" noValidate onSubmit={(event) => event.preventDefault()}>

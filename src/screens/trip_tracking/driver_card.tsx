@@ -10,6 +10,7 @@ import Share from '~icons/ic/baseline-share';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
 import type { IconComponent } from '../../ui/icon';
+import { keepSeparatorsWithNextWord } from '../../ui/line_breaks';
 import { memo } from '../../ui/memo';
 import type { TrackingPicture } from './trip_tracking_screen';
 import './trip_tracking.css';
@@ -27,7 +28,7 @@ export function Info({
     <div class="info">
       <Icon class="icon info-icon" />
       <span class="info-label">{label}</span>
-      <span class="info-value">{value}</span>
+      <span class="info-value clamp">{value}</span>
     </div>
   );
 }
@@ -58,15 +59,11 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
           <DirectionsCar />
         </span>
         <div class="driver-texts">
-          <strong class="driver-name">{props.driverName}</strong>
+          <strong class="driver-name clamp">{props.driverName}</strong>
           {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
           <span class="driver-car-line clamp">
-            <bdi>{props.driverCar}</bdi>
-            {' • '}
-            <span class="driver-seats">
-              <bdi>{props.driverSeats}</bdi>
-              {' مقاعد'}
-            </span>
+            <bdi>{keepSeparatorsWithNextWord(props.driverCar)}</bdi>{' '}
+            <span class="driver-seats">• {props.driverSeats}</span>
           </span>
           <span class="driver-rating">
             <Star class="icon driver-rating-star" />

@@ -6,8 +6,8 @@ import { decodeJson } from '../../json/json_decode';
 import { encodeJson } from '../../json/json_encode';
 import { isJsonObject, type JsonObject, type JsonValue, jsonObject } from '../../json/json_value';
 import { textForm } from '../../json/text_form';
+import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import type { GeoPoint } from '../../services/geo_point';
-import { minutesText, withinMinutesText } from '../../services/minutes_text';
 import { fallbackCentre, tripPoints } from '../../services/trip_geometry';
 import {
   coordinateKeys,
@@ -139,7 +139,7 @@ describe('trackingPicture, for any trip record', () => {
         expect(picture.driverName).toBe(drawn('driver_name', 'السائق'));
         expect(picture.driverCar).toBe(drawn('driver_car', '-'));
         expect(picture.driverCity).toBe(drawn('driver_city', '-'));
-        expect(picture.driverSeats).toBe(drawn('driver_seats', '-'));
+        expect(picture.driverSeats).toBe(seatsFromText(drawn('driver_seats', '-')));
         // Dialled, not drawn: the number stays as sent.
         expect(picture.driverPhone).toBe(modelField(record.driver_phone, ''));
       }),

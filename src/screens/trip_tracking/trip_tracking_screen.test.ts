@@ -991,7 +991,7 @@ describe('trackingPicture', () => {
       driverCar: '-',
       driverCity: '-',
       driverPhone: '',
-      driverSeats: '-',
+      driverSeats: '- مقاعد',
     });
   });
 
@@ -1011,8 +1011,8 @@ describe('trackingPicture', () => {
   });
 
   it.each([
-    ['{"driver_seats":4,"driver_car":"Toyota Camry"}', { driverSeats: '4', driverCar: 'Toyota Camry' }],
-    ['{"driver_seats":4.0,"driver_name":""}', { driverSeats: '4.0', driverName: '' }],
+    ['{"driver_seats":4,"driver_car":"Toyota Camry"}', { driverSeats: '4 مقاعد', driverCar: 'Toyota Camry' }],
+    ['{"driver_seats":4.0,"driver_name":""}', { driverSeats: '4.0 مقاعد', driverName: '' }],
     [
       '{"driver_name":null,"driver_phone":null,"driver_city":"الطائف"}',
       { driverName: 'السائق', driverPhone: '', driverCity: 'الطائف' },
@@ -1020,6 +1020,27 @@ describe('trackingPicture', () => {
     ['{"driver_phone":"  "}', { driverPhone: '  ' }],
   ])('reads the driver fields of %s in their text form', (json, fields) => {
     expect(picture(json)).toMatchObject(fields);
+  });
+
+  it.each([
+    ['1', 'مقعد واحد'],
+    ['2', 'مقعدان'],
+    ['7', '7 مقاعد'],
+    ['11', '11 مقعدًا'],
+    ['100', '100 مقعد'],
+    ['"4"', '4 مقاعد'],
+    ['"11"', '11 مقعدًا'],
+    ['2.5', '2.5 مقاعد'],
+    ['4.0', '4.0 مقاعد'],
+    ['-3', '-3 مقاعد'],
+    ['12345678901234567890', '12345678901234567890 مقاعد'],
+    ['"سبعة"', 'سبعة مقاعد'],
+    ['"\u2067٧\u2069"', '٧ مقاعد'],
+    ['""', ' مقاعد'],
+    ['null', '- مقاعد'],
+    ['true', 'true مقاعد'],
+  ])('writes the seats %s as "%s"', (seats, text) => {
+    expect(picture(`{"driver_seats":${seats}}`).driverSeats).toBe(text);
   });
 });
 

@@ -7,8 +7,8 @@ import { type JsonObject, jsonObject, requireObject } from '../../json/json_valu
 import { displayText, textOr } from '../../json/text_form';
 import type { ShareOutcome, UrlLauncher } from '../../platform/platform';
 import { BackendRequests } from '../../services/backend_requests';
+import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import type { GeoPoint } from '../../services/geo_point';
-import { minutesText, withinMinutesText } from '../../services/minutes_text';
 import { cancelQuestion, cancelTripAsPassenger, forgetTrip } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import {
@@ -73,6 +73,7 @@ export interface TrackingPicture {
   readonly driverCar: string;
   readonly driverCity: string;
   readonly driverPhone: string;
+  /** The seats in words: "مقعدان", "4 مقاعد". */
   readonly driverSeats: string;
 }
 
@@ -95,7 +96,7 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     driverCar: displayText(textOr(trip.driver_car, '-')),
     driverCity: displayText(textOr(trip.driver_city, '-')),
     driverPhone: textOr(trip.driver_phone, ''),
-    driverSeats: displayText(textOr(trip.driver_seats, '-')),
+    driverSeats: seatsFromText(displayText(textOr(trip.driver_seats, '-'))),
   };
 }
 

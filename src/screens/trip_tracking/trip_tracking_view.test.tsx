@@ -71,6 +71,16 @@ describe('DriverCard', () => {
     ).toEqual([0, 0, 0]);
   });
 
+  it('keeps each separator of the car line with the word after it, and the seats with their count', () => {
+    const picture = trackingPicture(
+      jsonObject({ driver_car: 'تويوتا كامري 2021 - أبيض', driver_seats: 11n }),
+    );
+    const { container } = render(<DriverCard {...cardProps(picture)} />);
+    const line = container.querySelector('.driver-car-line')!;
+    expect(line.textContent).toBe('تويوتا كامري 2021 -\u2060\u00A0أبيض • 11 مقعدًا');
+    expect(line.querySelector('.driver-seats')?.textContent).toBe('• 11 مقعدًا');
+  });
+
   it.each([
     ['a number', '+966 50 1'],
     ['only blanks', '   '],

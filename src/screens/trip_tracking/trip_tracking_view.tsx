@@ -108,7 +108,7 @@ export const TopPill = memo(function TopPill({ title, subtitle }: TopPillProps) 
   return (
     <div class="top-pill">
       <strong class="top-pill-title clamp">{title}</strong>
-      <span class="top-pill-subtitle">{subtitle}</span>
+      <span class="top-pill-subtitle clamp">{subtitle}</span>
     </div>
   );
 });

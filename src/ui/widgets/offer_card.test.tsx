@@ -11,6 +11,7 @@ const someTexts: OfferCardTexts = {
   priceText: '25',
   etaText: '4',
   distanceText: '3.45',
+  seatsText: '',
 };
 
 interface Drawn {
@@ -86,6 +87,21 @@ describe('OfferCard', () => {
     expect(head.querySelector('.offer-card-name')?.textContent).toBe(name);
     expect(head.querySelector('.offer-card-car-text')?.textContent).toBe(car);
   });
+
+  it.each([
+    ['تويوتا كامري 2021 - أبيض', '', 'تويوتا كامري 2021 -\u2060\u00A0أبيض'],
+    ['تويوتا كامري 2021 - أبيض', '4 مقاعد', 'تويوتا كامري 2021 -\u2060\u00A0أبيض • 4 مقاعد'],
+    ['Toyota Camry', 'مقعدان', 'Toyota Camry • مقعدان'],
+  ])(
+    'draws the car %j with the seats %j as %j, each separator kept with the word after it',
+    (car, seats, line) => {
+      const { card } = drawCard({ texts: { driverCar: car, seatsText: seats } });
+      const carLine = card.querySelector('.offer-card-car-text')!;
+      expect(carLine.textContent).toBe(line);
+      expect(carLine.querySelector('bdi')?.textContent).toBe(line.split(' •')[0]);
+      expect(carLine.querySelector('.offer-card-seats')?.textContent ?? '').toBe(seats && `• ${seats}`);
+    },
+  );
 
   it('draws text as text, never as markup', () => {
     const { card } = drawCard({ texts: { driverName: '<img src=x onerror=alert(1)>' } });

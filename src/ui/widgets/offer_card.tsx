@@ -4,8 +4,9 @@ import Route from '~icons/ic/baseline-route';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
 import { formatReal } from '../../json/real_format';
-import { minutesFromText } from '../../services/minutes_text';
+import { minutesFromText } from '../../services/counted_words';
 import type { IconComponent } from '../icon';
+import { keepSeparatorsWithNextWord } from '../line_breaks';
 import { Button } from './button';
 import { Card } from './card';
 import './offer_card.css';
@@ -20,7 +21,7 @@ export function MiniInfo({ icon: Icon, text }: MiniInfoProps) {
   return (
     <div class="mini-info">
       <Icon class="icon mini-info-icon" />
-      <span class="mini-info-text">{text}</span>
+      <span class="mini-info-text clamp">{text}</span>
     </div>
   );
 }
@@ -31,6 +32,8 @@ export interface OfferCardTexts {
   readonly priceText: string;
   readonly etaText: string;
   readonly distanceText: string;
+  /** The seats in words; empty when the offer names none. */
+  readonly seatsText: string;
 }
 
 export interface OfferCardProps {
@@ -52,8 +55,16 @@ export function OfferCard({ texts, rating, loading, onSelect }: OfferCardProps) 
               <DirectionsCar class="icon offer-card-car" />
             </span>
             <div class="offer-card-driver">
-              <strong class="offer-card-name">{texts.driverName}</strong>
-              <span class="offer-card-car-text clamp">{texts.driverCar}</span>
+              <strong class="offer-card-name clamp">{texts.driverName}</strong>
+              <span class="offer-card-car-text clamp">
+                <bdi>{keepSeparatorsWithNextWord(texts.driverCar)}</bdi>
+                {texts.seatsText !== '' && (
+                  <>
+                    {' '}
+                    <span class="offer-card-seats">• {texts.seatsText}</span>
+                  </>
+                )}
+              </span>
               <span class="offer-card-rating">
                 <Star class="icon offer-card-star" />
                 <span>{formatReal(rating)}</span>

@@ -20,7 +20,7 @@ export function TitleBar({ title, onBack, action, tone = 'plain' }: TitleBarProp
           <ArrowBack />
         </button>
       )}
-      <h1 class="nuvra-title-bar-title">{title}</h1>
+      <h1 class="nuvra-title-bar-title clamp">{title}</h1>
       {action}
     </header>
   );

@@ -4,6 +4,9 @@ import { delimiter, join } from 'node:path';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
+// An Arabic font, and colour emoji for the rating faces: without them Chromium draws empty boxes.
+const fontPackages = ['fonts-noto-core', 'fonts-noto-color-emoji'];
+
 function onPath(name: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(dir, name);
@@ -26,26 +29,51 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-/** Finds Chromium, installing Debian's package when running as root on Debian; otherwise says how. */
+function installedOnDebian(name: string): boolean {
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own field syntax.
+  const query = spawnSync('dpkg-query', ['--show', '--showformat=${Status}', name], { encoding: 'utf8' });
+  return query.status === 0 && query.stdout.trim() === 'install ok installed';
+}
+
+/**
+ * Finds Chromium. On Debian, installs each package the tests need that is missing (Chromium, unless
+ * one is found or CHROMIUM_PATH names one, and the fonts) when running as root; otherwise says how.
+ */
 export function ensureChromium(): string {
-  const found = findChromium();
-  if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && existsSync('/etc/debian_version')) {
-    console.log("Chromium is missing: installing Debian's chromium and an Arabic font with apt-get…");
+  const debian = existsSync('/etc/debian_version');
+  // A CHROMIUM_PATH that names nothing is a mistake to report, not a reason to install Debian's.
+  const chromiumWanted = () => findChromium() === undefined && !process.env.CHROMIUM_PATH;
+  const missing = () => [
+    ...(chromiumWanted() ? ['chromium'] : []),
+    ...(debian ? fontPackages.filter((name) => !installedOnDebian(name)) : []),
+  ];
+  const wanted = missing();
+  if (wanted.length > 0 && debian && process.getuid?.() === 0) {
+    console.log(`Installing what the browser tests need with apt-get: ${wanted.join(' ')}…`);
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-core'], {
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...wanted], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    const installed = findChromium();
-    if (installed) return installed;
   }
-  const hint = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).stdout
-    ? 'sudo apt-get install chromium fonts-noto-core'
-    : 'install Chromium with your system package manager';
+  const hint = (packages: string[]) =>
+    spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).stdout
+      ? `sudo apt-get install ${packages.join(' ')}`
+      : 'install Chromium, an Arabic font and a colour emoji font with your system package manager';
+  const found = findChromium();
+  if (found) {
+    const stillMissing = missing();
+    if (stillMissing.length > 0)
+      console.warn(
+        `Without ${stillMissing.join(' and ')} some texts show as boxes. Run: ${hint(stillMissing)}`,
+      );
+    return found;
+  }
+  const configured = process.env.CHROMIUM_PATH;
   throw new Error(
-    `The browser tests need Chromium and none was found. Run: ${hint}\n` +
-      'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
+    configured
+      ? `CHROMIUM_PATH names ${configured}, which does not exist.`
+      : `The browser tests need Chromium and none was found. Run: ${hint(['chromium', ...fontPackages])}\n` +
+          'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
   );
 }

@@ -6,7 +6,7 @@ import { ensureChromium } from './chromium';
 import { formatMatrix } from './fault_matrix';
 
 export default function setup(project: TestProject): () => void {
-  process.env.CHROMIUM_PATH ??= ensureChromium();
+  process.env.CHROMIUM_PATH = ensureChromium();
   const matrixDir = mkdtempSync(join(tmpdir(), 'nuvra-fault-matrix-'));
   project.provide('faultMatrixDir', matrixDir);
   return () => {

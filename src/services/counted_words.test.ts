@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { minutesFromText, minutesText, withinMinutesText } from './minutes_text';
+import {
+  minutesFromText,
+  minutesText,
+  offersWaitingText,
+  seatsFromText,
+  withinMinutesText,
+} from './counted_words';
 
 describe('minutesText', () => {
   it.each([
@@ -42,4 +48,49 @@ describe('minutesFromText', () => {
       expect(minutesFromText(text)).toBe(`${text} دقيقة`);
     },
   );
+});
+
+describe('seatsFromText', () => {
+  it.each([
+    ['0', '0 مقعد'],
+    ['1', 'مقعد واحد'],
+    ['2', 'مقعدان'],
+    ['3', '3 مقاعد'],
+    ['4', '4 مقاعد'],
+    ['10', '10 مقاعد'],
+    ['11', '11 مقعدًا'],
+    ['99', '99 مقعدًا'],
+    ['100', '100 مقعد'],
+    ['102', '102 مقعد'],
+    ['103', '103 مقاعد'],
+    ['111', '111 مقعدًا'],
+  ])('writes the whole number %s by the plural rules: "%s"', (text, shown) => {
+    expect(seatsFromText(text)).toBe(shown);
+  });
+
+  it.each([['4.0'], ['2.5'], ['-'], ['-1'], ['04'], ['سبعة'], [' 4'], ['12345678901234567803']])(
+    'keeps %j as it is before "مقاعد"',
+    (text) => {
+      expect(seatsFromText(text)).toBe(`${text} مقاعد`);
+    },
+  );
+});
+
+describe('offersWaitingText', () => {
+  it.each([
+    [1, 'عرض واحد بانتظارك'],
+    [2, 'عرضان بانتظارك'],
+    [3, '3 عروض بانتظارك'],
+    [10, '10 عروض بانتظارك'],
+    [11, '11 عرضًا بانتظارك'],
+    [99, '99 عرضًا بانتظارك'],
+    [100, '100 عرض بانتظارك'],
+    [101, '101 عرض بانتظارك'],
+    [102, '102 عرض بانتظارك'],
+    [103, '103 عروض بانتظارك'],
+    [105, '105 عروض بانتظارك'],
+    [111, '111 عرضًا بانتظارك'],
+  ])('writes %i offers as "%s"', (count, shown) => {
+    expect(offersWaitingText(count)).toBe(shown);
+  });
 });
