@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectMessage, pickDestination, tripPoints, watchRequests } from './support/flows';
+import { cancelForSure, expectMessage, pickDestination, tripPoints, watchRequests } from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone, PhoneOptions } from './support/world';
 
@@ -227,7 +227,7 @@ describe('the permission to notify', () => {
 
     const later = await phone.restart();
     await later.waitForTopPage('OffersScreen');
-    await later.page.locator('header').getByRole('button', { name: 'إلغاء' }).click();
+    await cancelForSure(later.page, later.page.locator('header').getByRole('button', { name: 'إلغاء' }));
     await later.waitForTopPage('HomeScreen');
     await readyToRequest(later);
     await later.page.getByRole('button', { name: 'اطلب مشوار الآن' }).click();
