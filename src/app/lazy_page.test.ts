@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../testing/fake_platform';
-import { standInPages } from '../testing/page_harness';
+import { pageHarness } from '../testing/page_harness';
 import { chunk, lazyPage } from './lazy_page';
 import type { ScreenInstance } from './page';
-import { PageStack } from './page_stack';
 
 interface Module {
   readonly screen: (context: unknown) => ScreenInstance;
@@ -29,12 +27,6 @@ function controlledChunk() {
   const from = chunk(importChunk);
   const page = () => lazyPage('Lazy', from, (m) => m.screen);
   return { from, page, importChunk, imports, starts, instance, module: { screen } };
-}
-
-function stackWithRoot() {
-  const stack = new PageStack(createFakePlatform(), standInPages(), () => undefined);
-  stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
-  return stack;
 }
 
 describe('chunk', () => {
@@ -71,8 +63,8 @@ describe('lazyPage', () => {
     const loading = c.from.load();
     c.imports[0]!.resolve(c.module);
     await loading;
-    const stack = stackWithRoot();
-    stack.pushOnTop(c.page());
+    const { stack, pushOnTop } = pageHarness();
+    pushOnTop(c.page());
     // No await: the screen itself is on the stack and started in the same turn.
     expect(stack.top?.instance).toBe(c.instance);
     expect(c.starts).toEqual(['started']);
@@ -80,8 +72,8 @@ describe('lazyPage', () => {
 
   it('shows a busy placeholder until the chunk arrives, then starts the screen', async () => {
     const c = controlledChunk();
-    const stack = stackWithRoot();
-    stack.pushOnTop(c.page());
+    const { stack, pushOnTop } = pageHarness();
+    pushOnTop(c.page());
     expect(stack.top?.instance).not.toBe(c.instance);
     expect(c.starts).toEqual([]);
     c.imports[0]!.resolve(c.module);
@@ -90,8 +82,9 @@ describe('lazyPage', () => {
 
   it('neither builds nor starts a screen whose page left before its chunk arrived', async () => {
     const c = controlledChunk();
-    const stack = stackWithRoot();
-    stack.pushOnTop(c.page());
+    const { stack, pushOnTop } = pageHarness();
+    pushOnTop(c.page());
+    expect(stack.top?.page.name).toBe('Lazy');
     stack.back();
     c.imports[0]!.resolve(c.module);
     await c.from.load();
@@ -101,11 +94,10 @@ describe('lazyPage', () => {
 
   it('logs a chunk that failed to arrive for a page still shown, not for one that has gone', async () => {
     const c = controlledChunk();
-    const platform = createFakePlatform();
-    const stack = new PageStack(platform, standInPages(), () => undefined);
-    stack.setRoot(c.page());
-    stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
-    stack.pushOnTop(c.page());
+    const { stack, platform, pushOnTop } = pageHarness();
+    pushOnTop(c.page());
+    stack.back();
+    pushOnTop(c.page());
     c.imports[0]!.reject(new Error('offline'));
     // Both pages wait on the one import, the gone one first: once the shown one has logged, both have heard.
     await vi.waitFor(() => expect(platform.logLines).not.toEqual([]));

@@ -41,7 +41,7 @@ function newStack(...probes: Probe[]) {
   const table = Object.fromEntries(probes.map((p) => [p.page.name, () => p.page])) as Partial<PageTable>;
   const pages = standInPages(table);
   const stack = new PageStack(createFakePlatform(), pages, leave);
-  const names = () => stack.pages.map((p) => p.name);
+  const names = () => stack.entries.peek().map((entry) => entry.page.name);
   return { stack, leave, names, pages };
 }
 
