@@ -16,7 +16,7 @@ import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { adFields, type HomeState } from './home_screen';
 import './home.css';
 
-export function HeroHeader() {
+function HeroHeader() {
   return (
     <Card padding="24px 16px" color={Palette.brandAmber}>
       <div class="hero">
@@ -37,7 +37,7 @@ export interface LocationRowProps {
   subtitle: string;
 }
 
-export function LocationRow({ icon: Icon, color, title, subtitle }: LocationRowProps) {
+function LocationRow({ icon: Icon, color, title, subtitle }: LocationRowProps) {
   const iconColour = color === Palette.inkBlack ? Palette.brandAmber : Palette.inkBlack;
   return (
     <div class="location-row">
@@ -52,7 +52,7 @@ export function LocationRow({ icon: Icon, color, title, subtitle }: LocationRowP
   );
 }
 
-export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
+function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
   return (
     <Card padding="16px" color="#ffffff">
       <div class="trip-search">
@@ -76,7 +76,7 @@ export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void })
 }
 
 /** Shown while a trip id is saved: its button runs the ride button's own check. */
-export function RideInProgressCard({ onResume }: { onResume: () => void }) {
+function RideInProgressCard({ onResume }: { onResume: () => void }) {
   return (
     <Card padding="16px" color={Palette.paleAmber}>
       <div class="ride-in-progress">
