@@ -1,5 +1,5 @@
 import Campaign from '~icons/ic/baseline-campaign';
-import './widgets.css';
+import './ad_banner.css';
 
 /** The fixed advertising banner of the trip request screen; it takes no taps. */
 export function AdBanner() {

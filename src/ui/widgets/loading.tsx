@@ -1,4 +1,4 @@
-import './widgets.css';
+import './loading.css';
 
 export interface LoadingProps {
   text: string;
