@@ -77,7 +77,7 @@ export function pageHarness(
 ): PageHarness {
   const platform = options.platform ?? createFakePlatform();
   const pages = standInPages(options.pages);
-  // The context each page on the stack was built with: pushing on top goes through the top page's own navigator.
+  // The context each page was built with: a page is pushed on top through the top page's own navigator.
   const contexts = new WeakMap<Page, ScreenContext>();
   const tracked = (page: Page): Page => {
     const own: Page = {
@@ -94,7 +94,6 @@ export function pageHarness(
   const stack = new PageStack(
     platform,
     {
-      // A page the harness pushes answers whatever route carried it.
       pageFor: (route) => tracked(pushing ?? pages.pageFor(route)),
       fetchAhead: (name) => pages.fetchAhead(name),
     },
