@@ -87,7 +87,7 @@ export default defineConfig({
       workbox: {
         // The app's own files only, so it starts offline. No runtime caching: answers from the backend,
         // the routing and geocoding services and the map tiles always come from the network.
-        globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}', 'icons/emblem.svg'],
         // The Android shell's side never runs on the web: neither it nor the plugins' web fallbacks.
         globIgnores: ['**/capacitor_shell-*.js', '**/web-*.js'],
         navigateFallback: 'index.html',
@@ -98,7 +98,12 @@ export default defineConfig({
     }),
   ],
   build: {
-    target: 'es2020',
+    // The shell's oldest WebView, 92, runs all of ES2022 but class static blocks (Chrome 94), which lint
+    // keeps out. Below Chrome 98 the build would rewrite every class field for a V8 bug with static
+    // fields named `name` or `length`, which lint keeps out too.
+    target: 'es2022',
+    // The oldest browsers with `Array.prototype.at`, which the app calls unpolyfilled.
+    cssTarget: ['chrome92', 'firefox90', 'safari15.4'],
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
   },

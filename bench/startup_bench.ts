@@ -13,6 +13,8 @@ import {
 import { mustHold, type Section } from './report';
 
 const runs = 5;
+// Every file of the start-up path, gzip as sent, before the first page after the splash.
+const startupBudgetKb = 28;
 
 const firstPaintOf = (page: Page) =>
   page
@@ -75,6 +77,55 @@ function watchSplash(): void {
   }).observe(document, { childList: true, subtree: true, attributes: true });
 }
 
+interface FirstPageFiles {
+  /** Gzip as sent, headers included, of every file from the app's own origin asked for before the page was drawn. */
+  readonly bytes: number;
+  readonly files: readonly { readonly path: string; readonly bytes: number }[];
+}
+
+/**
+ * Every file the app's own origin sent, icons and manifest included, that the browser asked for before
+ * the first page after the splash was drawn, at full speed with the service worker blocked.
+ */
+async function filesBeforeFirstPage(
+  browser: Browser,
+  app: BenchApp,
+  stored?: ThrottledOptions['stored'],
+): Promise<FirstPageFiles> {
+  const phone = await throttledPage(browser, { network: false, cpu: 1, ...(stored ? { stored } : {}) });
+  const asked = new Map<string, { url: string; atMs: number }>();
+  const ended = new Map<string, number>();
+  let onEnd = () => {};
+  const end = (requestId: string, bytes: number) => {
+    ended.set(requestId, bytes);
+    onEnd();
+  };
+  phone.cdp.on('Network.requestWillBeSent', (e) =>
+    asked.set(e.requestId, { url: e.request.url, atMs: e.wallTime * 1000 }),
+  );
+  phone.cdp.on('Network.loadingFinished', (e) => end(e.requestId, e.encodedDataLength));
+  phone.cdp.on('Network.loadingFailed', (e) => end(e.requestId, 0));
+  await phone.page.addInitScript(watchSplash);
+  await phone.page.goto(`${app.url}/`, { waitUntil: 'commit' });
+  const drawnAtMs = await phone.page
+    .waitForFunction(() => {
+      const { firstPage } = (window as unknown as { benchSplash: { firstPage?: number } }).benchSplash;
+      return firstPage === undefined ? undefined : performance.timeOrigin + firstPage;
+    })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  const own = [...asked].filter(([, { url, atMs }]) => new URL(url).origin === app.url && atMs <= drawnAtMs);
+  // A file asked for in time counts whole, however late its last byte.
+  await new Promise<void>((resolve) => {
+    onEnd = () => {
+      if (own.every(([id]) => ended.has(id))) resolve();
+    };
+    onEnd();
+  });
+  const files = own.map(([id, { url }]) => ({ path: url.replace(app.url, ''), bytes: ended.get(id)! }));
+  await phone.close();
+  return { bytes: files.reduce((sum, f) => sum + f.bytes, 0), files };
+}
+
 /** Launch of a registered device until home is shown, on a cold start. */
 async function launchToHome(browser: Browser, app: BenchApp): Promise<Launch> {
   const phone = await throttledPage(browser, registered);
@@ -124,40 +175,29 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
     launches.push(await launchToHome(browser, app));
   }
 
-  const measured = await throttledPage(browser, { network: false, cpu: 1 });
-  await measured.page.goto(`${app.url}/`, { waitUntil: 'commit' });
-  await measured.page.waitForFunction(() => {
-    const slot = [...document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])')].at(-1);
-    return slot?.dataset.page === 'RegisterScreen' || slot?.dataset.page === 'HomeScreen';
-  });
-  const ownFiles = measured.responses.filter((r) => !r.url.startsWith(app.backendUrl));
-  // The budget is the code, sent compressed; icons the browser fetches on its own are counted apart.
-  const isCode = (url: string) =>
-    new URL(url).pathname === '/' || /\.(html|js|css)$/.test(new URL(url).pathname);
-  const firstPage = ownFiles.filter((r) => isCode(r.url)).reduce((sum, r) => sum + r.bytes, 0);
-  const firstPageAll = ownFiles.reduce((sum, r) => sum + r.bytes, 0);
-  const loaded = ownFiles.map((r) => r.url.replace(app.url, ''));
-  await measured.close();
+  const toRegistration = await filesBeforeFirstPage(browser, app);
+  const toHome = await filesBeforeFirstPage(browser, app, registeredDevice);
 
   const hasServiceWorker = existsSync(join(app.dist, 'sw.js'));
   const warm: { firstPaintMs: number; homeMs: number }[] = [];
   if (hasServiceWorker) for (let i = 0; i < 3; i++) warm.push(await warmRepeatStart(browser, app));
   const warmPaint = warm.length > 0 ? median(warm.map((w) => w.firstPaintMs)) : null;
-  const toHome = launches.map((l) => l.homeMs);
+  const homeTimes = launches.map((l) => l.homeMs);
   const pastSplash = median(launches.map((l) => l.pastSplashMs));
 
   return {
     figures: [
       {
-        name: 'HTML, JS and CSS before the first page after the splash (gzip)',
-        value: firstPage / 1000,
+        name: "files from the app's origin before registration, new device (gzip)",
+        value: toRegistration.bytes / 1000,
         unit: 'kB',
-        budget: 30,
+        budget: startupBudgetKb,
       },
       {
-        name: 'all bytes before the first page after the splash, icons included',
-        value: firstPageAll / 1000,
+        name: "files from the app's origin before home, registered device (gzip)",
+        value: toHome.bytes / 1000,
         unit: 'kB',
+        budget: startupBudgetKb,
       },
       { name: 'bytes before the splash paints (gzip)', value: beforeSplash / 1000, unit: 'kB' },
       {
@@ -173,7 +213,7 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
         budget: 1.2,
         ...(warmPaint === null ? { note: 'no service worker in the build' } : {}),
       },
-      { name: 'launch to home, registered device', value: median(toHome), unit: 'ms' },
+      { name: 'launch to home, registered device', value: median(homeTimes), unit: 'ms' },
       { name: "home drawn after the splash's slot leaves, registered device", value: pastSplash, unit: 'ms' },
       {
         name: "home drawn after the splash's slot leaves, in Slow 4G round trips",
@@ -185,16 +225,18 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
         : []),
     ],
     details: {
-      conditions: '4x CPU slowdown and Slow 4G, cache disabled; bytes of the first page at full speed',
+      conditions:
+        '4x CPU slowdown and Slow 4G, cache disabled; files before the first page at full speed, service worker blocked',
       bytesBeforeSplashPaint: beforeSplash,
-      codeBytesBeforeFirstPageAfterSplash: firstPage,
-      bytesBeforeFirstPageAfterSplash: firstPageAll,
-      filesBeforeFirstPage: loaded,
-      mapLibraryOnStartupPath: loaded.some((u) => /leaflet|map_view|map_picker/i.test(u)),
+      filesBeforeRegistration: toRegistration.files,
+      filesBeforeHome: toHome.files,
+      mapLibraryOnStartupPath: [...toRegistration.files, ...toHome.files].some((f) =>
+        /leaflet|map_view|map_picker/i.test(f.path),
+      ),
       splashFirstPaintMs: median(splash),
       emptyPageFirstPaintMs: median(empty),
       splashToEmptyRatio: median(splash) / median(empty),
-      launchToHomeMs: toHome,
+      launchToHomeMs: homeTimes,
       firstPagePastSplashMs: launches.map((l) => l.pastSplashMs),
       roundTripMs: slow4g.latency,
       serviceWorker: hasServiceWorker,

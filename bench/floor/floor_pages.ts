@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { transformWithOxc } from 'vite';
 
 const floors = ['offers_floor', 'tracking_floor'] as const;
-export type Floor = (typeof floors)[number];
 
 /** Writes the floor pages into the build, served beside the app: `/bench-floor/<floor>.html`. */
 export async function writeFloorPages(dist: string): Promise<void> {

@@ -10,7 +10,7 @@ export type Override =
 type Entry = { request: string; remaining: number; override: Override };
 
 /** Matches every request of a server when an entry names none. */
-export const ANY_REQUEST = '*';
+const ANY_REQUEST = '*';
 
 export type PutResult = { ok: true; entry: JsonObject } | { ok: false; detail: string };
 

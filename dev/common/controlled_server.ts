@@ -12,7 +12,7 @@ export function createServerParts(requestNames: readonly string[]): ServerParts 
 }
 
 /** The control requests every test server shares: answers, requests log and reset. */
-export function basicControlRoutes(parts: ServerParts, reset: () => void): Route[] {
+function basicControlRoutes(parts: ServerParts, reset: () => void): Route[] {
   const { overrides, log } = parts;
   return [
     {

@@ -39,7 +39,7 @@ export type PipelineOptions = {
   allowHeaders: string;
 };
 
-export const CONTROL_PREFIX = '/__control/';
+const CONTROL_PREFIX = '/__control/';
 const BODY_LIMIT = 1024 * 1024;
 const CORS = { 'Access-Control-Allow-Origin': '*' };
 

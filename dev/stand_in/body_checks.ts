@@ -50,7 +50,7 @@ export function checkRegistration(obj: JsonObject, texts: Map<string, string>): 
   return { ok: true, value: { client_id: clientId, name, phone, city, username } };
 }
 
-export const NEW_TRIP_KEYS = [
+const NEW_TRIP_KEYS = [
   'client_id',
   'pickup_text',
   'pickup_lat',

@@ -5,11 +5,11 @@ import { offerFor } from './driver_pool';
 import type { TripRecord } from './trip_record';
 import type { TripStore } from './trip_store';
 
-export const FIRST_OFFER_PACES = 3;
-export const OFFER_GAP_PACES = 2;
-export const MAX_OFFERS = 3;
-export const LEG_PACES = 10;
-export const START_KM = 1.5;
+const FIRST_OFFER_PACES = 3;
+const OFFER_GAP_PACES = 2;
+const MAX_OFFERS = 3;
+const LEG_PACES = 10;
+const START_KM = 1.5;
 
 type Leg = { status: string; from: LatLon; to: LatLon; step: number };
 type TripSim = { held: boolean; biddingPaces: number; leg?: Leg };

@@ -91,7 +91,7 @@ type KnownPlace = {
 const TAIF = ['الطائف', 'منطقة مكة المكرمة', 'السعودية'];
 
 /** A few places of the demo city, as the public geocoder names them in Arabic. */
-export const KNOWN_PLACES: readonly KnownPlace[] = [
+const KNOWN_PLACES: readonly KnownPlace[] = [
   {
     name: 'مطار الطائف الدولي',
     address: ['طريق المطار', 'الحوية', ...TAIF],

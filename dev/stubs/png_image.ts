@@ -24,7 +24,7 @@ function chunk(type: string, data: Buffer): Buffer {
 export type Rgb = readonly [number, number, number];
 
 /** An 8-bit RGB PNG whose pixel colours come from `colorAt`. */
-export function encodePng(width: number, height: number, colorAt: (x: number, y: number) => Rgb): Buffer {
+function encodePng(width: number, height: number, colorAt: (x: number, y: number) => Rgb): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);

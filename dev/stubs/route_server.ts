@@ -19,7 +19,7 @@ function safeDecode(text: string): string | undefined {
 }
 
 /** "lon,lat;lon,lat" into two points, or undefined when it is not exactly that. */
-export function parseCoordinatePair(text: string): [LatLon, LatLon] | undefined {
+function parseCoordinatePair(text: string): [LatLon, LatLon] | undefined {
   const pairs = text.split(';');
   if (pairs.length !== 2) return undefined;
   const points: LatLon[] = [];

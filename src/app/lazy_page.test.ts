@@ -1,11 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { h } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '../testing/fake_platform';
-import { standInPages } from '../testing/page_harness';
+import { pageHarness } from '../testing/page_harness';
 import { chunk, lazyPage, pageLoadFailedText, retryLabel } from './lazy_page';
 import type { ScreenInstance } from './page';
-import { PageStack } from './page_stack';
 
 interface Module {
   readonly screen: (context: unknown) => ScreenInstance;
@@ -31,12 +29,6 @@ function controlledChunk() {
   const from = chunk(importChunk);
   const page = () => lazyPage('Lazy', from, (m) => m.screen);
   return { from, page, importChunk, imports, starts, instance, module: { screen } };
-}
-
-function stackWithRoot() {
-  const stack = new PageStack(createFakePlatform(), standInPages(), () => undefined);
-  stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
-  return stack;
 }
 
 describe('chunk', () => {
@@ -73,8 +65,8 @@ describe('lazyPage', () => {
     const loading = c.from.load();
     c.imports[0]!.resolve(c.module);
     await loading;
-    const stack = stackWithRoot();
-    stack.pushOnTop(c.page());
+    const { stack, pushOnTop } = pageHarness();
+    pushOnTop(c.page());
     // No await: the screen itself is on the stack and started in the same turn.
     expect(stack.top?.instance).toBe(c.instance);
     expect(c.starts).toEqual(['started']);
@@ -82,8 +74,8 @@ describe('lazyPage', () => {
 
   it('shows a busy placeholder until the chunk arrives, then starts the screen', async () => {
     const c = controlledChunk();
-    const stack = stackWithRoot();
-    stack.pushOnTop(c.page());
+    const { stack, pushOnTop } = pageHarness();
+    pushOnTop(c.page());
     expect(stack.top?.instance).not.toBe(c.instance);
     expect(c.starts).toEqual([]);
     c.imports[0]!.resolve(c.module);
@@ -92,8 +84,9 @@ describe('lazyPage', () => {
 
   it('neither builds nor starts a screen whose page left before its chunk arrived', async () => {
     const c = controlledChunk();
-    const stack = stackWithRoot();
-    stack.pushOnTop(c.page());
+    const { stack, pushOnTop } = pageHarness();
+    pushOnTop(c.page());
+    expect(stack.top?.page.name).toBe('Lazy');
     stack.back();
     c.imports[0]!.resolve(c.module);
     await c.from.load();
@@ -103,11 +96,10 @@ describe('lazyPage', () => {
 
   it('logs a chunk that failed to arrive for a page still shown, not for one that has gone', async () => {
     const c = controlledChunk();
-    const platform = createFakePlatform();
-    const stack = new PageStack(platform, standInPages(), () => undefined);
-    stack.setRoot(c.page());
-    stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
-    stack.pushOnTop(c.page());
+    const { stack, platform, pushOnTop } = pageHarness();
+    pushOnTop(c.page());
+    stack.back();
+    pushOnTop(c.page());
     c.imports[0]!.reject(new Error('offline'));
     // Both pages wait on the one import, the gone one first: once the shown one has logged, both have heard.
     await vi.waitFor(() => expect(platform.logLines).not.toEqual([]));
@@ -120,10 +112,9 @@ describe('a page whose chunk failed to arrive', () => {
   /** The lazy page pushed above a root and drawn as the app draws its top page; its first import has failed. */
   async function failedPage() {
     const c = controlledChunk();
-    const platform = createFakePlatform();
-    const stack = new PageStack(platform, standInPages(), () => undefined);
-    stack.setRoot({ name: 'Root', create: () => ({ View: () => null }) });
-    stack.pushOnTop(c.page());
+    const harness = pageHarness({ name: 'Root' });
+    harness.pushOnTop(c.page());
+    const { stack, platform } = harness;
     const { View } = stack.top!.instance;
     const { container } = render(h(View, {}));
     c.imports[0]!.reject(new Error('offline'));
@@ -172,7 +163,7 @@ describe('a page whose chunk failed to arrive', () => {
     const { stack, imports, module, starts, from } = await failedPage();
     fireEvent.click(retryButton());
     stack.back();
-    expect(stack.pages.map((p) => p.name)).toEqual(['Root']);
+    expect(stack.entries.peek().map((entry) => entry.page.name)).toEqual(['Root']);
     imports[1]!.resolve(module);
     await from.load();
     await Promise.resolve();

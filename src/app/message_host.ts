@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { displayText } from '../json/text_form';
 
-export const messageDurationMs = 4000;
+const messageDurationMs = 4000;
 
 export interface TransientMessage {
   readonly id: number;

@@ -79,6 +79,6 @@ export class PageScope {
   }
 }
 
-export class TimeLimitError extends Error {
+class TimeLimitError extends Error {
   override name = 'TimeLimitError';
 }

@@ -42,7 +42,7 @@ function newStack(...probes: Probe[]) {
   const pages = standInPages(table);
   const platform = createFakePlatform();
   const stack = new PageStack(platform, pages, leave);
-  const names = () => stack.pages.map((p) => p.name);
+  const names = () => stack.entries.peek().map((entry) => entry.page.name);
   return { stack, leave, names, pages, platform };
 }
 

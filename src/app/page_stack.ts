@@ -36,10 +36,6 @@ export class PageStack {
     this.connection = followConnection(platform.network);
   }
 
-  get pages(): readonly Page[] {
-    return this.entries.peek().map((e) => e.page);
-  }
-
   get top(): PageEntry | undefined {
     return this.entries.peek().at(-1);
   }
@@ -48,13 +44,6 @@ export class PageStack {
   setRoot(page: Page): void {
     this.#removeAll();
     this.#commit([this.#build(page)]);
-  }
-
-  /** Pushes a page on top of the stack, as the top page would. */
-  pushOnTop(page: Page): void {
-    const top = this.entries.peek().at(-1);
-    if (top) this.#pushOn(top, page);
-    else this.setRoot(page);
   }
 
   /** The system back action: an open dialog first, else the top page, and from the last page out of the app. */

@@ -23,7 +23,7 @@ const nearbyDegrees = 0.3;
 const degrees = (value: number) => String(Math.round(value * 1e5) / 1e5);
 
 /** Places by name in Arabic, those around `near` first but not only those. */
-export function searchRequest(baseUrl: string, query: string, near: GeoPoint): HttpRequest {
+function searchRequest(baseUrl: string, query: string, near: GeoPoint): HttpRequest {
   const { latitude, longitude } = near;
   const viewbox = [
     longitude - nearbyDegrees,

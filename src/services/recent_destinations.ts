@@ -5,7 +5,7 @@ import { toDouble } from '../json/number_reading';
 import type { KeyValueStore } from '../platform/platform';
 
 const recentKey = 'recent_destinations';
-export const maxRecentDestinations = 5;
+const maxRecentDestinations = 5;
 
 /** A destination a trip request carried: its text and its point. */
 export interface RecentDestination {

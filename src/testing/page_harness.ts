@@ -58,6 +58,8 @@ export interface PageHarness {
   leftApp(): boolean;
   /** Presses the open dialog's button of this label, as the passenger would; fails when there is none. */
   pressDialogButton(label: string): void;
+  /** Pushes a page on top of the stack, as the top page would by its route. */
+  pushOnTop(page: Page): void;
 }
 
 const openStacks = new Set<PageStack>();
@@ -67,15 +69,55 @@ const openStacks = new Set<PageStack>();
  * The routes it asks for open stand-in pages, except those given in `pages`.
  */
 export function pageHarness(
-  options: { below?: Page[]; name?: string; platform?: FakePlatform; pages?: Partial<PageTable> } = {},
+  options: {
+    below?: Page[];
+    name?: string;
+    platform?: FakePlatform;
+    pages?: Partial<PageTable>;
+    leaveApp?: () => void;
+  } = {},
 ): PageHarness {
   const platform = options.platform ?? createFakePlatform();
   const pages = standInPages(options.pages);
+  // The context each page was built with: a page is pushed on top through the top page's own navigator.
+  const contexts = new WeakMap<Page, ScreenContext>();
+  const tracked = (page: Page): Page => {
+    const own: Page = {
+      name: page.name,
+      create(context) {
+        contexts.set(own, context);
+        return page.create(context);
+      },
+    };
+    return own;
+  };
+  let pushing: Page | undefined;
   let left = false;
-  const stack = new PageStack(platform, pages, () => {
-    left = true;
-  });
+  const stack = new PageStack(
+    platform,
+    {
+      pageFor: (route) => tracked(pushing ?? pages.pageFor(route)),
+      fetchAhead: (name) => pages.fetchAhead(name),
+    },
+    () => {
+      left = true;
+      options.leaveApp?.();
+    },
+  );
   openStacks.add(stack);
+  const pushOnTop = (page: Page) => {
+    const top = stack.top;
+    if (!top) return stack.setRoot(tracked(page));
+    const context = contexts.get(top.page);
+    if (!context) throw new Error(`${top.page.name} was not put on the stack by the harness`);
+    pushing = page;
+    try {
+      // The navigator asks for the page by a route, which the harness answers with the page pushed.
+      context.nav.push({ name: 'HomeScreen' });
+    } finally {
+      pushing = undefined;
+    }
+  };
   let captured: ScreenContext | undefined;
   const host: Page = {
     name: options.name ?? 'PageUnderTest',
@@ -84,9 +126,7 @@ export function pageHarness(
       return { View: () => null };
     },
   };
-  const [first, ...rest] = [...(options.below ?? []), host];
-  stack.setRoot(first!);
-  for (const page of rest) stack.pushOnTop(page);
+  for (const page of [...(options.below ?? []), host]) pushOnTop(page);
   const opened: string[] = [];
   const seen = new Set(stack.entries.peek());
   stack.entries.subscribe((entries) => {
@@ -100,7 +140,7 @@ export function pageHarness(
     platform,
     stack,
     context: captured!,
-    pageNames: () => stack.pages.map((p) => p.name),
+    pageNames: () => stack.entries.peek().map((entry) => entry.page.name),
     routes: () => pages.routed.map((r) => r.route),
     lastRouted: () => pages.routed.at(-1),
     fetchedAhead: pages.fetchedAhead,
@@ -111,6 +151,7 @@ export function pageHarness(
       if (!button) throw new Error(`no dialog button "${label}" (${dialog ? dialog.title : 'no dialog'})`);
       button.press();
     },
+    pushOnTop,
   };
 }
 

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../app/page_stack';
 import { createFakePlatform } from '../../testing/fake_platform';
-import { namedPage, standInPages } from '../../testing/page_harness';
+import { namedPage, type PageHarness, pageHarness, standInPages } from '../../testing/page_harness';
 import { listenForShellBack, ShellPresence } from './shell_events';
 
 type Listener = (event: { isActive: boolean }) => void;
@@ -28,39 +28,37 @@ function pressBack(): void {
 }
 
 /** A stack wired to the shell's back button as main wires it. */
-function shellStack(...names: string[]): PageStack {
-  let stack: PageStack | undefined;
-  const leaveApp = listenForShellBack(() => stack?.back());
-  stack = new PageStack(createFakePlatform(), standInPages(), leaveApp);
-  const [first, ...rest] = names;
-  stack.setRoot(namedPage(first!));
-  for (const name of rest) stack.pushOnTop(namedPage(name));
-  return stack;
+function shellStack(...names: string[]): PageHarness {
+  let harness: PageHarness | undefined;
+  const leaveApp = listenForShellBack(() => harness?.stack.back());
+  const below = names.slice(0, -1).map(namedPage);
+  harness = pageHarness({ below, name: names.at(-1)!, leaveApp });
+  return harness;
 }
 
 describe('the shell back button', () => {
   it('closes an open dialog first and leaves the page where it is', async () => {
-    const stack = shellStack('HomeScreen', 'OffersScreen');
+    const { stack, pageNames } = shellStack('HomeScreen', 'OffersScreen');
     const closed = stack.dialogs.show({ title: 'عنوان', text: 'نص', buttonLabel: 'حسنًا' });
     pressBack();
     await closed;
     expect(stack.dialogs.current.peek()).toBeUndefined();
-    expect(stack.pages.map((p) => p.name)).toEqual(['HomeScreen', 'OffersScreen']);
+    expect(pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
     expect(App.exitApp).not.toHaveBeenCalled();
   });
 
   it('closes the top page when there is no dialog', () => {
-    const stack = shellStack('HomeScreen', 'OffersScreen');
+    const { pageNames } = shellStack('HomeScreen', 'OffersScreen');
     pressBack();
-    expect(stack.pages.map((p) => p.name)).toEqual(['HomeScreen']);
+    expect(pageNames()).toEqual(['HomeScreen']);
     expect(App.exitApp).not.toHaveBeenCalled();
   });
 
   it('closes the app from the last page', () => {
-    const stack = shellStack('HomeScreen');
+    const { pageNames } = shellStack('HomeScreen');
     pressBack();
     expect(App.exitApp).toHaveBeenCalledTimes(1);
-    expect(stack.pages.map((p) => p.name)).toEqual(['HomeScreen']);
+    expect(pageNames()).toEqual(['HomeScreen']);
   });
 });
 

@@ -16,7 +16,7 @@ import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { adFields, type HomeState } from './home_screen';
 import './home.css';
 
-export function HeroHeader() {
+function HeroHeader() {
   return (
     <Card padding="24px 16px" color={Palette.brandAmber}>
       <div class="hero">
@@ -39,7 +39,7 @@ export interface LocationRowProps {
 }
 
 /** A row that looks like a button is one: its title names it and its subtitle describes it. */
-export function LocationRow({ icon: Icon, color, title, subtitle, onPress }: LocationRowProps) {
+function LocationRow({ icon: Icon, color, title, subtitle, onPress }: LocationRowProps) {
   const iconColour = color === Palette.inkBlack ? Palette.brandAmber : Palette.inkBlack;
   const id = useId();
   return (
@@ -65,7 +65,7 @@ export function LocationRow({ icon: Icon, color, title, subtitle, onPress }: Loc
   );
 }
 
-export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
+function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
   return (
     <Card padding="16px" color="#ffffff">
       <div class="trip-search">
@@ -91,7 +91,7 @@ export function TripSearchCard({ onRequestRide }: { onRequestRide: () => void })
 }
 
 /** Shown while a trip id is saved: its button runs the ride button's own check. */
-export function RideInProgressCard({ onResume }: { onResume: () => void }) {
+function RideInProgressCard({ onResume }: { onResume: () => void }) {
   return (
     <Card padding="16px" color={Palette.paleAmber}>
       <div class="ride-in-progress">

@@ -55,7 +55,7 @@ function openOffersOnHome(held: number) {
   };
   const { container } = render(h(App, { stack: harness.stack }));
   const listeners = watchPageWideListeners();
-  harness.stack.pushOnTop(offersPage);
+  harness.pushOnTop(offersPage);
   const page = () => container.querySelector('[data-page="OffersScreen"]');
   return {
     harness,

@@ -25,20 +25,20 @@ export function validPhone(text: string): boolean {
   return internationalPhone.test(asciiDigits(text).trim());
 }
 
-export function nameMessage(text: string): string | undefined {
+function nameMessage(text: string): string | undefined {
   const name = text.trim();
   if (name === '') return 'أدخل الاسم';
   if (name.length < 2) return 'الاسم قصير جدًا';
   return undefined;
 }
 
-export function phoneMessage(text: string): string | undefined {
+function phoneMessage(text: string): string | undefined {
   if (text.trim() === '') return 'أدخل رقم الجوال';
   if (!validPhone(text)) return 'اكتب الرقم بصيغة دولية مثل +966 أو +249';
   return undefined;
 }
 
-export function cityMessage(text: string): string | undefined {
+function cityMessage(text: string): string | undefined {
   return text.trim() === '' ? 'أدخل المدينة' : undefined;
 }
 

@@ -15,7 +15,7 @@ import { memo } from '../../ui/memo';
 import type { TrackingPicture } from './trip_tracking_screen';
 import './trip_tracking.css';
 
-export function Info({
+function Info({
   icon: Icon,
   label,
   value,

@@ -87,7 +87,7 @@ function openTrackingOnHome(held: { kind: Held; at: number }) {
   };
   const { container } = render(h(App, { stack: harness.stack }));
   const listeners = watchPageWideListeners();
-  harness.stack.pushOnTop(trackingPage);
+  harness.pushOnTop(trackingPage);
   const page = () => container.querySelector<HTMLElement>('[data-page="TripTrackingScreen"]');
   return {
     harness,

@@ -104,7 +104,7 @@ export interface TopPillProps {
 }
 
 /** The trip's state and distance over the map; drawn again only when one of them changes. */
-export const TopPill = memo(function TopPill({ title, subtitle }: TopPillProps) {
+const TopPill = memo(function TopPill({ title, subtitle }: TopPillProps) {
   return (
     <div class="top-pill">
       <strong class="top-pill-title clamp">{title}</strong>
@@ -113,7 +113,7 @@ export const TopPill = memo(function TopPill({ title, subtitle }: TopPillProps) 
   );
 });
 
-export function CircleButton({
+function CircleButton({
   icon: Icon,
   onTap,
   label,

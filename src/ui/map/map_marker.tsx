@@ -5,7 +5,7 @@ import type { MapMarkerSpec } from './map_view';
 import './map_marker.css';
 
 export const markerSize = 70;
-export const pickupGreen = '#4CAF50';
+const pickupGreen = '#4CAF50';
 
 /** A round marker: an icon on a disc of its colour, in a pale halo of the same colour. */
 export function MapMarker({ icon: Icon, color }: { icon: IconComponent; color: string }) {

@@ -1,27 +1,16 @@
 import Campaign from '~icons/ic/baseline-campaign';
-import type { IconComponent } from '../icon';
-import './widgets.css';
+import './ad_banner.css';
 
-export interface AdBannerProps {
-  icon?: IconComponent;
-  title?: string;
-  subtitle?: string;
-}
-
-/** A fixed advertising banner; it takes no taps. */
-export function AdBanner({
-  icon: Icon = Campaign,
-  title = 'مساحة إعلانية',
-  subtitle = 'خصومات وخدمات قريبة منك',
-}: AdBannerProps) {
+/** The fixed advertising banner of the trip request screen; it takes no taps. */
+export function AdBanner() {
   return (
     <div class="nuvra-ad-banner">
       <span class="badge badge-amber">
-        <Icon />
+        <Campaign />
       </span>
       <span class="nuvra-ad-banner-texts">
-        <strong>{title}</strong>
-        <span class="muted">{subtitle}</span>
+        <strong>مساحة إعلانية</strong>
+        <span class="muted">خصومات وخدمات قريبة منك</span>
       </span>
     </div>
   );

@@ -1,11 +1,11 @@
-import './widgets.css';
+import './loading.css';
 
 export interface LoadingProps {
-  text?: string;
+  text: string;
 }
 
 /** A centred spinner with a caption. */
-export function Loading({ text = 'جاري البحث عن عروض...' }: LoadingProps) {
+export function Loading({ text }: LoadingProps) {
   return (
     <div class="nuvra-loading" role="status" aria-busy="true">
       <span class="spinner" aria-hidden="true" />

@@ -101,12 +101,6 @@ export function matrixCell(row: string, fault: Fault, body: () => Promise<void>)
   });
 }
 
-/** A cell whose fault cannot happen to this request; it prints as n/a with the reason kept here. */
-export function matrixNotApplicable(row: string, fault: Fault, _why: string): void {
-  const file = join(resultsDir(), `${row}--${fault}.json`.replace(/[^\w.-]+/g, '_'));
-  writeFileSync(file, JSON.stringify({ row, fault, passed: null }));
-}
-
 /** The matrix as text: rows are requests, columns are faults, cells pass or FAIL. */
 export function formatMatrix(dir: string): string | undefined {
   let files: string[];
@@ -116,12 +110,12 @@ export function formatMatrix(dir: string): string | undefined {
     return undefined;
   }
   if (files.length === 0) return undefined;
-  const cells = new Map<string, Map<Fault, boolean | null>>();
+  const cells = new Map<string, Map<Fault, boolean>>();
   for (const file of files) {
     const { row, fault, passed } = JSON.parse(readFileSync(join(dir, file), 'utf8')) as {
       row: string;
       fault: Fault;
-      passed: boolean | null;
+      passed: boolean;
     };
     if (!cells.has(row)) cells.set(row, new Map());
     cells.get(row)!.set(fault, passed);
@@ -144,7 +138,6 @@ export function formatMatrix(dir: string): string | undefined {
         faults.map((f) => {
           const passed = byFault.get(f);
           if (passed === undefined) return '';
-          if (passed === null) return 'n/a';
           return passed ? 'pass' : 'FAIL';
         }),
       ),
