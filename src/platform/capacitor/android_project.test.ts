@@ -31,9 +31,9 @@ describe('the Android project', () => {
   const manifest = projectFile('android/app/src/main/AndroidManifest.xml');
 
   it('asks for exactly the permissions the app uses', () => {
-    const permissions = [...manifest.querySelectorAll('uses-permission')].map((p) =>
-      androidAttribute(p, 'name'),
-    );
+    const permissions = [...manifest.querySelectorAll('uses-permission')]
+      .filter((p) => p.getAttribute('tools:node') !== 'remove')
+      .map((p) => androidAttribute(p, 'name'));
     expect(permissions.sort()).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -41,6 +41,13 @@ describe('the Android project', () => {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
     ]);
+  });
+
+  it('takes out the exact-alarm permission the notifications plugin would merge in', () => {
+    const removed = [...manifest.querySelectorAll('uses-permission')]
+      .filter((p) => p.getAttribute('tools:node') === 'remove')
+      .map((p) => androidAttribute(p, 'name'));
+    expect(removed).toEqual(['android.permission.SCHEDULE_EXACT_ALARM']);
   });
 
   it('lays out right to left and keeps the device’s client id out of backups to other phones', () => {
