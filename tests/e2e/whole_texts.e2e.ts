@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answerArrived,
   launchOnTracking,
   offerCards,
   phoneWithSavedTrip,
@@ -8,6 +9,7 @@ import {
   screenshot,
   settled,
   tripPoints,
+  watchRequests,
 } from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
@@ -214,14 +216,30 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
     const card = phone.page.getByRole('region', { name: 'بيانات السائق' });
     const name = card.locator('.driver-name');
     await expect.poll(() => name.textContent()).toBe('سعد الزهراني');
-    for (const size of sizes) {
-      await resize(phone, size);
-      expect(await drawnUnclipped(phone.page, name), `the name at ${sizeName(size)}`).toBe(true);
-      for (const text of await phone.page.locator('.driver-card .clamp, .top-pill .clamp').all()) {
-        const what = `"${await text.textContent()}" at ${sizeName(size)}`;
-        expect(await drawnUnclipped(phone.page, text), what).toBe(true);
+    // Each text is drawn twice and compared: a driver who moved in between would change the pill's distance,
+    // and a camera that followed would move the map around it. The trip stands still from the next poll on.
+    await rig.world.standIn.pauseSimulator(true);
+    try {
+      const polls = watchRequests(phone, (url) => url.pathname === '/trip/65');
+      await answerArrived(phone, await polls.nth(0));
+      // The map behind the pill is no part of the texts, and its tiles and camera move when they will.
+      await phone.page.locator('.tracking-map').evaluate((map) => {
+        (map as HTMLElement).style.visibility = 'hidden';
+      });
+      for (const size of sizes) {
+        await resize(phone, size);
+        expect(await drawnUnclipped(phone.page, name), `the name at ${sizeName(size)}`).toBe(true);
+        for (const text of await phone.page.locator('.driver-card .clamp, .top-pill .clamp').all()) {
+          const what = `"${await text.textContent()}" at ${sizeName(size)}`;
+          expect(await drawnUnclipped(phone.page, text), what).toBe(true);
+        }
       }
+    } finally {
+      await rig.world.standIn.pauseSimulator(false);
     }
+    await phone.page.locator('.tracking-map').evaluate((map) => {
+      (map as HTMLElement).style.visibility = '';
+    });
     await screenshot(phone, 'tracking_marks_320_130');
   });
 
