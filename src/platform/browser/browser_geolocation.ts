@@ -63,6 +63,8 @@ export class BrowserGeolocation implements Geolocation {
   }
 }
 
+export const browserGeolocation = new BrowserGeolocation();
+
 function isPermissionDenied(error: unknown): boolean {
   return (
     typeof error === 'object' &&
