@@ -2,8 +2,8 @@ import type { Geolocation, ReverseGeocoder, ShareSheet } from '../platform';
 import { copyToClipboard } from './clipboard';
 
 // Pieces of the phone that only later pages use come in chunks of their own, asked for on their first
-// use, so that start-up ships none of their code. `load` answers the same piece each time; after a chunk
-// failed to arrive, the next use fetches it again.
+// use, so that start-up ships none of their code. `load` runs on every use: the browser keeps a chunk
+// that has arrived, and fetches one that failed to arrive again.
 
 /** A chunk that cannot arrive fails the reading, as a position that cannot be had does. */
 export function geolocationOnFirstUse(load: () => Promise<Geolocation>): Geolocation {
