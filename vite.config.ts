@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import Icons from 'unplugin-icons/vite';
 import { defineConfig, type Plugin } from 'vite';
@@ -29,6 +30,29 @@ function inlineStartupStylesheet(): Plugin {
           },
         );
       },
+    },
+  };
+}
+
+// The page's icon travels inside the HTML: as a file it was one more request on the start-up path. Its
+// title and comments name it for a reader of the file, not for a tab. The policy's img-src allows data:.
+function inlinePageIcon(): Plugin {
+  const link = /<link rel="icon" type="image\/svg\+xml" href="\/(icons\/[^"]+\.svg)" \/>/;
+  return {
+    name: 'inline-page-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const [tag, file] = html.match(link) ?? [];
+      if (tag === undefined || file === undefined)
+        throw new Error('index.html has no SVG icon link to inline');
+      const svg = readFileSync(new URL(`assets/${file}`, import.meta.url), 'utf8')
+        .replace(/<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, '')
+        .replace(/>\s+</g, '><')
+        .trim();
+      return html.replace(
+        tag,
+        `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml,${encodeURIComponent(svg)}" />`,
+      );
     },
   };
 }
@@ -70,6 +94,7 @@ export default defineConfig({
   plugins: [
     preact({ prerender: { enabled: false } }),
     inlineStartupStylesheet(),
+    inlinePageIcon(),
     contentSecurityPolicyMeta(),
     Icons({
       compiler: 'jsx',
@@ -87,7 +112,7 @@ export default defineConfig({
       workbox: {
         // The app's own files only, so it starts offline. No runtime caching: answers from the backend,
         // the routing and geocoding services and the map tiles always come from the network.
-        globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}', 'icons/emblem.svg'],
+        globPatterns: ['**/*.{html,js,css,png,mp3,webmanifest}'],
         // The Android shell's side never runs on the web: neither it nor the plugins' web fallbacks.
         globIgnores: ['**/capacitor_shell-*.js', '**/web-*.js'],
         navigateFallback: 'index.html',

@@ -16,7 +16,7 @@ export function hostSource(address: string): string {
  * The page's Content-Security-Policy, written into it by the build. Code comes from the app alone;
  * requests go only to the backend, routing and geocoding hosts; pictures come from the app, the tile
  * host and any web address (the ads' own pictures), and `data:` for the blank image Leaflet puts in a
- * tile it drops. Styles are the app's files and the inline start-up styles, by the hashes given.
+ * tile it drops and for the page's icon. Styles are the app's files and the inline start-up styles, by the hashes given.
  */
 export function contentSecurityPolicy(settings: BuildSettings, inlineStyleHashes: readonly string[]): string {
   const sources = (...list: string[]) => [...new Set(list)].join(' ');

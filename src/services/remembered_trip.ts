@@ -1,13 +1,12 @@
 import { decodeJson } from '../json/json_decode';
-import { isOkTrue, requireObject } from '../json/json_value';
-import { textOr } from '../json/text_form';
+import { requireObject } from '../json/json_value';
 import type { HttpClient, Platform } from '../platform/platform';
 import { ApiError } from './api_error';
-import { BackendRequests, sendForObject } from './backend_requests';
+import { BackendRequests } from './backend_requests';
 import { tripStatus } from './trip_status';
 import { TripStorageService } from './trip_storage_service';
 
-// The trip id kept on the device: where it resumes, when it is forgotten, and the passenger's cancel.
+// The trip id kept on the device: where it resumes, and when it is forgotten.
 
 /** What these steps need of the screen that runs them; after every wait they stop if it has gone. */
 export interface TripScreen {
@@ -65,54 +64,5 @@ export async function forgetTrip(
     await TripStorageService.clearClientTrip(platform.store);
   } catch (error) {
     if (logPrefix !== undefined) platform.log.write(`${logPrefix}${String(error)}`);
-  }
-}
-
-export const cancelFailedText = 'تعذر إلغاء الرحلة';
-
-/** Asked before every cancel by the passenger: one tap where a thumb rests must not end the ride. */
-export const cancelQuestion = {
-  title: 'هل تريد إلغاء الرحلة؟',
-  confirmLabel: 'نعم، إلغاء الرحلة',
-  dismissLabel: 'تراجع',
-} as const;
-
-export interface CancellingScreen extends TripScreen {
-  readonly messages: { show(text: string): void };
-}
-
-/** What the passenger's cancel does to the screen it was started from. */
-export interface CancelSteps {
-  /** The backend has agreed: the trip's polling stops before the trip is forgotten. */
-  readonly stopPolling: () => void;
-  /** The trip is cancelled and forgotten, and the screen still shown. */
-  readonly leave: () => void;
-  /** The debug-log prefix for a store that cannot forget the trip; without one nothing is written. */
-  readonly forgetLogPrefix?: string;
-}
-
-/**
- * The passenger cancels the trip as the client, once they have said yes to `cancelQuestion`. Only an
- * "ok" of true cancels, whatever the status code; a refusal shows the backend's "message", or the
- * fixed text, as a failed request does. The screen keeps its own busy flag around this.
- */
-export async function cancelTripAsPassenger(
-  screen: CancellingScreen,
-  tripId: bigint,
-  steps: CancelSteps,
-): Promise<void> {
-  const { platform, scope, messages } = screen;
-  try {
-    const answer = await sendForObject(platform.http, BackendRequests.cancel(tripId));
-    if (!scope.isShown) return;
-    if (isOkTrue(answer)) {
-      steps.stopPolling();
-      await forgetTrip(platform, steps.forgetLogPrefix);
-      if (scope.isShown) steps.leave();
-      return;
-    }
-    messages.show(textOr(answer.message, cancelFailedText));
-  } catch {
-    if (scope.isShown) messages.show(cancelFailedText);
   }
 }

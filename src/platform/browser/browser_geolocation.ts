@@ -63,6 +63,9 @@ export class BrowserGeolocation implements Geolocation {
   }
 }
 
+/** The app's one: the position a permission request brought serves the reading that follows. */
+export const browserGeolocation = new BrowserGeolocation();
+
 function isPermissionDenied(error: unknown): boolean {
   return (
     typeof error === 'object' &&

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserNotifications, browserPresence } from './browser_notifications';
+import { showNotice } from './notice_display';
 
 const notice = { tag: 'offers-57', title: 'عروض جديدة لرحلتك', body: 'عرضان بانتظارك' };
+
+const notifications = browserNotifications(showNotice);
 
 /** The page's Notification API, as a browser offers it, with what the page made of it. */
 function stubNotificationApi(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
@@ -55,7 +58,7 @@ describe('browserNotifications', () => {
     ['denied', 'denied'],
   ])('reads the browser’s %s as %s', async (state, permission) => {
     stubNotificationApi(state);
-    expect(await browserNotifications.permission()).toBe(permission);
+    expect(await notifications.permission()).toBe(permission);
   });
 
   it.each<[NotificationPermission, string]>([
@@ -64,20 +67,31 @@ describe('browserNotifications', () => {
     ['granted', 'granted'],
   ])('answers a prompt left at %s as %s', async (answer, permission) => {
     const { api } = stubNotificationApi('default', answer);
-    expect(await browserNotifications.requestPermission()).toBe(permission);
+    expect(await notifications.requestPermission()).toBe(permission);
     expect(api.requestPermission).toHaveBeenCalledTimes(1);
   });
 
-  it('has nothing to offer or ask without the Notification API', async () => {
-    expect(await browserNotifications.permission()).toBe('unsupported');
-    expect(await browserNotifications.requestPermission()).toBe('unsupported');
-    await expect(browserNotifications.post(notice)).resolves.toBeUndefined();
+  it('has nothing to offer or ask without the Notification API, and loads nothing to show', async () => {
+    const show = vi.fn(showNotice);
+    const without = browserNotifications(show);
+    expect(await without.permission()).toBe('unsupported');
+    expect(await without.requestPermission()).toBe('unsupported');
+    await expect(without.post(notice)).resolves.toBeUndefined();
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('asks within the tap: the prompt opens in the same task, before any code is loaded', () => {
+    const { api } = stubNotificationApi('default');
+    const show = vi.fn(showNotice);
+    void browserNotifications(show).requestPermission();
+    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
   });
 
   it('shows the notice through the app’s running service worker', async () => {
     const { shown } = stubNotificationApi('granted');
     const showNotification = stubRegistration(true);
-    await browserNotifications.post(notice);
+    await notifications.post(notice);
     expect(showNotification).toHaveBeenCalledExactlyOnceWith('عروض جديدة لرحلتك', expectedOptions);
     expect(shown).toEqual([]);
   });
@@ -89,7 +103,7 @@ describe('browserNotifications', () => {
     const { shown } = stubNotificationApi('granted');
     const showNotification = setUp();
     const focus = vi.spyOn(window, 'focus').mockImplementation(() => undefined);
-    await browserNotifications.post(notice);
+    await notifications.post(notice);
     expect(shown.map(({ title, options }) => [title, options])).toEqual([
       ['عروض جديدة لرحلتك', expectedOptions],
     ]);
@@ -104,15 +118,24 @@ describe('browserNotifications', () => {
     async (permission) => {
       const { shown, api } = stubNotificationApi(permission);
       const showNotification = stubRegistration(true);
-      await browserNotifications.post(notice);
+      const show = vi.fn(showNotice);
+      await browserNotifications(show).post(notice);
       expect([shown, showNotification.mock.calls, api.requestPermission.mock.calls]).toEqual([[], [], []]);
+      expect(show).not.toHaveBeenCalled();
     },
   );
 
   it('passes on a worker that cannot show the notice', async () => {
     stubNotificationApi('granted');
     stubRegistration(true).mockRejectedValue(new TypeError('No active registration'));
-    await expect(browserNotifications.post(notice)).rejects.toThrow('No active registration');
+    await expect(notifications.post(notice)).rejects.toThrow('No active registration');
+  });
+
+  it('fails the post, for its caller to go without, when the code that shows it cannot arrive', async () => {
+    const { shown } = stubNotificationApi('granted');
+    const offline = browserNotifications(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(offline.post(notice)).rejects.toThrow('Failed to fetch');
+    expect(shown).toEqual([]);
   });
 });
 

@@ -2,31 +2,36 @@ import { geocoderBaseUrl } from '../../config';
 import type { Platform } from '../platform';
 import { browserAudio, browserVibration } from './browser_alerts';
 import { consoleLog, mathRandom, systemClock } from './browser_basics';
-import { BrowserGeolocation } from './browser_geolocation';
 import { browserLauncher } from './browser_launcher';
 import { browserNetwork } from './browser_network';
 import { browserNotifications, browserPresence } from './browser_notifications';
-import { browserShareSheet } from './browser_share';
 import { FetchHttpClient } from './http_client';
 import { LocalStorageStore } from './local_storage_store';
-import { NominatimGeocoder } from './nominatim_geocoder';
+import { geocoderOnFirstUse, geolocationOnFirstUse, shareSheetOnFirstUse } from './on_first_use';
 
 export function createBrowserPlatform(): Platform {
   const http = new FetchHttpClient();
+  const languages = () => navigator.languages.join(',');
   return {
     store: new LocalStorageStore(),
     http,
     clock: systemClock,
     random: mathRandom,
     log: consoleLog,
-    geolocation: new BrowserGeolocation(),
-    geocoder: new NominatimGeocoder(http, geocoderBaseUrl, () => navigator.languages.join(',')),
+    geolocation: geolocationOnFirstUse(() =>
+      import('./browser_geolocation').then((m) => m.browserGeolocation),
+    ),
+    geocoder: geocoderOnFirstUse(() =>
+      import('./nominatim_geocoder').then((m) => new m.NominatimGeocoder(http, geocoderBaseUrl, languages)),
+    ),
     launcher: browserLauncher,
-    share: browserShareSheet,
+    share: shareSheetOnFirstUse(() => import('./browser_share').then((m) => m.browserShareSheet)),
     vibration: browserVibration,
     audio: browserAudio,
     network: browserNetwork,
-    notifications: browserNotifications,
+    notifications: browserNotifications((notice) =>
+      import('./notice_display').then((m) => m.showNotice(notice)),
+    ),
     presence: browserPresence,
   };
 }

@@ -1,15 +1,5 @@
-import type { ShareOutcome, ShareSheet } from '../platform';
-
-/** The fallback where there is no share sheet: the text on the clipboard, for the passenger to paste. */
-export async function copyToClipboard(text: string): Promise<ShareOutcome> {
-  try {
-    if (!navigator.clipboard) return 'failed';
-    await navigator.clipboard.writeText(text);
-    return 'copied';
-  } catch {
-    return 'failed';
-  }
-}
+import type { ShareSheet } from '../platform';
+import { copyToClipboard } from './clipboard';
 
 const dismissed = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 

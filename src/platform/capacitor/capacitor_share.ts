@@ -1,5 +1,5 @@
 import { Share } from '@capacitor/share';
-import { copyToClipboard } from '../browser/browser_share';
+import { copyToClipboard } from '../browser/clipboard';
 import type { ShareSheet } from '../platform';
 
 // The plugin's one way of saying the passenger closed the sheet without choosing an app.

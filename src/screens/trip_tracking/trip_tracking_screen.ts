@@ -9,8 +9,9 @@ import type { ShareOutcome, UrlLauncher } from '../../platform/platform';
 import { BackendRequests } from '../../services/backend_requests';
 import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import type { GeoPoint } from '../../services/geo_point';
-import { cancelQuestion, cancelTripAsPassenger, forgetTrip } from '../../services/remembered_trip';
+import { forgetTrip } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
+import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import {
   distanceKm,
   distanceText,

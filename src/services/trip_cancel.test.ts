@@ -1,0 +1,85 @@
+import { HttpResponse, http } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { backendBaseUrl } from '../config';
+import { server } from '../testing/msw_server';
+import { type Answer, heldAnswer, tripScreen } from '../testing/trip_screen';
+import { cancelFailedText, cancelTripAsPassenger } from './trip_cancel';
+
+describe('cancelTripAsPassenger', () => {
+  function cancelWith(answer: Answer) {
+    const screen = tripScreen();
+    const sent: string[] = [];
+    server.use(
+      http.post(`${backendBaseUrl}/trip/:id/cancel`, async ({ request }) => {
+        sent.push(`${new URL(request.url).pathname} ${await request.text()}`);
+        return answer();
+      }),
+    );
+    const steps: string[] = [];
+    const run = () =>
+      cancelTripAsPassenger(screen, 57n, {
+        stopPolling: () => steps.push(`stop polling, id ${screen.saved()}`),
+        leave: () => steps.push(`leave, id ${screen.saved()}`),
+        forgetLogPrefix: 'TRIP TRACKING ERROR: ',
+      });
+    return { screen, sent, steps, run };
+  }
+
+  it.each<[string, Answer]>([
+    ['"ok" true', () => HttpResponse.json({ ok: true, message: 'تم' })],
+    ['"ok" true with a status of 500', () => HttpResponse.json({ ok: true }, { status: 500 })],
+  ])('on %s stops polling, forgets the trip, then leaves, showing nothing', async (_name, answer) => {
+    const { screen, sent, steps, run } = cancelWith(answer);
+    await run();
+    expect(sent).toEqual(['/trip/57/cancel {"actor":"client"}']);
+    expect(steps).toEqual(['stop polling, id 57', 'leave, id undefined']);
+    expect(screen.shown).toEqual([]);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      '"ok" false with a message',
+      () => HttpResponse.json({ ok: false, message: 'السائق وصل' }),
+      'السائق وصل',
+    ],
+    ['"ok" false and no message', () => HttpResponse.json({ ok: false }), cancelFailedText],
+    ['"ok" the text true', () => HttpResponse.json({ ok: 'true', message: null }), cancelFailedText],
+    ['a message that is a number', () => HttpResponse.json({ ok: 1, message: 12 }), '12'],
+    ['a JSON list', () => HttpResponse.json([{ ok: true }]), cancelFailedText],
+    ['a body that is not JSON', () => new HttpResponse('<html/>', { status: 502 }), cancelFailedText],
+    ['no connection', () => HttpResponse.error(), cancelFailedText],
+  ])('on %s shows "%s" and keeps the trip', async (_name, answer, text) => {
+    const { screen, steps, run } = cancelWith(answer);
+    await run();
+    expect(screen.shown).toEqual([text]);
+    expect(steps).toEqual([]);
+    expect(screen.saved()).toBe(57n);
+  });
+
+  it.each<[string, Answer]>([
+    ['an agreement', () => HttpResponse.json({ ok: true })],
+    ['a refusal', () => HttpResponse.json({ ok: false, message: 'لا' })],
+    ['a failure', () => HttpResponse.error()],
+  ])('does nothing with %s that arrives after the screen has gone', async (_name, make) => {
+    const answer = heldAnswer();
+    const { screen, sent, steps, run } = cancelWith(answer.answer);
+    const cancelling = run();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    screen.scope.isShown = false;
+    answer.release(await make());
+    await cancelling;
+    expect(steps).toEqual([]);
+    expect(screen.shown).toEqual([]);
+    expect(screen.saved()).toBe(57n);
+  });
+
+  it('still leaves when the store cannot forget the trip, and logs it', async () => {
+    const { screen, steps, run } = cancelWith(() => HttpResponse.json({ ok: true }));
+    screen.platform.store.failing = true;
+    await run();
+    expect(steps.map((step) => step.split(',')[0])).toEqual(['stop polling', 'leave']);
+    expect(screen.platform.logLines).toEqual([
+      expect.stringMatching(/^TRIP TRACKING ERROR: .*store unavailable/),
+    ]);
+  });
+});
