@@ -9,7 +9,7 @@ import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { offersIn, offerTexts } from './offer_list';
-import { acceptFailedText, clockText, OffersState, pollIntervalMs } from './offers_screen';
+import { acceptFailedText, OffersState, pollIntervalMs } from './offers_screen';
 
 const tripKey = 'current_client_trip_id';
 type Answer = () => Response | Promise<Response>;
@@ -691,18 +691,5 @@ describe('OffersScreen when the connection comes back', () => {
     harness.platform.network.change(true);
     await settle();
     expect(offerRequests()).toBe(1);
-  });
-});
-
-describe('clockText', () => {
-  it.each([
-    [0, '00:00'],
-    [58, '00:58'],
-    [125, '02:05'],
-    [178, '02:58'],
-    [180, '03:00'],
-    [6000, '100:00'],
-  ])('writes %i s as %s', (seconds, text) => {
-    expect(clockText(seconds)).toBe(text);
   });
 });

@@ -11,21 +11,6 @@ export const thanksText = 'شكرًا لتقييمك 💛';
 export const refusedText = 'تعذر إرسال التقييم';
 export const unreachableText = 'تعذر الاتصال بالسيرفر';
 
-export function emojiForRating(rating: number): string {
-  switch (rating) {
-    case 1:
-      return '😡';
-    case 2:
-      return '😕';
-    case 3:
-      return '🙂';
-    case 4:
-      return '😊';
-    default:
-      return '🤩';
-  }
-}
-
 /** Rates a completed trip from 1 to 5 stars; an accepted rating ends the trip on the device. */
 export class RatingState {
   readonly tripId: bigint;
