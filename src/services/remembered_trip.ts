@@ -1,9 +1,9 @@
 import { decodeJson } from '../json/json_decode';
-import { isOkTrue, requireObject } from '../json/json_value';
+import { requireObject } from '../json/json_value';
 import { textOr } from '../json/text_form';
 import type { HttpClient, Platform } from '../platform/platform';
 import { ApiError } from './api_error';
-import { BackendRequests, sendForObject } from './backend_requests';
+import { BackendRequests, isOkTrue, sendForObject } from './backend_requests';
 import { tripStatus } from './trip_status';
 import { TripStorageService } from './trip_storage_service';
 

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import { isOkTrue } from '../../json/json_value';
-import { displayText, textOr } from '../../json/text_form';
-import { BackendRequests, sendForObject } from '../../services/backend_requests';
+import { textOr } from '../../json/text_form';
+import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
+import { displayText } from '../../services/drawn_text';
 import { forgetTrip } from '../../services/remembered_trip';
 import { RatingView } from './rating_view';
 
