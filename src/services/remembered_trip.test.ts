@@ -1,12 +1,12 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../config';
+import { type Answer, heldAnswer, tripAnswers } from '../testing/backend_answers';
 import { createFakePlatform } from '../testing/fake_platform';
 import { server } from '../testing/msw_server';
 import { cancelFailedText, cancelTripAsPassenger, findTripToResume, forgetTrip } from './remembered_trip';
 
 const tripKey = 'current_client_trip_id';
-type Answer = () => Response | Promise<Response>;
 
 /** A screen that is shown until the test says otherwise, on a device that remembers trip 57 by default. */
 function screenWith(savedTrip: bigint | null = 57n) {
@@ -20,24 +20,6 @@ function screenWith(savedTrip: bigint | null = 57n) {
     shown,
     saved: () => platform.store.values.get(tripKey),
   };
-}
-
-/** A request that waits until the test answers it. */
-function held() {
-  let release: (response: Response) => void = () => {};
-  const answer: Answer = () => new Promise<Response>((resolve) => (release = resolve));
-  return { answer, release: (response: Response) => release(response) };
-}
-
-function tripAnswers(answer: Answer): string[] {
-  const paths: string[] = [];
-  server.use(
-    http.get(`${backendBaseUrl}/trip/:id`, ({ request }) => {
-      paths.push(new URL(request.url).pathname);
-      return answer();
-    }),
-  );
-  return paths;
 }
 
 describe('findTripToResume', () => {
@@ -96,7 +78,7 @@ describe('findTripToResume', () => {
   });
 
   it('forgets nothing once the screen has gone while the trip was asked for', async () => {
-    const answer = held();
+    const answer = heldAnswer();
     const paths = tripAnswers(answer.answer);
     const screen = screenWith();
     const finding = findTripToResume(screen);
@@ -186,7 +168,7 @@ describe('cancelTripAsPassenger', () => {
     ['a refusal', () => HttpResponse.json({ ok: false, message: 'لا' })],
     ['a failure', () => HttpResponse.error()],
   ])('does nothing with %s that arrives after the screen has gone', async (_name, make) => {
-    const answer = held();
+    const answer = heldAnswer();
     const { screen, sent, steps, run } = cancelWith(answer.answer);
     const cancelling = run();
     await vi.waitFor(() => expect(sent).toHaveLength(1));

@@ -1,13 +1,12 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
+import type { Answer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { RatingState, refusedText, thanksText, unreachableText } from './rating_screen';
 
 const tripKey = 'current_client_trip_id';
-
-type Answer = () => Response | Promise<Response>;
 
 function openRating(answer: Answer) {
   const bodies: string[] = [];
