@@ -7,6 +7,7 @@ import { OfferCard } from '../../ui/widgets/offer_card';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { type OfferRecord, offerId, offerKeys, offerTexts } from './offer_list';
 import type { OffersState } from './offers_screen';
+import '../../ui/widgets/centred_state.css';
 import './offers.css';
 import { TitleBar } from '../../ui/widgets/title_bar';
 
@@ -58,7 +59,7 @@ export interface WaitingForOffersProps extends CancelProps {
 export function WaitingForOffers({ clockText, waitedSeconds, cancelling, onCancel }: WaitingForOffersProps) {
   const searching = waitedSeconds < nothingFoundAfterSeconds;
   return (
-    <div class="waiting-for-offers">
+    <div class="centred-state waiting-for-offers">
       <span class="waiting-emblem">
         <LocalTaxi class="icon waiting-emblem-icon" />
       </span>
