@@ -1,18 +1,11 @@
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { ensureChromium } from '../tests/e2e/support/chromium';
+import { chromiumFlags, ensureChromium } from '../tests/e2e/support/chromium';
 
 /** The browser every section shares; no host but this machine's resolves in it. */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: ensureChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: [...chromiumFlags, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
 }
 

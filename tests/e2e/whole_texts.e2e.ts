@@ -7,6 +7,7 @@ import {
   resumeFromHome,
   screenshot,
   settled,
+  trackingOneMinuteAway,
   tripPoints,
 } from './support/flows';
 import { useWorld } from './support/use_world';
@@ -111,15 +112,9 @@ describe('long texts at 360 px, shown whole', () => {
   });
 
   it('keeps the minutes of the pill in sight at a large text size', async () => {
-    const phone = await launchOnTracking(rig, 63, {
-      status: 'assigned',
-      ...tripPoints,
-      driver_lat: 21.2811,
-      driver_lon: 40.4401,
-    });
+    const phone = await trackingOneMinuteAway(rig, 63);
     const pill = phone.page.locator('.top-pill');
     const title = pill.locator('.top-pill-title');
-    await expect.poll(() => title.textContent()).toBe('سيصل خلال دقيقة واحدة');
     await phone.page.evaluate(() => {
       document.documentElement.style.fontSize = '130%';
     });
@@ -256,14 +251,8 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
   });
 
   it('keeps every button of the tracking top bar on screen at 320 px', async () => {
-    const phone = await launchOnTracking(rig, 67, {
-      status: 'assigned',
-      ...tripPoints,
-      driver_lat: tripPoints.pickup_lat,
-      driver_lon: tripPoints.pickup_lon,
-    });
+    const phone = await trackingOneMinuteAway(rig, 67);
     const title = phone.page.locator('.top-pill-title');
-    await expect.poll(() => title.textContent()).toBe('سيصل خلال دقيقة واحدة');
     const buttons = phone.page.locator('.tracking-top-bar .circle-button');
     expect(await buttons.count()).toBeGreaterThanOrEqual(3);
     for (const size of sizes.filter(([width]) => width === 320)) {
