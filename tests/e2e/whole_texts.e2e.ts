@@ -209,6 +209,10 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
     const card = phone.page.getByRole('region', { name: 'بيانات السائق' });
     const name = card.locator('.driver-name');
     await expect.poll(() => name.textContent()).toBe('سعد الزهراني');
+    // The map behind moves with each poll; only the texts are compared.
+    await phone.page.locator('.tracking-map').evaluate((map) => {
+      (map as HTMLElement).style.visibility = 'hidden';
+    });
     for (const size of sizes) {
       await resize(phone, size);
       expect(await drawnUnclipped(phone.page, name), `the name at ${sizeName(size)}`).toBe(true);
