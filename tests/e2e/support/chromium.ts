@@ -30,6 +30,15 @@ export const chromiumFlags = [
   '--no-first-run',
 ];
 
+/** The phone the browser tests and the bench stand for: a 360 × 780 touch screen, in Arabic. */
+export const phoneScreen = {
+  viewport: { width: 360, height: 780 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ar-SA',
+};
+
 /** The browser the tests drive: CHROMIUM_PATH, else the first Chromium on PATH. Never downloaded. */
 export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
