@@ -25,13 +25,6 @@ function keepTypeImports() {
   };
 }
 
-module.exports = {
-  babelrc: false,
-  configFile: false,
-  plugins: [
-    keepTypeImports,
-    // dependency-cruiser's own parser reads plain JavaScript, without JSX.
-    ['@babel/plugin-transform-react-jsx', { runtime: 'automatic', importSource: 'preact' }],
-  ],
-  presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: true }]],
-};
+const runTime = require('./.dependency-cruiser.run_time.babel.cjs');
+
+module.exports = { ...runTime, plugins: [keepTypeImports, ...runTime.plugins] };

@@ -1,5 +1,6 @@
 // How the app's folders may import each other, checked on the resolved files by `npm run lint`.
 // The npm packages a folder may not import (Capacitor, Leaflet) are in biome.json: Biome says those by name.
+// Import cycles are checked apart, on the program as it runs (.dependency-cruiser.cycles.cjs).
 
 // Tests and the test kit may reach into any layer to set a page up.
 const testCode = '\\.test\\.tsx?$|^src/testing/|^src/test_setup\\.ts$';

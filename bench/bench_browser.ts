@@ -1,18 +1,11 @@
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { ensureChromium } from '../tests/e2e/support/chromium';
+import { chromiumFlags, ensureChromium, phoneScreen } from '../tests/e2e/support/chromium';
 
 /** The browser every section shares; no host but this machine's resolves in it. */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: ensureChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: [...chromiumFlags, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
 }
 
@@ -57,11 +50,7 @@ export interface Throttled {
 /** A phone-sized page on a slow network and a slower CPU. */
 export async function throttledPage(browser: Browser, options: ThrottledOptions = {}): Promise<Throttled> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-SA',
+    ...phoneScreen,
     geolocation: { latitude: 21.4225, longitude: 39.8262 },
     permissions: ['geolocation'],
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { displayText } from '../json/text_form';
+import { displayText } from '../services/drawn_text';
 
 const messageDurationMs = 4000;
 

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jsonValue, modelDrawnText, modelText } from '../testing/json_arbitrary';
+import { jsonValue, modelText } from '../testing/json_arbitrary';
 import { decodeJson } from './json_decode';
 import { encodeJson } from './json_encode';
 import { toDouble } from './number_reading';
-import { textForm, valueText } from './text_form';
+import { textForm } from './text_form';
 
 describe('JSON rules, for any value', () => {
   it('encode then decode gives the same value back', () => {
@@ -21,18 +21,6 @@ describe('JSON rules, for any value', () => {
         const expected = modelText(value);
         if (expected !== undefined) expect(textForm(value)).toBe(expected);
         if (typeof value === 'number') expect(Number(textForm(value))).toBe(value);
-      }),
-    );
-  });
-
-  it('valueText never throws, is trimmed, and falls back only for null or blanks', () => {
-    fc.assert(
-      fc.property(fc.option(jsonValue, { nil: undefined }), (value) => {
-        const shown = valueText(value, '-');
-        expect(shown).toBe(shown.trim());
-        const drawn = value === undefined || value === null ? '' : modelDrawnText(textForm(value)).trim();
-        expect(shown === '-').toBe(drawn === '' || drawn === '-');
-        if (drawn !== '') expect(shown).toBe(drawn);
       }),
     );
   });

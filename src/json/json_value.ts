@@ -33,11 +33,6 @@ export function field(value: JsonValue | undefined, key: string): JsonValue | un
   return isJsonObject(value) ? value[key] : undefined;
 }
 
-/** Only the JSON value true counts; "true", 1 and the rest are refusals. */
-export function isOkTrue(answer: JsonObject): boolean {
-  return answer.ok === true;
-}
-
 export class JsonDecodeError extends Error {
   override name = 'JsonDecodeError';
 }

@@ -67,6 +67,11 @@ export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** An answer's "ok": only the JSON value true counts; "true", 1 and the rest are refusals. */
+export function isOkTrue(answer: JsonObject): boolean {
+  return answer.ok === true;
+}
+
 /** For a request whose answer must have a status from 200 to 299. */
 export interface StatusCheck {
   /** The failure's text when a refusing answer carries no "detail". */

@@ -1,8 +1,8 @@
 import { decodeJson } from '../json/json_decode';
 import { field, isJsonArray, type JsonArray, type JsonValue } from '../json/json_value';
 import { toDouble } from '../json/number_reading';
-import { displayText } from '../json/text_form';
 import type { HttpClient, HttpRequest, Placemark, ReverseGeocoder } from '../platform/platform';
+import { displayText } from './drawn_text';
 import type { GeoPoint } from './geo_point';
 
 /** A place the geocoder found by its name. */

@@ -1,20 +1,8 @@
-import { HttpResponse, http } from 'msw';
+import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { backendBaseUrl } from '../config';
-import { server } from '../testing/msw_server';
-import { type Answer, heldAnswer, tripScreen } from '../testing/trip_screen';
+import { type Answer, heldAnswer, tripAnswers } from '../testing/backend_answers';
+import { tripScreen } from '../testing/trip_screen';
 import { findTripToResume, forgetTrip } from './remembered_trip';
-
-function tripAnswers(answer: Answer): string[] {
-  const paths: string[] = [];
-  server.use(
-    http.get(`${backendBaseUrl}/trip/:id`, ({ request }) => {
-      paths.push(new URL(request.url).pathname);
-      return answer();
-    }),
-  );
-  return paths;
-}
 
 describe('findTripToResume', () => {
   it('asks nothing when no trip is remembered', async () => {

@@ -1,8 +1,9 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../config';
+import { type Answer, heldAnswer } from '../testing/backend_answers';
 import { server } from '../testing/msw_server';
-import { type Answer, heldAnswer, tripScreen } from '../testing/trip_screen';
+import { tripScreen } from '../testing/trip_screen';
 import { cancelFailedText, cancelTripAsPassenger } from './trip_cancel';
 
 describe('cancelTripAsPassenger', () => {

@@ -1,6 +1,5 @@
-import { isOkTrue } from '../json/json_value';
 import { textOr } from '../json/text_form';
-import { BackendRequests, sendForObject } from './backend_requests';
+import { BackendRequests, isOkTrue, sendForObject } from './backend_requests';
 import { forgetTrip, type TripScreen } from './remembered_trip';
 
 // The passenger's cancel, asked first. Only the offers and tracking pages cancel, so start-up ships none of it.

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   cancelForSure,
   cancelQuestion,
+  driverOnTheWay,
   launchOnTracking,
   launchWithTrip,
   nextAnswered,
@@ -13,14 +14,6 @@ import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
 
 const rig = useWorld();
-
-const driver = {
-  driver_lat: 21.29,
-  driver_lon: 40.45,
-  driver_name: 'سالم العتيبي',
-  driver_car: 'Toyota Camry',
-  driver_phone: '+966501234567',
-};
 
 /** Every way of saying no: the question's own button, the back action and a tap beside the dialog. */
 const ways: [string, (page: Page) => Promise<void>][] = [
@@ -68,7 +61,7 @@ describe('a cancel is asked before it is sent', () => {
   });
 
   it('on the tracking page', async () => {
-    const phone = await launchOnTracking(rig, 72, { status: 'assigned', ...tripPoints, ...driver });
+    const phone = await launchOnTracking(rig, 72, { status: 'assigned', ...tripPoints, ...driverOnTheWay });
     const control = phone.page.getByRole('button', { name: 'إلغاء الرحلة', exact: true });
     await sayNoThenYes(phone, 72, control, '/trip/72');
   });

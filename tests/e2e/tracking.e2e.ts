@@ -4,6 +4,7 @@ import { leafletLayerCount } from '../../src/testing/map_layers';
 import {
   cancelForSure,
   chooseButtons,
+  driverOnTheWay,
   launchOnTracking,
   phoneWithSavedTrip,
   rideButton,
@@ -17,16 +18,6 @@ import type { Phone } from './support/world';
 const rig = useWorld({ paceMs: 300 });
 /** How often the tracking page asks for its trip. */
 const pollPeriodMs = 3000;
-
-const driverFields = {
-  driver_lat: 21.29,
-  driver_lon: 40.45,
-  driver_name: 'سالم العتيبي',
-  driver_car: 'Toyota Camry',
-  driver_city: 'الطائف',
-  driver_phone: '+966 50 123 4567',
-  driver_seats: 4,
-};
 
 const tripPolls = async (id: number) =>
   (await rig.world.standIn.requests()).filter((r) => r.method === 'GET' && r.path === `/trip/${id}`).length;
@@ -109,7 +100,7 @@ describe('trip tracking', () => {
     };
     const phone = await launchOnTracking(rig, 2, {
       status: 'assigned',
-      ...driverFields,
+      ...driverOnTheWay,
       ...scene,
       driver_lat: 21.287,
       driver_lon: 40.436,
@@ -183,7 +174,7 @@ describe('trip tracking', () => {
 
   it('stays on a rated completed trip, showing its end', async () => {
     // A completed trip is dropped at start-up, so it completes while shown.
-    const phone = await launchOnTracking(rig, 4, { status: 'started', ...tripPoints, ...driverFields });
+    const phone = await launchOnTracking(rig, 4, { status: 'started', ...tripPoints, ...driverOnTheWay });
     await rig.world.standIn.setTrip(4, { status: 'completed', rating: 5 });
     await expect.poll(() => phone.page.locator('.status-box').textContent()).toBe('انتهت الرحلة');
     const before = await tripPolls(4);
@@ -196,7 +187,7 @@ describe('trip tracking', () => {
     const { phone, sent } = await trackingOnStoppedClock(5, {
       status: 'assigned',
       ...tripPoints,
-      ...driverFields,
+      ...driverOnTheWay,
     });
     await rig.world.standIn.setTrip(5, { status: 'canceled' });
     await phone.page.clock.runFor(pollPeriodMs);
@@ -222,7 +213,7 @@ describe('trip tracking', () => {
     const { phone, sent } = await trackingOnStoppedClock(6, {
       status: 'assigned',
       ...tripPoints,
-      ...driverFields,
+      ...driverOnTheWay,
     });
     await cancelForSure(phone.page, phone.page.getByRole('button', { name: 'إلغاء الرحلة' }));
     await phone.waitForTopPage('HomeScreen');
@@ -244,7 +235,7 @@ describe('trip tracking', () => {
   });
 
   it('keeps the passenger on the trip when the backend refuses the cancellation', async () => {
-    const phone = await launchOnTracking(rig, 7, { status: 'assigned', ...tripPoints, ...driverFields });
+    const phone = await launchOnTracking(rig, 7, { status: 'assigned', ...tripPoints, ...driverOnTheWay });
     await rig.world.standIn.answer({
       request: 'cancel',
       body: JSON.stringify({ ok: false, message: 'لا يمكن إلغاء الرحلة الآن' }),
@@ -269,7 +260,7 @@ describe('trip tracking', () => {
     await rig.world.standIn.setTrip(8, {
       status: 'assigned',
       ...tripPoints,
-      ...driverFields,
+      ...driverOnTheWay,
       driver_phone: '+966 50/x?y#z',
     });
     await phone.open();
@@ -291,7 +282,7 @@ describe('trip tracking', () => {
   });
 
   it('returns to the offers page when the trip is open for offers again', async () => {
-    const phone = await launchOnTracking(rig, 9, { status: 'assigned', ...tripPoints, ...driverFields });
+    const phone = await launchOnTracking(rig, 9, { status: 'assigned', ...tripPoints, ...driverOnTheWay });
     await rig.world.standIn.setTrip(9, { status: 'bidding' });
     await phone.waitForTopPage('OffersScreen');
     expect(await phone.stackPages()).toEqual(['OffersScreen']);

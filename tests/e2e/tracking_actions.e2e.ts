@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  driverOnTheWay,
   expectMessage,
   nextAnswered,
   phoneWithSavedTrip,
@@ -13,16 +14,6 @@ import type { Phone } from './support/world';
 
 const rig = useWorld();
 
-const driver = {
-  driver_lat: 21.29,
-  driver_lon: 40.45,
-  driver_name: 'سالم العتيبي',
-  driver_car: 'Toyota Camry',
-  driver_city: 'الطائف',
-  driver_phone: '+966501234567',
-  driver_seats: 4,
-};
-
 const sharedText = (id: number) =>
   `أنا في رحلة مع سالم العتيبي (Toyota Camry)، رحلة #${id}. موقع السائق الآن: ` +
   'https://www.openstreetmap.org/?mlat=21.29000&mlon=40.45000#map=16/21.29000/40.45000';
@@ -32,14 +23,14 @@ const sharedText = (id: number) =>
  * to the stand-in is watched from the start, and none but the trip's polls may leave.
  */
 async function tracking(id: number, prepare: (phone: Phone) => Promise<unknown> = async () => {}) {
-  await rig.world.standIn.setTrip(id, { status: 'assigned', ...tripPoints, ...driver });
+  await rig.world.standIn.setTrip(id, { status: 'assigned', ...tripPoints, ...driverOnTheWay });
   const phone = await phoneWithSavedTrip(rig, id);
   await prepare(phone);
   const standIn = new URL(rig.world.standIn.url).host;
   const sent = watchRequests(phone, (url) => url.host === standIn);
   await phone.open();
   await phone.waitForTopPage('TripTrackingScreen');
-  await phone.page.locator('.driver-name').filter({ hasText: driver.driver_name }).waitFor();
+  await phone.page.locator('.driver-name').filter({ hasText: driverOnTheWay.driver_name }).waitFor();
   const onlyPolls = () => {
     const others = sent.seen
       .map((request) => `${request.method()} ${new URL(request.url()).pathname}`)

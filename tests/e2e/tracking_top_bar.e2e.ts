@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchOnTracking, tripPoints } from './support/flows';
+import { trackingOneMinuteAway } from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
 
@@ -19,14 +19,7 @@ async function box(phone: Phone, selector: string): Promise<Box> {
 describe('the tracking top bar', () => {
   it('keeps its buttons off the zoom buttons when the pill takes two lines', async () => {
     // The driver is at the pickup: "سيصل خلال دقيقة واحدة" takes two lines beside three buttons.
-    const phone = await launchOnTracking(rig, 64, {
-      status: 'assigned',
-      ...tripPoints,
-      driver_lat: tripPoints.pickup_lat,
-      driver_lon: tripPoints.pickup_lon,
-    });
-    const title = phone.page.locator('.top-pill-title');
-    await expect.poll(() => title.textContent()).toBe('سيصل خلال دقيقة واحدة');
+    const phone = await trackingOneMinuteAway(rig, 64);
     const buttons = phone.page.locator('.tracking-top-bar .circle-button');
     expect(await buttons.count()).toBe(3);
     for (const percent of [100, 130]) {

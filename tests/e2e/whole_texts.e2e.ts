@@ -1,15 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  answerArrived,
   launchOnTracking,
   offerCards,
   phoneWithSavedTrip,
   resumeFromHome,
   screenshot,
   settled,
+  trackingOneMinuteAway,
   tripPoints,
-  watchRequests,
 } from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
@@ -113,15 +112,9 @@ describe('long texts at 360 px, shown whole', () => {
   });
 
   it('keeps the minutes of the pill in sight at a large text size', async () => {
-    const phone = await launchOnTracking(rig, 63, {
-      status: 'assigned',
-      ...tripPoints,
-      driver_lat: 21.2811,
-      driver_lon: 40.4401,
-    });
+    const phone = await trackingOneMinuteAway(rig, 63);
     const pill = phone.page.locator('.top-pill');
     const title = pill.locator('.top-pill-title');
-    await expect.poll(() => title.textContent()).toBe('سيصل خلال دقيقة واحدة');
     await phone.page.evaluate(() => {
       document.documentElement.style.fontSize = '130%';
     });
@@ -216,30 +209,18 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
     const card = phone.page.getByRole('region', { name: 'بيانات السائق' });
     const name = card.locator('.driver-name');
     await expect.poll(() => name.textContent()).toBe('سعد الزهراني');
-    // Each text is drawn twice and compared: a driver who moved in between would change the pill's distance,
-    // and a camera that followed would move the map around it. The trip stands still from the next poll on.
-    await rig.world.standIn.pauseSimulator(true);
-    try {
-      const polls = watchRequests(phone, (url) => url.pathname === '/trip/65');
-      await answerArrived(phone, await polls.nth(0));
-      // The map behind the pill is no part of the texts, and its tiles and camera move when they will.
-      await phone.page.locator('.tracking-map').evaluate((map) => {
-        (map as HTMLElement).style.visibility = 'hidden';
-      });
-      for (const size of sizes) {
-        await resize(phone, size);
-        expect(await drawnUnclipped(phone.page, name), `the name at ${sizeName(size)}`).toBe(true);
-        for (const text of await phone.page.locator('.driver-card .clamp, .top-pill .clamp').all()) {
-          const what = `"${await text.textContent()}" at ${sizeName(size)}`;
-          expect(await drawnUnclipped(phone.page, text), what).toBe(true);
-        }
-      }
-    } finally {
-      await rig.world.standIn.pauseSimulator(false);
-    }
+    // The map behind moves with each poll; only the texts are compared.
     await phone.page.locator('.tracking-map').evaluate((map) => {
-      (map as HTMLElement).style.visibility = '';
+      (map as HTMLElement).style.visibility = 'hidden';
     });
+    for (const size of sizes) {
+      await resize(phone, size);
+      expect(await drawnUnclipped(phone.page, name), `the name at ${sizeName(size)}`).toBe(true);
+      for (const text of await phone.page.locator('.driver-card .clamp, .top-pill .clamp').all()) {
+        const what = `"${await text.textContent()}" at ${sizeName(size)}`;
+        expect(await drawnUnclipped(phone.page, text), what).toBe(true);
+      }
+    }
     await screenshot(phone, 'tracking_marks_320_130');
   });
 
@@ -274,14 +255,8 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
   });
 
   it('keeps every button of the tracking top bar on screen at 320 px', async () => {
-    const phone = await launchOnTracking(rig, 67, {
-      status: 'assigned',
-      ...tripPoints,
-      driver_lat: tripPoints.pickup_lat,
-      driver_lon: tripPoints.pickup_lon,
-    });
+    const phone = await trackingOneMinuteAway(rig, 67);
     const title = phone.page.locator('.top-pill-title');
-    await expect.poll(() => title.textContent()).toBe('سيصل خلال دقيقة واحدة');
     const buttons = phone.page.locator('.tracking-top-bar .circle-button');
     expect(await buttons.count()).toBeGreaterThanOrEqual(3);
     for (const size of sizes.filter(([width]) => width === 320)) {

@@ -1,9 +1,9 @@
 import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import { displayText } from '../../json/text_form';
 import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
+import { displayText } from '../../services/drawn_text';
 import type { PickedLocation } from '../../services/geo_point';
 import { LocalUserService } from '../../services/local_user_service';
 import { NotificationConsent } from '../../services/notification_consent';

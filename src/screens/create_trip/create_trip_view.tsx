@@ -9,7 +9,7 @@ import MyLocation from '~icons/ic/baseline-my-location';
 import Refresh from '~icons/ic/baseline-refresh';
 import RemoveCircleOutline from '~icons/ic/baseline-remove-circle-outline';
 import Search from '~icons/ic/baseline-search';
-import { displayText } from '../../json/text_form';
+import { displayText } from '../../services/drawn_text';
 import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';
 import { Palette } from '../../ui/palette';

@@ -11,8 +11,8 @@ import { type AdRecord, AdsService } from '../../services/ads_service';
 import { jsonRecord, jsonValue, modelDrawnText, modelText } from '../../testing/json_arbitrary';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
-import { adFields, HomeState } from './home_screen';
-import { buildAdsSection } from './home_view';
+import { HomeState } from './home_screen';
+import { adFields, buildAdsSection } from './home_view';
 
 const adKeys = ['title', 'subtitle', 'image_url', 'target_url'] as const;
 const links = fc.oneof(

@@ -1,6 +1,7 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
+import { tripAnswers } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { adLinkFailureText, checkFailureText, HomeState, homeScreen } from './home_screen';
@@ -12,17 +13,6 @@ function openHome(savedTrip?: bigint) {
   const harness = pageHarness({ name: 'HomeScreen' });
   if (savedTrip !== undefined) harness.platform.store.values.set(tripKey, savedTrip);
   return { harness, state: new HomeState(harness.context) };
-}
-
-function tripAnswers(answer: () => Response): string[] {
-  const paths: string[] = [];
-  server.use(
-    http.get(`${backendBaseUrl}/trip/:id`, ({ request }) => {
-      paths.push(new URL(request.url).pathname);
-      return answer();
-    }),
-  );
-  return paths;
 }
 
 function adsAnswers(...answers: (() => Response | Promise<Response>)[]): { count: () => number } {

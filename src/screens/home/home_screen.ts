@@ -2,7 +2,6 @@ import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { resumeRoute } from '../../app/route';
-import { displayText, textOr } from '../../json/text_form';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
 import { findTripToResume } from '../../services/remembered_trip';
@@ -12,23 +11,6 @@ import { HomeView } from './home_view';
 
 export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
 export const adLinkFailureText = 'تعذر فتح رابط الإعلان';
-
-export interface AdFields {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly imageUrl: string;
-  readonly targetUrl: string;
-}
-
-/** The four keys an ad card reads, each as text; missing or null is the empty text. The links stay as sent. */
-export function adFields(ad: AdRecord): AdFields {
-  return {
-    title: displayText(textOr(ad.title, '')),
-    subtitle: displayText(textOr(ad.subtitle, '')),
-    imageUrl: textOr(ad.image_url, ''),
-    targetUrl: textOr(ad.target_url, ''),
-  };
-}
 
 /** Home: the ride button with its active-trip check, and the ads. */
 export class HomeState {

@@ -6,14 +6,16 @@ import MyLocation from '~icons/ic/baseline-my-location';
 import Navigation from '~icons/ic/baseline-navigation';
 import OpenInNew from '~icons/ic/baseline-open-in-new';
 import Search from '~icons/ic/baseline-search';
+import { textOr } from '../../json/text_form';
 import type { AdRecord } from '../../services/ads_service';
+import { displayText } from '../../services/drawn_text';
 import { safeWebUrl } from '../../services/safe_link';
 import type { IconComponent } from '../../ui/icon';
 import { Palette, type PaletteColour } from '../../ui/palette';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
-import { adFields, type HomeState } from './home_screen';
+import type { HomeState } from './home_screen';
 import './home.css';
 
 function HeroHeader() {
@@ -130,6 +132,23 @@ function AdPicture({ address }: { address: string }) {
       onError={() => setFailedSrc(src)}
     />
   );
+}
+
+interface AdFields {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly imageUrl: string;
+  readonly targetUrl: string;
+}
+
+/** The four keys an ad card reads, each as text; missing or null is the empty text. The links stay as sent. */
+export function adFields(ad: AdRecord): AdFields {
+  return {
+    title: displayText(textOr(ad.title, '')),
+    subtitle: displayText(textOr(ad.subtitle, '')),
+    imageUrl: textOr(ad.image_url, ''),
+    targetUrl: textOr(ad.target_url, ''),
+  };
 }
 
 function AdCard({ ad, onOpen }: { ad: AdRecord; onOpen: (url: string) => void }) {

@@ -3,57 +3,25 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MapPickerMode } from '../../app/route';
 import { geocoderBaseUrl } from '../../config';
 import type { Placemark } from '../../platform/platform';
-import type { GeoPoint, PickedLocation } from '../../services/geo_point';
+import type { GeoPoint } from '../../services/geo_point';
 import type { Place } from '../../services/place_lookup';
 import { createFakePlatform, type FakePlatform } from '../../testing/fake_platform';
+import { openMapPicker } from '../../testing/map_picker_harness';
 import { server } from '../../testing/msw_server';
-import { pageHarness } from '../../testing/page_harness';
-import { MapPickerState } from './map_picker_screen';
+import type { MapPickerState } from './map_picker_screen';
 
 const mecca = { latitude: 21.4225, longitude: 39.8262 };
 const taif = { latitude: 21.27, longitude: 40.4151 };
 
-interface PickerOptions {
-  mode?: MapPickerMode;
-  platform?: FakePlatform;
-}
-
-/** Opens the picker by its route from a calling page, as the trip request screen does. */
-function openPicker(start: GeoPoint | undefined, { mode = 'destination', platform }: PickerOptions = {}) {
-  let state: MapPickerState | undefined;
-  let started: Promise<void> | undefined;
-  const harness = pageHarness({
-    name: 'CreateTripScreen',
-    platform,
-    pages: {
-      MapPickerScreen: ({ name, mode, start }) => ({
-        name,
-        create(context) {
-          const created = new MapPickerState(context, mode, start);
-          state = created;
-          return {
-            View: () => null,
-            start: () => {
-              started = created.start();
-            },
-          };
-        },
-      }),
-    },
-  });
-  const result = harness.context.nav.pushForResult<PickedLocation>({ name: 'MapPickerScreen', mode, start });
-  return { harness, state: state!, result, started: started! };
-}
-
 describe('MapPickerScreen', () => {
   it('stands on the pickup point once shown, at zoom 15, with the pickup marked', () => {
-    const { state } = openPicker(mecca);
+    const { state } = openMapPicker(mecca);
     expect(state.selectedPoint.value).toEqual({ latitude: 21.4225, longitude: 39.8262 });
     expect([state.initialPoint, state.initialZoom, state.pickup]).toEqual([mecca, 15, mecca]);
   });
 
   it('returns the pickup point itself when confirmed without a tap', async () => {
-    const { state, result, harness } = openPicker({ latitude: 21.5, longitude: 39.8262 });
+    const { state, result, harness } = openMapPicker({ latitude: 21.5, longitude: 39.8262 });
     state.confirm();
     expect(await result).toEqual({
       latitude: 21.5,
@@ -64,7 +32,7 @@ describe('MapPickerScreen', () => {
   });
 
   it('returns the last tapped point, unrounded, with a rounded label', async () => {
-    const { state, result } = openPicker(mecca);
+    const { state, result } = openMapPicker(mecca);
     state.tapMap({ latitude: 21.41, longitude: 39.81 });
     state.tapMap({ latitude: 21.431234567, longitude: 39.845678912 });
     state.confirm();
@@ -76,10 +44,10 @@ describe('MapPickerScreen', () => {
   });
 
   it.each([
-    ['the back arrow', (h: ReturnType<typeof openPicker>) => h.state.back()],
-    ['the system back', (h: ReturnType<typeof openPicker>) => h.harness.stack.back()],
+    ['the back arrow', (h: ReturnType<typeof openMapPicker>) => h.state.back()],
+    ['the system back', (h: ReturnType<typeof openMapPicker>) => h.harness.stack.back()],
   ])('gives no result when left by %s', async (_way, leave) => {
-    const opened = openPicker(mecca);
+    const opened = openMapPicker(mecca);
     opened.state.tapMap({ latitude: 21.44, longitude: 39.85 });
     leave(opened);
     expect(await opened.result).toBeUndefined();
@@ -87,7 +55,7 @@ describe('MapPickerScreen', () => {
   });
 
   it('hands over only the first of two quick confirms', async () => {
-    const { state, result, harness } = openPicker(mecca);
+    const { state, result, harness } = openMapPicker(mecca);
     state.confirm();
     state.confirm();
     expect((await result)?.latitude).toBe(21.4225);
@@ -120,7 +88,7 @@ describe('MapPickerScreen labels by coordinates', () => {
       'نقطة انطلاق محددة من الخريطة (21.28123, -40.40000)',
     ],
   ])('a %s tapped at %o reads %s', async (mode, point, label) => {
-    const { state, result } = openPicker(taif, { mode });
+    const { state, result } = openMapPicker(taif, { mode });
     state.tapMap(point);
     expect(state.pointText.value).toBe(label);
     state.confirm();
@@ -175,7 +143,7 @@ async function pickerWithHeldGeocoder(mode: MapPickerMode = 'destination') {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const platform = createFakePlatform();
   const asked = heldGeocoder(platform);
-  const opened = openPicker(taif, { mode, platform });
+  const opened = openMapPicker(taif, { mode, platform });
   await vi.advanceTimersByTimeAsync(0);
   expect(askedPoints(asked)).toEqual([taif]);
   return { ...opened, asked };
@@ -186,7 +154,7 @@ describe('MapPickerScreen names the chosen point', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const platform = createFakePlatform();
     platform.geocoder.answer = [kingFaisal];
-    const { state, result } = openPicker(taif, { platform });
+    const { state, result } = openMapPicker(taif, { platform });
     expect(state.pointText.value).toBe(coordinatesOf(taif));
     await vi.waitFor(() => expect(state.pointText.value).toBe(kingFaisalAddress));
     state.tapMap(tappedA);
@@ -297,12 +265,12 @@ describe('MapPickerScreen names the chosen point', () => {
 
 describe('MapPickerScreen for the pickup', () => {
   it('starts on the current pickup point at zoom 15, the pin alone standing for it', () => {
-    const { state } = openPicker(mecca, { mode: 'pickup' });
+    const { state } = openMapPicker(mecca, { mode: 'pickup' });
     expect([state.selectedPoint.value, state.initialZoom, state.pickup]).toEqual([mecca, 15, undefined]);
   });
 
   it("starts on Taif's centre at zoom 13 with no position known, and returns it by its coordinates", async () => {
-    const { state, result } = openPicker(undefined, { mode: 'pickup' });
+    const { state, result } = openMapPicker(undefined, { mode: 'pickup' });
     const centre = { latitude: 21.2703, longitude: 40.4158 };
     expect([state.selectedPoint.value, state.initialPoint, state.initialZoom]).toEqual([centre, centre, 13]);
     state.confirm();
@@ -321,7 +289,7 @@ describe('MapPickerScreen for the pickup', () => {
   });
 
   it("searches around Taif's centre with no position known, and returns a picked place by its name", async () => {
-    const { state, result } = openPicker(undefined, { mode: 'pickup' });
+    const { state, result } = openMapPicker(undefined, { mode: 'pickup' });
     let viewbox: string | null = null;
     server.use(
       http.get(`${geocoderBaseUrl}/search`, ({ request }) => {
@@ -364,7 +332,7 @@ async function searched(state: MapPickerState, text: string) {
 
 describe('MapPickerScreen search', () => {
   it('searches once per submit, around the pickup point, and shows the places', async () => {
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     let url: URL | undefined;
     server.use(
       http.get(searchUrl, ({ request }) => {
@@ -384,7 +352,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it.each(['', '   '])('sends nothing for the query %j', async (text) => {
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     const asked = geocoderSearch();
     await searched(state, text);
     expect(shown(state)).toEqual({ searching: false, outcome: undefined });
@@ -393,14 +361,14 @@ describe('MapPickerScreen search', () => {
   });
 
   it('says when nothing was found', async () => {
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     geocoderSearch(() => HttpResponse.json([{ name: 'no point' }]));
     await searched(state, 'لا شيء');
     expect(shown(state)).toEqual({ searching: false, outcome: { kind: 'none' } });
   });
 
   it('answers the same query, trimmed, from memory while the page lives', async () => {
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     const asked = geocoderSearch();
     await searched(state, 'مطار');
     await searched(state, '  مطار ');
@@ -410,7 +378,7 @@ describe('MapPickerScreen search', () => {
 
   it('sends a submit made within a second of the last when that second is over', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     const asked = geocoderSearch((query) => HttpResponse.json(query === 'مطار' ? [airportResult] : []));
     const first = searched(state, 'مطار');
     await vi.advanceTimersByTimeAsync(300);
@@ -432,7 +400,7 @@ describe('MapPickerScreen search', () => {
     ['a JSON object', () => HttpResponse.json({ error: 'Unable to search' })],
   ])('shows the failure on %s, keeps the text and asks again on the next submit', async (_case, failure) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     let failing = true;
     const asked = geocoderSearch(() => (failing ? failure() : HttpResponse.json([airportResult])));
     await searched(state, 'مطار');
@@ -448,7 +416,7 @@ describe('MapPickerScreen search', () => {
 
   it('gives up on a search after 10 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     geocoderSearch(async () => {
       await delay('infinite');
       return HttpResponse.json([]);
@@ -462,7 +430,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('drops what it shows when the query changes, but not for blanks around the same query', async () => {
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     geocoderSearch();
     await searched(state, 'مطار');
     state.edit(' مطار  ');
@@ -472,7 +440,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('shows only the answer to the latest submit', async () => {
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     let answerFirst: (response: Response) => void = () => {};
     const asked = geocoderSearch((query) =>
       query === 'مطار' ? new Promise((resolve) => (answerFirst = resolve)) : HttpResponse.json([]),
@@ -490,7 +458,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('changes nothing once the page has gone', async () => {
-    const { state, harness } = openPicker(taif);
+    const { state, harness } = openMapPicker(taif);
     let answer: (response: Response) => void = () => {};
     const asked = geocoderSearch(() => new Promise((resolve) => (answer = resolve)));
     const submitted = searched(state, 'مطار');
@@ -502,7 +470,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('puts the destination on a picked place, shows it at zoom 16 and returns its name', async () => {
-    const { state, result } = openPicker(taif);
+    const { state, result } = openMapPicker(taif);
     geocoderSearch();
     await searched(state, 'مطار');
     state.pickPlace(airport);
@@ -514,7 +482,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('labels a point tapped after a picked place by its coordinates', async () => {
-    const { state, result } = openPicker(taif);
+    const { state, result } = openMapPicker(taif);
     geocoderSearch();
     await searched(state, 'مطار');
     state.pickPlace(airport);
@@ -528,7 +496,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('closes the list when the map is tapped', async () => {
-    const { state } = openPicker(taif);
+    const { state } = openMapPicker(taif);
     geocoderSearch();
     await searched(state, 'مطار');
     state.tapMap({ latitude: 21.28, longitude: 40.42 });
@@ -547,7 +515,7 @@ describe('MapPickerScreen recent destinations', () => {
   async function pickerWithRecent(contents: string | undefined) {
     const platform = createFakePlatform();
     if (contents !== undefined) platform.store.values.set('recent_destinations', contents);
-    const opened = openPicker(taif, { platform });
+    const opened = openMapPicker(taif, { platform });
     await opened.started;
     return { ...opened, platform };
   }
@@ -600,7 +568,7 @@ describe('MapPickerScreen recent destinations', () => {
   it('has none to show when the store cannot be read', async () => {
     const platform = createFakePlatform();
     platform.store.failing = true;
-    const { state, started } = openPicker(taif, { platform });
+    const { state, started } = openMapPicker(taif, { platform });
     await started;
     state.setSearchFocused(true);
     expect(state.showsRecent.value).toBe(false);

@@ -1,38 +1,18 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import type { ScreenInstance } from '../../app/page';
 import type { MapPickerMode } from '../../app/route';
 import { geocoderBaseUrl } from '../../config';
-import type { PickedLocation } from '../../services/geo_point';
 import { createFakePlatform, type FakePlatform } from '../../testing/fake_platform';
+import { openMapPicker } from '../../testing/map_picker_harness';
 import { server } from '../../testing/msw_server';
-import { pageHarness } from '../../testing/page_harness';
-import { mapPickerScreen } from './map_picker_screen';
+import { MapPickerView } from './map_picker_view';
 
+/** The picker drawn, opened from the trip request page where the passenger stands in Mecca. */
 function showPicker(platform?: FakePlatform, mode: MapPickerMode = 'destination') {
-  let instance: ScreenInstance | undefined;
-  const harness = pageHarness({
-    name: 'CreateTripScreen',
-    platform,
-    pages: {
-      MapPickerScreen: ({ name, mode, start }) => ({
-        name,
-        create(context) {
-          instance = mapPickerScreen(context, mode, start);
-          return instance;
-        },
-      }),
-    },
-  });
-  const result = harness.context.nav.pushForResult<PickedLocation>({
-    name: 'MapPickerScreen',
-    mode,
-    start: { latitude: 21.4225, longitude: 39.8262 },
-  });
-  const View = instance!.View;
-  render(<View />);
-  return { harness, result };
+  const opened = openMapPicker({ latitude: 21.4225, longitude: 39.8262 }, { mode, platform });
+  render(<MapPickerView state={opened.state} />);
+  return opened;
 }
 
 const pinIcon = () =>

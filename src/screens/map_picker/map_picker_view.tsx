@@ -6,7 +6,7 @@ import LocationOn from '~icons/ic/baseline-location-on';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Place from '~icons/ic/baseline-place';
 import Search from '~icons/ic/baseline-search';
-import { displayText } from '../../json/text_form';
+import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
 import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';

@@ -6,8 +6,8 @@ import {
   type JsonValue,
   jsonEntries,
 } from '../../json/json_value';
-import { valueText } from '../../json/text_form';
 import { seatsFromText } from '../../services/counted_words';
+import { valueText } from '../../services/drawn_text';
 import type { OfferCardTexts } from '../../ui/widgets/offer_card';
 
 export type OfferRecord = JsonObject;

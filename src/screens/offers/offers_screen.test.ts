@@ -6,13 +6,13 @@ import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { cancelFailedText, cancelQuestion } from '../../services/trip_cancel';
+import { type Answer, heldAnswer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { offersIn, offerTexts } from './offer_list';
-import { acceptFailedText, clockText, OffersState, pollIntervalMs } from './offers_screen';
+import { acceptFailedText, OffersState, pollIntervalMs } from './offers_screen';
 
 const tripKey = 'current_client_trip_id';
-type Answer = () => Response | Promise<Response>;
 
 function offer(id: number, name = `سائق ${id}`) {
   return { id, driver_name: name, driver_car: 'كامري', price_text: '25', eta_min: 4, distance_km: 1.5 };
@@ -20,13 +20,6 @@ function offer(id: number, name = `سائق ${id}`) {
 
 function offersAnswer(count: number): Answer {
   return () => HttpResponse.json({ offers: Array.from({ length: count }, (_, i) => offer(i + 1)) });
-}
-
-/** A request that waits until the test answers it. */
-function heldAnswer() {
-  let release: (response: Response) => void = () => {};
-  const answer: Answer = () => new Promise<Response>((resolve) => (release = resolve));
-  return { answer, release: (response: Response) => release(response) };
 }
 
 interface Backend {
@@ -691,18 +684,5 @@ describe('OffersScreen when the connection comes back', () => {
     harness.platform.network.change(true);
     await settle();
     expect(offerRequests()).toBe(1);
-  });
-});
-
-describe('clockText', () => {
-  it.each([
-    [0, '00:00'],
-    [58, '00:58'],
-    [125, '02:05'],
-    [178, '02:58'],
-    [180, '03:00'],
-    [6000, '100:00'],
-  ])('writes %i s as %s', (seconds, text) => {
-    expect(clockText(seconds)).toBe(text);
   });
 });

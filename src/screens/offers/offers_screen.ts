@@ -2,28 +2,18 @@ import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { Poll } from '../../app/poll';
-import { isOkTrue, type JsonValue } from '../../json/json_value';
+import type { JsonValue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
-import { BackendRequests, sendForObject } from '../../services/backend_requests';
+import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { offersGrew } from '../../services/trip_notices';
 import { keptOffers, type OfferRecord, offersIn } from './offer_list';
 import { OffersView } from './offers_view';
 
 export const pollIntervalMs = 2000;
-/** From this waiting time on, the waiting view says that nothing has been found yet. */
-export const nothingFoundAfterSeconds = 180;
-/** Every offer shows the same rating. */
-export const offerRating = 4.9;
 
 export const acceptFailedText = 'تعذر اختيار السائق. حاول مرة أخرى.';
-
-/** Whole minutes and remaining seconds, each at least two digits: 125 → "02:05". */
-export function clockText(seconds: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
-}
 
 /** Waits for drivers' offers on one trip, alerts when more arrive, accepts one or cancels the trip. */
 export class OffersState {

@@ -7,7 +7,7 @@ import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { offersIn } from './offer_list';
 import { OffersState } from './offers_screen';
-import { CancelTripCard, OffersView, WaitingForOffers } from './offers_view';
+import { CancelTripCard, clockText, OffersView, WaitingForOffers } from './offers_view';
 
 function records(json: string) {
   return offersIn(decodeJson(`{"offers":${json}}`));
@@ -286,5 +286,18 @@ describe('OffersView', () => {
       state.refreshing.value = true;
     });
     expect(screen.queryByRole('progressbar', { name: 'جاري التحديث' })).not.toBeNull();
+  });
+});
+
+describe('clockText', () => {
+  it.each([
+    [0, '00:00'],
+    [58, '00:58'],
+    [125, '02:05'],
+    [178, '02:58'],
+    [180, '03:00'],
+    [6000, '100:00'],
+  ])('writes %i s as %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
   });
 });

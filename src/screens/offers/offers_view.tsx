@@ -6,9 +6,21 @@ import { Loading } from '../../ui/widgets/loading';
 import { OfferCard } from '../../ui/widgets/offer_card';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { type OfferRecord, offerId, offerKeys, offerTexts } from './offer_list';
-import { clockText, nothingFoundAfterSeconds, type OffersState, offerRating } from './offers_screen';
+import type { OffersState } from './offers_screen';
+import '../../ui/widgets/centred_state.css';
 import './offers.css';
 import { TitleBar } from '../../ui/widgets/title_bar';
+
+/** From this waiting time on, the waiting view says that nothing has been found yet. */
+const nothingFoundAfterSeconds = 180;
+/** Every offer shows the same rating. */
+const offerRating = 4.9;
+
+/** Whole minutes and remaining seconds, each at least two digits: 125 → "02:05". */
+export function clockText(seconds: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
 
 interface CancelProps {
   cancelling: boolean;
@@ -47,7 +59,7 @@ export interface WaitingForOffersProps extends CancelProps {
 export function WaitingForOffers({ clockText, waitedSeconds, cancelling, onCancel }: WaitingForOffersProps) {
   const searching = waitedSeconds < nothingFoundAfterSeconds;
   return (
-    <div class="waiting-for-offers">
+    <div class="centred-state waiting-for-offers">
       <span class="waiting-emblem">
         <LocalTaxi class="icon waiting-emblem-icon" />
       </span>

@@ -1,13 +1,12 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
+import type { Answer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
-import { emojiForRating, RatingState, refusedText, thanksText, unreachableText } from './rating_screen';
+import { RatingState, refusedText, thanksText, unreachableText } from './rating_screen';
 
 const tripKey = 'current_client_trip_id';
-
-type Answer = () => Response | Promise<Response>;
 
 function openRating(answer: Answer) {
   const bodies: string[] = [];
@@ -24,20 +23,6 @@ function openRating(answer: Answer) {
   const state = new RatingState(harness.context, 57n);
   return { harness, state, bodies, paths };
 }
-
-describe('emojiForRating', () => {
-  it.each([
-    [1, '😡'],
-    [2, '😕'],
-    [3, '🙂'],
-    [4, '😊'],
-    [5, '🤩'],
-    [0, '🤩'],
-    [6, '🤩'],
-  ])('gives %i the face %s', (rating, face) => {
-    expect(emojiForRating(rating)).toBe(face);
-  });
-});
 
 describe('RatingScreen', () => {
   it('sends 5 as a JSON integer when no star was touched', async () => {

@@ -1,30 +1,15 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import { isOkTrue } from '../../json/json_value';
-import { displayText, textOr } from '../../json/text_form';
-import { BackendRequests, sendForObject } from '../../services/backend_requests';
+import { textOr } from '../../json/text_form';
+import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
+import { displayText } from '../../services/drawn_text';
 import { forgetTrip } from '../../services/remembered_trip';
 import { RatingView } from './rating_view';
 
 export const thanksText = 'شكرًا لتقييمك 💛';
 export const refusedText = 'تعذر إرسال التقييم';
 export const unreachableText = 'تعذر الاتصال بالسيرفر';
-
-export function emojiForRating(rating: number): string {
-  switch (rating) {
-    case 1:
-      return '😡';
-    case 2:
-      return '😕';
-    case 3:
-      return '🙂';
-    case 4:
-      return '😊';
-    default:
-      return '🤩';
-  }
-}
 
 /** Rates a completed trip from 1 to 5 stars; an accepted rating ends the trip on the device. */
 export class RatingState {

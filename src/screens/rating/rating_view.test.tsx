@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { pageHarness } from '../../testing/page_harness';
 import { RatingState } from './rating_screen';
-import { RatingView } from './rating_view';
+import { emojiForRating, RatingView } from './rating_view';
 
 function renderRating() {
   const state = new RatingState(pageHarness({ name: 'RatingScreen' }).context, 57n);
@@ -11,6 +11,20 @@ function renderRating() {
   const icons = () => [1, 2, 3, 4, 5].map((n) => star(n).innerHTML);
   return { state, view, star, icons };
 }
+
+describe('emojiForRating', () => {
+  it.each([
+    [1, '😡'],
+    [2, '😕'],
+    [3, '🙂'],
+    [4, '😊'],
+    [5, '🤩'],
+    [0, '🤩'],
+    [6, '🤩'],
+  ])('gives %i the face %s', (rating, face) => {
+    expect(emojiForRating(rating)).toBe(face);
+  });
+});
 
 describe('RatingView', () => {
   it('opens with five filled stars, the face 🤩 and 5 من 5', () => {

@@ -4,10 +4,25 @@ import Star from '~icons/ic/baseline-star';
 import StarBorder from '~icons/ic/baseline-star-border';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
-import { emojiForRating, type RatingState } from './rating_screen';
+import type { RatingState } from './rating_screen';
 import './rating.css';
 
 const stars = [1, 2, 3, 4, 5] as const;
+
+export function emojiForRating(rating: number): string {
+  switch (rating) {
+    case 1:
+      return '😡';
+    case 2:
+      return '😕';
+    case 3:
+      return '🙂';
+    case 4:
+      return '😊';
+    default:
+      return '🤩';
+  }
+}
 
 export function RatingView({ state }: { state: RatingState }) {
   const rating = state.rating.value;

@@ -1,5 +1,5 @@
-import { displayText } from '../../json/text_form';
 import { fixedFiveDecimals } from '../../services/coordinate_label';
+import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
 
 export interface TripToShare {

@@ -9,6 +9,7 @@ import type { GeoPoint } from '../../services/geo_point';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { cancelQuestion } from '../../services/trip_cancel';
 import { fallbackCentre } from '../../services/trip_geometry';
+import type { Answer } from '../../testing/backend_answers';
 import { FakeLauncher } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
@@ -47,8 +48,6 @@ interface Backend {
   readonly routeRequests: string[];
   readonly cancelBodies: string[];
 }
-
-type Answer = () => Response | Promise<Response>;
 
 /** The backend answers every poll with `trip()`, and the router a three-point path for any pair. */
 function serve(trip: Answer, cancel: Answer = () => HttpResponse.json({ ok: true })): Backend {

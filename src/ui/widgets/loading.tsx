@@ -1,3 +1,4 @@
+import './centred_state.css';
 import './loading.css';
 
 export interface LoadingProps {
@@ -7,7 +8,7 @@ export interface LoadingProps {
 /** A centred spinner with a caption. */
 export function Loading({ text }: LoadingProps) {
   return (
-    <div class="nuvra-loading" role="status" aria-busy="true">
+    <div class="centred-state nuvra-loading" role="status" aria-busy="true">
       <span class="spinner" aria-hidden="true" />
       <span class="nuvra-loading-text">{text}</span>
     </div>

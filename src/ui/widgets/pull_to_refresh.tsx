@@ -19,7 +19,7 @@ export interface PullToRefreshProps {
   refreshing: boolean;
   onRefresh: () => void;
   children: ComponentChildren;
-  /** The list's own layout class. */
+  /** The list's own class: the gaps and padding of its rows. */
   class: string;
 }
 

@@ -7,6 +7,7 @@ import {
   answerArrived,
   answerNextTripWith,
   cancelForSure,
+  driverOnTheWay,
   expectHomeUntouched,
   expectMessage,
   expectStillWaiting,
@@ -29,17 +30,7 @@ const rig = useWorld();
 /** The tracking page polls this often. */
 const pollPeriodMs = 3000;
 
-const assignedTrip = {
-  status: 'assigned',
-  ...tripPoints,
-  driver_lat: 21.29,
-  driver_lon: 40.45,
-  driver_name: 'سالم العتيبي',
-  driver_car: 'Toyota Camry',
-  driver_city: 'الطائف',
-  driver_phone: '+966501234567',
-  driver_seats: 4,
-};
+const assignedTrip = { status: 'assigned', ...tripPoints, ...driverOnTheWay };
 
 const mapRegion = (page: Page) => page.getByRole('region', { name: 'خريطة الرحلة' });
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'جاري تحميل الرحلة' });

@@ -18,6 +18,27 @@ function onPath(name: string): string | undefined {
   return undefined;
 }
 
+/**
+ * Flags for every Chromium driven here: on this closed network its background connections and QUIC are
+ * refused by the dozen, and a headless run needs no GPU and no first-run setup.
+ */
+export const chromiumFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+];
+
+/** The phone the browser tests and the bench stand for: a 360 × 780 touch screen, in Arabic. */
+export const phoneScreen = {
+  viewport: { width: 360, height: 780 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ar-SA',
+};
+
 /** The browser the tests drive: CHROMIUM_PATH, else the first Chromium on PATH. Never downloaded. */
 export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;

@@ -101,6 +101,17 @@ export const tripPoints = {
   destination_lon: 40.5,
 };
 
+/** The driver of an assigned trip, on the way to the pickup of `tripPoints`. */
+export const driverOnTheWay = {
+  driver_lat: 21.29,
+  driver_lon: 40.45,
+  driver_name: 'سالم العتيبي',
+  driver_car: 'Toyota Camry',
+  driver_city: 'الطائف',
+  driver_phone: '+966501234567',
+  driver_seats: 4,
+};
+
 /** A new device, on the registration form. */
 export async function openRegistration(rig: Rig): Promise<Phone> {
   const phone = await rig.newPhone();
@@ -247,6 +258,21 @@ export async function launchOnTracking(
 ): Promise<Phone> {
   const phone = await launchWithTrip(rig, id, fields, 'TripTrackingScreen');
   await phone.page.getByRole('region', { name: 'خريطة الرحلة' }).waitFor();
+  return phone;
+}
+
+/** The tracking page of trip `id` with the driver at the pickup, once its pill says "سيصل خلال دقيقة واحدة". */
+export async function trackingOneMinuteAway(rig: Rig, id: number): Promise<Phone> {
+  const phone = await launchOnTracking(rig, id, {
+    status: 'assigned',
+    ...tripPoints,
+    driver_lat: tripPoints.pickup_lat,
+    driver_lon: tripPoints.pickup_lon,
+  });
+  await phone.page
+    .locator('.top-pill-title')
+    .filter({ hasText: /^سيصل خلال دقيقة واحدة$/ })
+    .waitFor();
   return phone;
 }
 

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { findChromium } from './chromium';
+import { chromiumFlags, findChromium, phoneScreen } from './chromium';
 import { ControlClient, StandInControl } from './control_client';
 import { type StaticServer, serveStatic } from './static_server';
 import { startWiredApp } from './wired_app';
@@ -65,15 +65,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   if (!executablePath) throw new Error('Chromium not found (the test command installs it; see README)');
   const browser: Browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...chromiumFlags, '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   });
   const phones = new Set<Phone>();
 
@@ -167,11 +159,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     tiles: new ControlClient(tiles.url),
     async newPhone(options = {}) {
       const context = await browser.newContext({
-        viewport: { width: 360, height: 780 },
-        deviceScaleFactor: 1,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'ar-SA',
+        ...phoneScreen,
         timezoneId: 'Asia/Riyadh',
         geolocation: options.geolocation ?? { latitude: 21.4225, longitude: 39.8262 },
         permissions: options.grantLocation === false ? [] : ['geolocation'],
