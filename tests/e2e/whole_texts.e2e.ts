@@ -4,13 +4,14 @@ import {
   launchOnTracking,
   offerCards,
   phoneWithSavedTrip,
+  resize,
   resumeFromHome,
   screenshot,
-  settled,
+  sizeName,
+  sizes,
   tripPoints,
 } from './support/flows';
 import { useWorld } from './support/use_world';
-import type { Phone } from './support/world';
 
 const rig = useWorld();
 
@@ -127,23 +128,6 @@ describe('long texts at 360 px, shown whole', () => {
     await screenshot(phone, 'tracking_pill_130');
   });
 });
-
-type Size = readonly [width: number, height: number, textPercent: number];
-const sizes: readonly Size[] = [
-  [360, 780, 100],
-  [360, 780, 130],
-  [320, 640, 100],
-  [320, 640, 130],
-];
-const sizeName = ([width, height, percent]: Size) => `${width} × ${height} at ${percent} %`;
-
-async function resize(phone: Phone, [width, height, percent]: Size): Promise<void> {
-  await phone.page.setViewportSize({ width, height });
-  await phone.page.evaluate((size) => {
-    document.documentElement.style.fontSize = `${size}%`;
-  }, percent);
-  await settled(phone.page);
-}
 
 /** The phone's screen around the element, an em beyond each of its edges, as it is drawn. */
 async function around(page: Page, element: Locator): Promise<Buffer> {
