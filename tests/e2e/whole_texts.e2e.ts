@@ -239,6 +239,29 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
     await screenshot(phone, 'offers_names_320_130');
   });
 
+  it("shows the driver card's facts whole, the arrival in words included", async () => {
+    // The driver is at the pickup: the arrival reads "دقيقة واحدة", the longest the card's facts take.
+    const phone = await launchOnTracking(rig, 68, {
+      status: 'assigned',
+      ...tripPoints,
+      driver_lat: tripPoints.pickup_lat,
+      driver_lon: tripPoints.pickup_lon,
+      driver_city: 'المدينة المنورة',
+    });
+    const card = phone.page.getByRole('region', { name: 'بيانات السائق' });
+    const arrival = card.getByText('الوصول').locator('xpath=following-sibling::*[1]');
+    await expect.poll(() => arrival.textContent()).toBe('دقيقة واحدة');
+    for (const size of sizes) {
+      await resize(phone, size);
+      for (const fact of await card.locator('.info-value').all()) {
+        const what = `${await fact.textContent()} at ${sizeName(size)}`;
+        expect(await textShownWhole(fact, card), what).toBe(true);
+        expect(await drawnUnclipped(phone.page, fact), what).toBe(true);
+      }
+    }
+    await screenshot(phone, 'tracking_facts_320_130');
+  });
+
   it('keeps every button of the tracking top bar on screen at 320 px', async () => {
     const phone = await launchOnTracking(rig, 67, {
       status: 'assigned',
