@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   launchOnTracking,
+  lineCount,
   offerCards,
   phoneWithSavedTrip,
   resize,
@@ -162,14 +163,6 @@ async function drawnUnclipped(page: Page, element: Locator): Promise<boolean> {
   await set('overflow', '');
   return drawn.equals(unclipped);
 }
-
-/** How many lines the element's text takes. */
-const lineCount = (element: Locator) =>
-  element.evaluate((e) => {
-    const range = document.createRange();
-    range.selectNodeContents(e);
-    return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
-  });
 
 const longNames = [
   { id: 1, driver_name: 'فهد القحطاني', driver_car: yukon, price_text: '25', eta_min: 4, distance_km: 1.5 },

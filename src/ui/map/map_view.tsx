@@ -70,6 +70,8 @@ export interface MapViewProps {
   readonly onPassengerMove?: () => void;
   /** Holds the camera's commands while the map exists. */
   readonly camera?: RefObject<MapCamera | undefined>;
+  /** Where along the left edge the zoom buttons stand; at the top unless said. */
+  readonly zoomButtonsAt?: 'top' | 'bottom';
   /** The Arabic name of the map region. */
   readonly ariaLabel: string;
   readonly class?: string;
@@ -285,7 +287,9 @@ export function MapView(props: MapViewProps) {
       zoomControl: false,
       attributionControl: false,
     });
-    const zoomButtons = L.control.zoom({ zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' }).addTo(map);
+    const zoomButtons = L.control
+      .zoom({ position: `${props.zoomButtonsAt ?? 'top'}left`, zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' })
+      .addTo(map);
     // Leaflet's own credit is a link that would take the whole app away to its site.
     L.control.attribution({ prefix: false }).addTo(map);
     L.tileLayer(tileUrlTemplate, { attribution: '© OpenStreetMap' }).addTo(map);

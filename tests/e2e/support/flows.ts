@@ -59,6 +59,14 @@ export async function resize(phone: Phone, [width, height, percent]: Size): Prom
   await settled(phone.page);
 }
 
+/** How many lines the element's text takes. */
+export const lineCount = (element: Locator) =>
+  element.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+  });
+
 export async function screenshot(phone: Phone, name: string): Promise<void> {
   mkdirSync('/tmp/shots', { recursive: true });
   await phone.page.screenshot({ path: `/tmp/shots/${name}.png`, animations: 'disabled' });
