@@ -2,7 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   launchOnTracking,
+  launchWithTrip,
   lineCount,
+  locatedRequestPage,
   offerCards,
   phoneWithSavedTrip,
   resize,
@@ -13,6 +15,7 @@ import {
   tripPoints,
 } from './support/flows';
 import { useWorld } from './support/use_world';
+import type { Phone } from './support/world';
 
 const rig = useWorld();
 
@@ -233,11 +236,12 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
   });
 
   it("shows the driver card's facts whole, the arrival in words included", async () => {
-    // The driver is at the pickup: the arrival reads "دقيقة واحدة", the longest the card's facts take.
+    // 400 m from the pickup: the arrival reads "دقيقة واحدة", the longest the card's facts take, and no
+    // message that the driver is about to arrive comes over the card.
     const phone = await launchOnTracking(rig, 68, {
       status: 'assigned',
       ...tripPoints,
-      driver_lat: tripPoints.pickup_lat,
+      driver_lat: tripPoints.pickup_lat + 0.0036,
       driver_lon: tripPoints.pickup_lon,
       driver_city: 'المدينة المنورة',
     });
@@ -281,5 +285,48 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
       expect(await textShownWhole(title, phone.page.locator('.top-pill')), sizeName(size)).toBe(true);
     }
     await screenshot(phone, 'tracking_top_bar_320_130');
+  });
+});
+
+/** The distance from one line's top to the next's, in the element's font sizes. */
+const linePitch = (element: Locator) =>
+  element.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    const tops = [...new Set([...range.getClientRects()].map((line) => Math.round(line.top)))];
+    const spread = Math.max(...tops) - Math.min(...tops);
+    return spread / (tops.length - 1) / parseFloat(getComputedStyle(e).fontSize);
+  });
+
+describe('at 320 px with 130 % text, a title that wraps', () => {
+  const smallest = sizes.at(-1)!;
+
+  it.each<[string, (phone: Phone) => Locator, () => Promise<Phone>]>([
+    [
+      "the trip request's heading",
+      (phone) => phone.page.getByRole('heading', { name: 'إلى أين تريد الذهاب؟' }),
+      () => locatedRequestPage(rig),
+    ],
+    [
+      "the trip request's ad line",
+      (phone) => phone.page.getByText('خصومات وخدمات قريبة منك'),
+      () => locatedRequestPage(rig),
+    ],
+    [
+      "the trip request's passengers caption",
+      (phone) => phone.page.getByText('عدد الركاب', { exact: true }),
+      () => locatedRequestPage(rig),
+    ],
+    [
+      "the offers page's waiting title",
+      (phone) => phone.page.getByRole('heading', { name: 'جارٍ البحث عن سائقين...' }),
+      () => launchWithTrip(rig, 69, { status: 'bidding', ...tripPoints }, 'OffersScreen'),
+    ],
+  ])('keeps its lines together: %s', async (_title, text, open) => {
+    const phone = await open();
+    await resize(phone, smallest);
+    // The premise: the text takes two lines at least.
+    expect(await lineCount(text(phone))).toBeGreaterThanOrEqual(2);
+    expect(await linePitch(text(phone))).toBeLessThanOrEqual(1.6);
   });
 });
