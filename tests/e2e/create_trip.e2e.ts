@@ -12,7 +12,10 @@ import {
   pickupLine,
   pointName,
   requestRide,
+  resize,
   screenshot,
+  sizeName,
+  sizes,
   tapMap,
 } from './support/flows';
 import { useWorld } from './support/use_world';
@@ -229,6 +232,37 @@ describe('trip request', () => {
     // The pickup is no destination: only the destination is remembered.
     const recent = JSON.parse((await p.stored('recent_destinations')) ?? '[]') as { lat: number }[];
     expect(recent.map((r) => r.lat)).toEqual([trip?.destination_lat]);
+  });
+
+  it('marks the pickup line as one that opens the map: a pencil beside its caption at every size, a tap on it opens the picker', async () => {
+    const p = await openRequestPage(rig, { geolocation: taif });
+    await p.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
+    const caption = pickupLine(p.page).locator('.location-line-caption');
+    const pencil = caption.locator('svg');
+    // The destination line ends with the map's icon instead.
+    expect(await destinationLine(p.page).locator('.location-line-caption svg').count()).toBe(0);
+    for (const size of sizes) {
+      await resize(p, size);
+      const what = sizeName(size);
+      const [icon, text] = await caption.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e.firstChild!);
+        return [
+          e.querySelector('svg')!.getBoundingClientRect().toJSON(),
+          range.getBoundingClientRect().toJSON(),
+        ];
+      });
+      // On the caption's line, after it, inside the screen.
+      const middle = icon.y + icon.height / 2;
+      expect(middle > text.y && middle < text.y + text.height, what).toBe(true);
+      expect(icon.x + icon.width <= text.x, what).toBe(true);
+      expect(icon.x, what).toBeGreaterThanOrEqual(0);
+      expect(icon.width, what).toBeGreaterThanOrEqual(16);
+    }
+    await screenshot(p, 'create_trip_pickup_pencil_320_130');
+    await pencil.click();
+    await p.waitForTopPage('MapPickerScreen');
+    await p.page.getByRole('heading', { name: 'حدد نقطة الانطلاق' }).waitFor();
   });
 
   it('takes a found place as the pickup by its name, and the refresh reads the position again', async () => {

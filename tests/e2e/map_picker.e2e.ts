@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { leafletLayerCount } from '../../src/testing/map_layers';
 import {
   confirmDestination,
+  lineCount,
   locatedRequestPage,
   namedPoint,
   openPicker,
   pickerMap,
   pointName,
+  resize,
   screenshot,
+  sizeName,
+  sizes,
   tapMap,
 } from './support/flows';
 import { useWorld } from './support/use_world';
@@ -134,6 +138,39 @@ describe('destination map picker', () => {
     expect(tileRequests.length).toBeGreaterThan(0);
     expect(tileHost).toMatch(/^127\.0\.0\.1:/);
     await screenshot(p, 'map_picker');
+  });
+
+  it("keeps the zoom buttons clear of the hint at every size, and a list over the map takes the hint's place", async () => {
+    const p = await reachPicker();
+    const zoomButtons = [
+      p.page.getByRole('button', { name: 'تكبير' }),
+      p.page.getByRole('button', { name: 'تصغير' }),
+    ];
+    const hint = p.page.getByText('اضغط على الخريطة لتحديد الوجهة');
+    for (const size of sizes) {
+      await resize(p, size);
+      const hintBox = (await hint.boundingBox())!;
+      for (const button of zoomButtons) {
+        const what = `${await button.getAttribute('aria-label')} at ${sizeName(size)}`;
+        const box = (await button.boundingBox())!;
+        expect(box.y >= hintBox.y + hintBox.height || box.y + box.height <= hintBox.y, what).toBe(true);
+        // Nothing that takes taps lies over the button's middle.
+        const uncovered = await button.evaluate((b) => {
+          const { x, y, width, height } = b.getBoundingClientRect();
+          return b.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+        });
+        expect(uncovered, what).toBe(true);
+      }
+    }
+    // The premise: at the smallest room the hint takes two lines.
+    expect(await lineCount(hint)).toBe(2);
+    const field = p.page.getByRole('searchbox', { name: 'ابحث عن وجهة' });
+    await field.fill('برج إيفل');
+    await field.press('Enter');
+    const note = p.page.getByRole('status').filter({ hasText: 'لا توجد نتائج' });
+    await note.waitFor();
+    expect(await hint.isVisible()).toBe(false);
+    await screenshot(p, 'map_picker_320_130');
   });
 
   it('keeps the pin on the map centre when the map alone changes size', async () => {

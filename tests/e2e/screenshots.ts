@@ -1,7 +1,11 @@
 // `npm run screenshots [scene…]`: every screen in its main states, as a phone shows them (360 × 780,
 // Arabic, right to left), into docs/screenshots/ for the README. It runs in the browser tests' world:
 // the stand-in backend, the stubs, a build wired to them and Chromium, all on this machine.
+// `npm run screenshots -- --screen 320x640 --text 130 [scene…]` draws them on a smaller phone or with
+// larger text, to look at, into a folder of the system's temporary directory.
 import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { ensureChromium } from './support/chromium';
@@ -29,7 +33,7 @@ import {
 import type { Rig } from './support/use_world';
 import { type Phone, type PhoneOptions, startWorld } from './support/world';
 
-const outDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+const docsDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
 
 // Taif, where the stub geocoder's places are.
 const taif = { latitude: 21.27, longitude: 40.4151 };
@@ -264,6 +268,19 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await shoot(phone, 'tracking_offline');
   },
 
+  async page_load_failed(rig, shoot) {
+    // The trip request page's code never arrives, as on a dropped connection.
+    const phone = await rig.newPhone({ registered: true });
+    await phone.page.route(/\/assets\/create_trip_screen-[^/]+\.(js|css)$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await phone.open();
+    await phone.waitForTopPage('HomeScreen');
+    await rideButton(phone.page).click();
+    await phone.page.getByRole('alert').filter({ hasText: 'تعذر تحميل الصفحة' }).waitFor();
+    await shoot(phone, 'page_load_failed');
+  },
+
   async arriving(rig, shoot) {
     // About 110 m north of the pickup: the driver is about to arrive, and the app says so.
     const near = { ...driver, driver_lat: 21.282, driver_lon: tripPoints.pickup_lon };
@@ -285,11 +302,42 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
   },
 };
 
+interface Look {
+  readonly width: number;
+  readonly height: number;
+  /** The text size, in per cent of the phone's own. */
+  readonly textPercent: number;
+  readonly scenes: string[];
+}
+
+function readArguments(args: string[]): Look {
+  const look = { width: 360, height: 780, textPercent: 100, scenes: [] as string[] };
+  for (let at = 0; at < args.length; at++) {
+    const arg = args[at]!;
+    if (arg === '--screen') {
+      const size = /^(\d+)x(\d+)$/.exec(args[++at] ?? '');
+      if (!size) throw new Error('--screen takes a width and a height, as in 320x640');
+      look.width = Number(size[1]);
+      look.height = Number(size[2]);
+    } else if (arg === '--text') {
+      const percent = /^\d+$/.exec(args[++at] ?? '');
+      if (!percent) throw new Error('--text takes a per cent, as in 130');
+      look.textPercent = Number(percent[0]);
+    } else look.scenes.push(arg);
+  }
+  return look;
+}
+
 async function main(): Promise<void> {
-  const wanted = process.argv.slice(2);
+  const look = readArguments(process.argv.slice(2));
+  const wanted = look.scenes;
   const unknown = wanted.filter((name) => !(name in scenes));
   if (unknown.length > 0)
     throw new Error(`no scene ${unknown.join(', ')}; scenes: ${Object.keys(scenes).join(', ')}`);
+  const asDocs = look.width === 360 && look.height === 780 && look.textPercent === 100;
+  const outDir = asDocs
+    ? docsDir
+    : join(tmpdir(), `screenshots-${look.width}x${look.height}-${look.textPercent}`, '/');
   process.env.CHROMIUM_PATH = ensureChromium();
   mkdirSync(outDir, { recursive: true });
   const world = await startWorld();
@@ -300,6 +348,14 @@ async function main(): Promise<void> {
       // Nothing is ever fetched from beyond this machine.
       const phone = await world.newPhone({ loopbackOnly: true, ...options });
       phones.push(phone);
+      if (!asDocs) {
+        await phone.page.setViewportSize({ width: look.width, height: look.height });
+        await phone.page.addInitScript((percent) => {
+          document.addEventListener('DOMContentLoaded', () => {
+            document.documentElement.style.fontSize = `${percent}%`;
+          });
+        }, look.textPercent);
+      }
       return phone;
     },
   };
@@ -308,7 +364,7 @@ async function main(): Promise<void> {
     const faults = [...phone.errors, ...phone.policyViolations];
     if (faults.length > 0) throw new Error(`${name}: the page reported ${faults.join('; ')}`);
     await phone.page.screenshot({ path: `${outDir}${name}.png`, animations: 'disabled', caret: 'hide' });
-    console.log(`docs/screenshots/${name}.png`);
+    console.log(asDocs ? `docs/screenshots/${name}.png` : `${outDir}${name}.png`);
   };
   try {
     for (const [name, scene] of Object.entries(scenes)) {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { distanceKm, distanceText } from '../../src/services/trip_geometry';
-import { launchOnTracking, markersInSight, screenshot, settled } from './support/flows';
+import {
+  launchOnTracking,
+  markersInSight,
+  resize,
+  screenshot,
+  settled,
+  sizeName,
+  sizes,
+} from './support/flows';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
 
@@ -126,5 +134,48 @@ describe('the tracking map follows the trip', () => {
     await driveTo(phone, id, { latitude: 21.45, longitude: 40.44 });
     expect(await markerBox(phone, 1)).toEqual(movedBox);
     expect(await markersInSight(phone)).not.toContain('taxi');
+  });
+});
+
+/** Each marker whose halo meets the zoom buttons or the emergency button, as "marker under button". */
+const markersUnderButtons = (phone: Phone) =>
+  phone.page.evaluate(() => {
+    const byHalo: Record<string, string> = {
+      'rgb(244, 180, 0)': 'taxi',
+      'rgb(76, 175, 80)': 'pickup',
+      'rgb(244, 67, 54)': 'destination',
+    };
+    const buttons = [
+      ['the zoom buttons', document.querySelector('.tracking-map .leaflet-control-zoom')!],
+      ['الطوارئ', document.querySelector('.emergency-button')!],
+    ] as const;
+    const meet = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    return [...document.querySelectorAll<HTMLElement>('.tracking-map .leaflet-marker-icon')].flatMap(
+      (icon) => {
+        const marker = byHalo[getComputedStyle(icon.querySelector('.map-marker-halo')!).backgroundColor];
+        return buttons
+          .filter(([, button]) => meet(icon.getBoundingClientRect(), button.getBoundingClientRect()))
+          .map(([name]) => `${marker} under ${name}`);
+      },
+    );
+  });
+
+describe('the trip in sight on a small phone and with large text', () => {
+  it('fits the markers clear of the zoom buttons and the emergency button, and follows them so', async () => {
+    const id = 3;
+    const phone = await trackingFarDriver(id);
+    for (const size of sizes) {
+      await resize(phone, size);
+      await wholeTripButton(phone).click();
+      await expect.poll(() => markersInSight(phone)).toEqual(['destination', 'pickup', 'taxi']);
+      await settled(phone.page);
+      expect(await markersUnderButtons(phone), sizeName(size)).toEqual([]);
+    }
+    await screenshot(phone, 'tracking_whole_trip_320_130');
+    // Under way, south-west of the destination: the camera takes the car and the destination only.
+    await driveTo(phone, id, { latitude: 21.288, longitude: 40.465 }, 'started');
+    expect(await markersInSight(phone)).toEqual(expect.arrayContaining(['destination', 'taxi']));
+    expect((await markersUnderButtons(phone)).filter((under) => !under.startsWith('pickup'))).toEqual([]);
   });
 });

@@ -2,11 +2,16 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   launchOnTracking,
+  launchWithTrip,
+  lineCount,
+  locatedRequestPage,
   offerCards,
   phoneWithSavedTrip,
+  resize,
   resumeFromHome,
   screenshot,
-  settled,
+  sizeName,
+  sizes,
   trackingOneMinuteAway,
   tripPoints,
 } from './support/flows';
@@ -123,23 +128,6 @@ describe('long texts at 360 px, shown whole', () => {
   });
 });
 
-type Size = readonly [width: number, height: number, textPercent: number];
-const sizes: readonly Size[] = [
-  [360, 780, 100],
-  [360, 780, 130],
-  [320, 640, 100],
-  [320, 640, 130],
-];
-const sizeName = ([width, height, percent]: Size) => `${width} × ${height} at ${percent} %`;
-
-async function resize(phone: Phone, [width, height, percent]: Size): Promise<void> {
-  await phone.page.setViewportSize({ width, height });
-  await phone.page.evaluate((size) => {
-    document.documentElement.style.fontSize = `${size}%`;
-  }, percent);
-  await settled(phone.page);
-}
-
 /** The phone's screen around the element, an em beyond each of its edges, as it is drawn. */
 async function around(page: Page, element: Locator): Promise<Buffer> {
   const box = (await element.boundingBox())!;
@@ -173,14 +161,6 @@ async function drawnUnclipped(page: Page, element: Locator): Promise<boolean> {
   await set('overflow', '');
   return drawn.equals(unclipped);
 }
-
-/** How many lines the element's text takes. */
-const lineCount = (element: Locator) =>
-  element.evaluate((e) => {
-    const range = document.createRange();
-    range.selectNodeContents(e);
-    return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
-  });
 
 const longNames = [
   { id: 1, driver_name: 'فهد القحطاني', driver_car: yukon, price_text: '25', eta_min: 4, distance_km: 1.5 },
@@ -254,6 +234,30 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
     await screenshot(phone, 'offers_names_320_130');
   });
 
+  it("shows the driver card's facts whole, the arrival in words included", async () => {
+    // 400 m from the pickup: the arrival reads "دقيقة واحدة", the longest the card's facts take, and no
+    // message that the driver is about to arrive comes over the card.
+    const phone = await launchOnTracking(rig, 68, {
+      status: 'assigned',
+      ...tripPoints,
+      driver_lat: tripPoints.pickup_lat + 0.0036,
+      driver_lon: tripPoints.pickup_lon,
+      driver_city: 'المدينة المنورة',
+    });
+    const card = phone.page.getByRole('region', { name: 'بيانات السائق' });
+    const arrival = card.getByText('الوصول').locator('xpath=following-sibling::*[1]');
+    await expect.poll(() => arrival.textContent()).toBe('دقيقة واحدة');
+    for (const size of sizes) {
+      await resize(phone, size);
+      for (const fact of await card.locator('.info-value').all()) {
+        const what = `${await fact.textContent()} at ${sizeName(size)}`;
+        expect(await textShownWhole(fact, card), what).toBe(true);
+        expect(await drawnUnclipped(phone.page, fact), what).toBe(true);
+      }
+    }
+    await screenshot(phone, 'tracking_facts_320_130');
+  });
+
   it('keeps every button of the tracking top bar on screen at 320 px', async () => {
     const phone = await trackingOneMinuteAway(rig, 67);
     const title = phone.page.locator('.top-pill-title');
@@ -274,5 +278,48 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
       expect(await textShownWhole(title, phone.page.locator('.top-pill')), sizeName(size)).toBe(true);
     }
     await screenshot(phone, 'tracking_top_bar_320_130');
+  });
+});
+
+/** The distance from one line's top to the next's, in the element's font sizes. */
+const linePitch = (element: Locator) =>
+  element.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    const tops = [...new Set([...range.getClientRects()].map((line) => Math.round(line.top)))];
+    const spread = Math.max(...tops) - Math.min(...tops);
+    return spread / (tops.length - 1) / parseFloat(getComputedStyle(e).fontSize);
+  });
+
+describe('at 320 px with 130 % text, a title that wraps', () => {
+  const smallest = sizes.at(-1)!;
+
+  it.each<[string, (phone: Phone) => Locator, () => Promise<Phone>]>([
+    [
+      "the trip request's heading",
+      (phone) => phone.page.getByRole('heading', { name: 'إلى أين تريد الذهاب؟' }),
+      () => locatedRequestPage(rig),
+    ],
+    [
+      "the trip request's ad line",
+      (phone) => phone.page.getByText('خصومات وخدمات قريبة منك'),
+      () => locatedRequestPage(rig),
+    ],
+    [
+      "the trip request's passengers caption",
+      (phone) => phone.page.getByText('عدد الركاب', { exact: true }),
+      () => locatedRequestPage(rig),
+    ],
+    [
+      "the offers page's waiting title",
+      (phone) => phone.page.getByRole('heading', { name: 'جارٍ البحث عن سائقين...' }),
+      () => launchWithTrip(rig, 69, { status: 'bidding', ...tripPoints }, 'OffersScreen'),
+    ],
+  ])('keeps its lines together: %s', async (_title, text, open) => {
+    const phone = await open();
+    await resize(phone, smallest);
+    // The premise: the text takes two lines at least.
+    expect(await lineCount(text(phone))).toBeGreaterThanOrEqual(2);
+    expect(await linePitch(text(phone))).toBeLessThanOrEqual(1.6);
   });
 });

@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import AddCircleOutline from '~icons/ic/baseline-add-circle-outline';
+import Edit from '~icons/ic/baseline-edit';
 import Flag from '~icons/ic/baseline-flag';
 import Groups from '~icons/ic/baseline-groups';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
@@ -38,7 +39,11 @@ function LocationLine({ icon: Icon, caption, value, onTap, disabled, control }: 
         <Icon />
       </span>
       <span class="location-line-texts">
-        <span class="location-line-caption">{caption}</span>
+        <span class="location-line-caption">
+          {caption}
+          {/* With a control of its own where the map's icon would be, the row still shows that it opens the map. */}
+          {control !== undefined && <Edit class="location-line-caption-icon" />}
+        </span>
         <span class="location-line-value clamp">
           <LabelText text={value} />
         </span>

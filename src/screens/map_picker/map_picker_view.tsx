@@ -83,6 +83,7 @@ function PickerMap({ state, pickup, point, focus }: PickerMapProps) {
       markers={markers}
       polylines={noLines}
       onTap={(tapped) => state.tapMap(tapped)}
+      zoomButtonsAt="bottom"
       ariaLabel="خريطة اختيار الوجهة"
     />
   );
@@ -229,7 +230,7 @@ export function MapPickerView({ state }: { state: MapPickerState }) {
       <TitleBar tone="amber" title={title} onBack={() => state.back()} />
       {point && (
         <main class="map-picker-body">
-          <div class={hint ? 'map-picker-area map-picker-area-hinted' : 'map-picker-area'}>
+          <div class="map-picker-area">
             <PickerMap state={state} pickup={state.pickup} point={point} focus={state.mapFocus.value} />
             {hint && <p class="map-picker-hint">{hint}</p>}
             <SearchBox state={state} />

@@ -146,11 +146,13 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
   const [following] = useState(() => new TripFollowing());
   const section = useRef<HTMLElement>(null);
   const topBar = useRef<HTMLDivElement>(null);
-  // The top bar lies over the map: the markers are fitted into the part below it.
+  const emergencyButton = useRef<HTMLButtonElement>(null);
+  // The top bar and the emergency button lie over the map: the markers are fitted into the part between them.
   const fitPadding = (): MapPadding => {
-    const barBottom =
-      topBar.current!.getBoundingClientRect().bottom - section.current!.getBoundingClientRect().top;
-    return { top: barBottom + haloRoom, right: haloRoom, bottom: haloRoom, left: haloRoom };
+    const map = section.current!.getBoundingClientRect();
+    const barBottom = topBar.current!.getBoundingClientRect().bottom - map.top;
+    const buttonTop = map.bottom - emergencyButton.current!.getBoundingClientRect().top;
+    return { top: barBottom + haloRoom, right: haloRoom, bottom: buttonTop + haloRoom, left: haloRoom };
   };
   const showWholeTrip = () => {
     following.wholeTripShown();
@@ -178,7 +180,12 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
           </div>
         </div>
         {/* Over the map, so that no scrolling of the card can take it out of reach. */}
-        <button type="button" class="emergency-button" onClick={() => void state.askToCallEmergency()}>
+        <button
+          ref={emergencyButton}
+          type="button"
+          class="emergency-button"
+          onClick={() => void state.askToCallEmergency()}
+        >
           <Emergency />
           <span>الطوارئ</span>
         </button>

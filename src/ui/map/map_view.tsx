@@ -44,7 +44,10 @@ export interface MapPadding {
 }
 
 export interface MapCamera {
-  /** Shows every point at least `padding` inside the map's edges, zoomed in no further than `maxZoom`. */
+  /**
+   * Shows every point at least `padding` inside the map's edges, zoomed in no further than `maxZoom`; on
+   * the zoom buttons' side, `padding` counts from the buttons' inner edge.
+   */
   fitTo(points: readonly GeoPoint[], padding: MapPadding, maxZoom: number): void;
   /**
    * Fits as `fitTo` does, but only when a point has left the padded view or the points would show two
@@ -67,6 +70,8 @@ export interface MapViewProps {
   readonly onPassengerMove?: () => void;
   /** Holds the camera's commands while the map exists. */
   readonly camera?: RefObject<MapCamera | undefined>;
+  /** Where along the left edge the zoom buttons stand; at the top unless said. */
+  readonly zoomButtonsAt?: 'top' | 'bottom';
   /** The Arabic name of the map region. */
   readonly ariaLabel: string;
   readonly class?: string;
@@ -147,6 +152,12 @@ function showsAlready(
   const fitZoom = Math.min(maxZoom, map.getBoundsZoom(bounds, false, L.point(left + right, top + bottom)));
   const levels = fitZoom - map.getZoom();
   return levels >= 0 && levels <= 1;
+}
+
+/** The padding, its left side counted from the zoom buttons' right edge: a point is never fitted under them. */
+function pastZoomButtons(map: L.Map, buttons: HTMLElement, padding: MapPadding): MapPadding {
+  const edge = buttons.getBoundingClientRect().right - map.getContainer().getBoundingClientRect().left;
+  return { ...padding, left: padding.left + Math.max(0, edge) };
 }
 
 function iconFor(spec: MapMarkerSpec, holder: HTMLElement): L.DivIcon {
@@ -276,7 +287,9 @@ export function MapView(props: MapViewProps) {
       zoomControl: false,
       attributionControl: false,
     });
-    const zoomButtons = L.control.zoom({ zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' }).addTo(map);
+    const zoomButtons = L.control
+      .zoom({ position: `${props.zoomButtonsAt ?? 'top'}left`, zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' })
+      .addTo(map);
     // Leaflet's own credit is a link that would take the whole app away to its site.
     L.control.attribution({ prefix: false }).addTo(map);
     L.tileLayer(tileUrlTemplate, { attribution: '© OpenStreetMap' }).addTo(map);
@@ -317,11 +330,14 @@ export function MapView(props: MapViewProps) {
     live.current = { map, markers: new Map(), polylines: new Map(), polylineOrder: [], lessMotion };
     const camera = props.camera;
     if (camera) {
+      const buttons = zoomButtons.getContainer()!;
       camera.current = {
-        fitTo: (points, padding, maxZoom) => fitPoints(map, points, padding, maxZoom, !lessMotion.matches),
+        fitTo: (points, padding, maxZoom) =>
+          fitPoints(map, points, pastZoomButtons(map, buttons, padding), maxZoom, !lessMotion.matches),
         keepInView(points, padding, maxZoom) {
-          if (points.length > 0 && !showsAlready(map, points, padding, maxZoom)) {
-            fitPoints(map, points, padding, maxZoom, !lessMotion.matches);
+          const room = pastZoomButtons(map, buttons, padding);
+          if (points.length > 0 && !showsAlready(map, points, room, maxZoom)) {
+            fitPoints(map, points, room, maxZoom, !lessMotion.matches);
           }
         },
       };

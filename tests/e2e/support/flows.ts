@@ -37,6 +37,36 @@ export async function settled(page: Page): Promise<void> {
   throw new Error('the screen did not settle');
 }
 
+/** A phone's screen and its text size, in per cent of the phone's own. */
+export type Size = readonly [width: number, height: number, textPercent: number];
+
+/** The phones the app is looked at on: the usual one, a small one, and each with large text. */
+export const sizes: readonly Size[] = [
+  [360, 780, 100],
+  [360, 780, 130],
+  [320, 640, 100],
+  [320, 640, 130],
+];
+
+export const sizeName = ([width, height, percent]: Size) => `${width} × ${height} at ${percent} %`;
+
+/** The phone's screen takes this size, and its text this size, as the system's font setting would. */
+export async function resize(phone: Phone, [width, height, percent]: Size): Promise<void> {
+  await phone.page.setViewportSize({ width, height });
+  await phone.page.evaluate((size) => {
+    document.documentElement.style.fontSize = `${size}%`;
+  }, percent);
+  await settled(phone.page);
+}
+
+/** How many lines the element's text takes. */
+export const lineCount = (element: Locator) =>
+  element.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+  });
+
 export async function screenshot(phone: Phone, name: string): Promise<void> {
   mkdirSync('/tmp/shots', { recursive: true });
   await phone.page.screenshot({ path: `/tmp/shots/${name}.png`, animations: 'disabled' });
