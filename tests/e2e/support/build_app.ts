@@ -18,7 +18,8 @@ export async function buildApp(settings: BuildSettings): Promise<string> {
     root: projectRoot,
     configFile: join(projectRoot, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    // Six builds at once on a busy machine outlast their plugins' timing hints, which say nothing here.
+    build: { outDir, emptyOutDir: true, rolldownOptions: { checks: { bundlerTimings: false } } },
   });
   return outDir;
 }
