@@ -150,8 +150,27 @@ describe('the emergency call', () => {
       expect(await inSight(page), `${width} × ${height} at ${percent} %`).toBe(true);
     }
 
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '';
+    });
     await emergencyButton(page).click();
     expect(await question(page).getByRole('button').allTextContents()).toEqual(['إلغاء', 'اتصال']);
+    // The question takes two lines on a phone of this size, and the number does not stand alone on one.
+    const lineWidths = await question(page)
+      .locator('.dialog-title')
+      .evaluate((title) => {
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const widths = new Map<number, number>();
+        for (const box of range.getClientRects()) {
+          const top = Math.round(box.top);
+          widths.set(top, (widths.get(top) ?? 0) + box.width);
+        }
+        return [...widths.values()];
+      });
+    expect(lineWidths).toHaveLength(2);
+    expect(Math.min(...lineWidths) / Math.max(...lineWidths)).toBeGreaterThan(0.5);
     await question(page).getByRole('button', { name: 'إلغاء', exact: true }).click();
     await question(page).waitFor({ state: 'detached' });
     await nextPoll();
