@@ -81,10 +81,11 @@ async function pickerInTaif(rig: Rig, options: PhoneOptions = {}): Promise<Phone
 
 /** Waits until the tracking map shows each of `markers` in full. */
 async function inSight(phone: Phone, markers: string[]): Promise<void> {
-  for (let look = 0; look < 100; look++) {
+  // Looked at once a frame, for some ten seconds of them.
+  for (let look = 0; look < 600; look++) {
     const seen = await markersInSight(phone);
     if (seen !== 'moving' && markers.every((marker) => seen.includes(marker))) return;
-    await phone.page.waitForTimeout(100);
+    await phone.page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
   }
   throw new Error(`the tracking map never showed ${markers.join(', ')}`);
 }
