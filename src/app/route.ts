@@ -26,5 +26,12 @@ export type RouteTo<N extends RouteName> = Extract<Route, { readonly name: N }>;
 
 /** The page a remembered trip resumes on. */
 export function resumeRoute({ stage, tripId }: TripToResume): Route {
-  return stage === 'offers' ? { name: 'OffersScreen', tripId } : { name: 'TripTrackingScreen', tripId };
+  switch (stage) {
+    case 'offers':
+      return { name: 'OffersScreen', tripId };
+    case 'tracking':
+      return { name: 'TripTrackingScreen', tripId };
+    case 'rating':
+      return { name: 'RatingScreen', tripId };
+  }
 }

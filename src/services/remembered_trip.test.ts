@@ -16,8 +16,9 @@ describe('findTripToResume', () => {
     ['bidding', 'offers'],
     ['assigned', 'tracking'],
     ['started', 'tracking'],
+    ['completed', 'rating'],
   ])('resumes a %s trip on %s and keeps its id', async (status, stage) => {
-    const paths = tripAnswers(() => HttpResponse.json({ status }));
+    const paths = tripAnswers(() => HttpResponse.json({ status, rating: null }));
     const screen = tripScreen();
     await expect(findTripToResume(screen)).resolves.toEqual({ stage, tripId: 57n });
     expect(paths).toEqual(['/trip/57']);
@@ -25,7 +26,8 @@ describe('findTripToResume', () => {
   });
 
   it.each<[string, Answer]>([
-    ['completed', () => HttpResponse.json({ status: 'completed' })],
+    ['completed and rated', () => HttpResponse.json({ status: 'completed', rating: 4 })],
+    ['completed and rated 0', () => HttpResponse.json({ status: 'completed', rating: 0 })],
     ['cancelled', () => HttpResponse.json({ status: 'cancelled' })],
     ['"Open" in another case', () => HttpResponse.json({ status: 'Open' })],
     ['no status', () => HttpResponse.json({ id: 57 })],
@@ -66,7 +68,7 @@ describe('findTripToResume', () => {
     const finding = findTripToResume(screen);
     await vi.waitFor(() => expect(paths).toHaveLength(1));
     screen.scope.isShown = false;
-    answer.release(HttpResponse.json({ status: 'completed' }));
+    answer.release(HttpResponse.json({ status: 'cancelled' }));
     await expect(finding).resolves.toBeUndefined();
     expect(screen.saved()).toBe(57n);
   });

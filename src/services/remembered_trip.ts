@@ -1,5 +1,5 @@
 import { decodeJson } from '../json/json_decode';
-import { requireObject } from '../json/json_value';
+import { type JsonObject, requireObject } from '../json/json_value';
 import type { HttpClient, Platform } from '../platform/platform';
 import { ApiError } from './api_error';
 import { BackendRequests } from './backend_requests';
@@ -15,7 +15,7 @@ export interface TripScreen {
 }
 
 export interface TripToResume {
-  readonly stage: 'offers' | 'tracking';
+  readonly stage: 'offers' | 'tracking' | 'rating';
   readonly tripId: bigint;
 }
 
@@ -28,15 +28,24 @@ async function stageOf(http: HttpClient, tripId: bigint): Promise<TripToResume['
   const response = await http.send(BackendRequests.trip(tripId));
   if (response.status >= 500) throw new ApiError(`Trip request answered ${response.status}`);
   if (response.status !== 200) return 'over';
-  const status = tripStatus(requireObject(decodeJson(response.body), 'trip'));
+  const trip = requireObject(decodeJson(response.body), 'trip');
+  const status = tripStatus(trip);
   if (status === 'open' || status === 'bidding') return 'offers';
   if (status === 'assigned' || status === 'started') return 'tracking';
+  // A finished ride is rated before it is forgotten, however the rating page was left last time.
+  if (status === 'completed' && !isRated(trip)) return 'rating';
   return 'over';
+}
+
+/** Whether the trip carries a rating: only a present, non-null "rating" counts. */
+export function isRated(trip: JsonObject): boolean {
+  return trip.rating !== undefined && trip.rating !== null;
 }
 
 /**
  * The one rule for a remembered trip, at start-up and behind home's ride button: a trip still waiting
- * for offers resumes on offers, one a driver has taken on tracking, and any other is forgotten.
+ * for offers resumes on offers, one a driver has taken on tracking, a completed one without a rating on
+ * the rating page, and any other is forgotten.
  * Resolves to undefined when there is nothing to resume, or when the screen has gone (the caller
  * looks again). Fails, and keeps the id, when the store or the trip cannot be read.
  */

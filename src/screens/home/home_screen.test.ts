@@ -42,6 +42,7 @@ describe('HomeScreen openCreateTrip', () => {
     ['open', 'OffersScreen'],
     ['assigned', 'TripTrackingScreen'],
     ['started', 'TripTrackingScreen'],
+    ['completed', 'RatingScreen'],
   ])('resumes a %s trip on %s above home and keeps the saved id', async (status, page) => {
     const paths = tripAnswers(() => HttpResponse.json({ status, driver_name: 'سالم' }));
     const { harness, state } = openHome(57n);
@@ -53,7 +54,7 @@ describe('HomeScreen openCreateTrip', () => {
   });
 
   it.each([
-    ['completed', () => HttpResponse.json({ status: 'completed' })],
+    ['completed and rated', () => HttpResponse.json({ status: 'completed', rating: 3 })],
     ['canceled', () => HttpResponse.json({ status: 'canceled' })],
     ['cancelled', () => HttpResponse.json({ status: 'cancelled' })],
     ['an unknown status', () => HttpResponse.json({ status: 'paused' })],
@@ -156,7 +157,7 @@ describe('HomeScreen readSavedTrip', () => {
   });
 
   it('goes away once the check drops the trip and home reads again', async () => {
-    tripAnswers(() => HttpResponse.json({ status: 'completed' }));
+    tripAnswers(() => HttpResponse.json({ status: 'cancelled' }));
     const { harness, state } = openHome(57n);
     await state.readSavedTrip();
     await state.openCreateTrip();

@@ -1,7 +1,7 @@
 import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import { resumeRoute } from '../../app/route';
+import { type Route, resumeRoute } from '../../app/route';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
 import { findTripToResume } from '../../services/remembered_trip';
@@ -63,13 +63,24 @@ export class HomeState {
   }
 
   /** Resumes a trip still running, else opens a new request. */
-  async openCreateTrip(): Promise<void> {
+  openCreateTrip(): Promise<void> {
+    return this.#checkTrip({ name: 'CreateTripScreen' });
+  }
+
+  /** The card of a saved trip resumes it; a trip found over takes the card away, and opens no request. */
+  resumeSavedTrip(): Promise<void> {
+    return this.#checkTrip(undefined);
+  }
+
+  async #checkTrip(otherwise: Route | undefined): Promise<void> {
     const { scope, platform, nav, messages } = this.#context;
     try {
       // A store that cannot be read is reported like a failed check rather than left unhandled.
       const trip = await findTripToResume(this.#context);
       if (!scope.isShown) return;
-      nav.push(trip ? resumeRoute(trip) : { name: 'CreateTripScreen' });
+      if (trip) nav.push(resumeRoute(trip));
+      else if (otherwise) nav.push(otherwise);
+      else this.savedTripId.value = undefined;
     } catch (error) {
       platform.log.write(`CHECK ACTIVE TRIP ERROR: ${errorText(error)}`);
       if (scope.isShown) messages.show(checkFailureText);

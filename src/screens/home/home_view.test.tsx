@@ -162,15 +162,39 @@ describe('the ride in progress card', () => {
     expect(h.routes()).toEqual([{ name: 'OffersScreen', tripId: 57n }]);
   });
 
-  it('goes once the check has dropped the trip and home is back on top', async () => {
-    server.use(http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status: 'completed' })));
+  it('goes once the ride button\'s check has dropped the trip and home is back on top', async () => {
+    server.use(http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status: 'cancelled' })));
     const h = homeOnTop(57n);
     await showsCard();
-    fireEvent.click(screen.getByRole('button', { name: 'متابعة الرحلة' }));
+    fireEvent.click(screen.getByRole('button', { name: 'اطلب مشوار' }));
     await vi.waitFor(() => expect(h.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']));
     h.stack.back();
     await screen.findByRole('button', { name: 'اطلب مشوار' });
     await vi.waitFor(() => expect(card()).toBeNull());
+  });
+
+  it.each(['cancelled', 'completed'])(
+    'goes, and opens no request page, when its own check finds the trip %s and rated',
+    async (status) => {
+      server.use(
+        http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status, rating: 4 })),
+      );
+      const h = homeOnTop(57n);
+      await showsCard();
+      fireEvent.click(screen.getByRole('button', { name: 'متابعة الرحلة' }));
+      await vi.waitFor(() => expect(card()).toBeNull());
+      expect(h.pageNames()).toEqual(['HomeScreen']);
+      expect(h.platform.store.values.has('current_client_trip_id')).toBe(false);
+    },
+  );
+
+  it('opens the rating page for a completed trip that has none', async () => {
+    server.use(http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status: 'completed' })));
+    const h = homeOnTop(57n);
+    await showsCard();
+    fireEvent.click(screen.getByRole('button', { name: 'متابعة الرحلة' }));
+    await vi.waitFor(() => expect(h.pageNames()).toEqual(['HomeScreen', 'RatingScreen']));
+    expect(h.routes()).toEqual([{ name: 'RatingScreen', tripId: 57n }]);
   });
 
   it.each([

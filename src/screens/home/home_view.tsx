@@ -234,7 +234,7 @@ export function HomeView({ state }: { state: HomeState }) {
       >
         <HeroHeader />
         {state.savedTripId.value !== undefined && (
-          <RideInProgressCard onResume={() => void state.openCreateTrip()} />
+          <RideInProgressCard onResume={() => void state.resumeSavedTrip()} />
         )}
         <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
         {buildAdsSection(state)}

@@ -56,6 +56,13 @@ export class RatingState {
       if (scope.isShown) this.sending.value = false;
     }
   }
+
+  /** The passenger will not rate this ride: it is forgotten and never asked about again. */
+  async skip(): Promise<void> {
+    const { platform, scope, nav } = this.#context;
+    await forgetTrip(platform, 'RATING ERROR: ');
+    if (scope.isShown) nav.pushAndClear({ name: 'HomeScreen' });
+  }
 }
 
 export function ratingScreen(context: ScreenContext, tripId: bigint): ScreenInstance {

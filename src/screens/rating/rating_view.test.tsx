@@ -27,6 +27,17 @@ describe('emojiForRating', () => {
 });
 
 describe('RatingView', () => {
+  it('offers "تخطي" after the send button, and it ends the rating', async () => {
+    const harness = pageHarness({ name: 'RatingScreen' });
+    harness.platform.store.values.set('current_client_trip_id', 57n);
+    render(<RatingView state={new RatingState(harness.context, 57n)} />);
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(buttons.indexOf('تخطي')).toBe(buttons.indexOf('إرسال التقييم') + 1);
+    fireEvent.click(screen.getByRole('button', { name: 'تخطي' }));
+    await vi.waitFor(() => expect(harness.pageNames()).toEqual(['HomeScreen']));
+    expect(harness.platform.store.values.has('current_client_trip_id')).toBe(false);
+  });
+
   it('opens with five filled stars, the face 🤩 and 5 من 5', () => {
     const { view, star, icons } = renderRating();
     expect(new Set(icons()).size).toBe(1);

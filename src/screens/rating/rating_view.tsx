@@ -68,6 +68,9 @@ export function RatingView({ state }: { state: RatingState }) {
             loading={sending}
             onPressed={() => void state.submitRating()}
           />
+          <button type="button" class="text-button rating-skip" onClick={() => void state.skip()}>
+            تخطي
+          </button>
         </div>
       </Card>
     </main>

@@ -76,6 +76,7 @@ describe('SplashScreen start-up routing', () => {
     ['open', 'OffersScreen'],
     ['assigned', 'TripTrackingScreen'],
     ['started', 'TripTrackingScreen'],
+    ['completed', 'RatingScreen'],
   ])('resumes a %s trip on %s and keeps its id', async (status, page) => {
     const { harness, requests, saved } = await runSplash(57n, () => HttpResponse.json({ status }));
     expect(requests).toEqual(['/trip/57']);
@@ -86,7 +87,7 @@ describe('SplashScreen start-up routing', () => {
   });
 
   it.each([
-    ['completed', () => HttpResponse.json({ status: 'completed' })],
+    ['completed and rated', () => HttpResponse.json({ status: 'completed', rating: 5 })],
     ['canceled', () => HttpResponse.json({ status: 'canceled' })],
     ['cancelled', () => HttpResponse.json({ status: 'cancelled' })],
     ['another case', () => HttpResponse.json({ status: 'Open' })],
@@ -141,7 +142,7 @@ describe('SplashScreen start-up routing', () => {
     vi.useRealTimers();
     await vi.waitFor(() => expect(answer).not.toBeNull());
     harness.stack.setRoot({ name: 'Elsewhere', create: () => ({ View: () => null }) });
-    answer(HttpResponse.json({ status: 'completed' }));
+    answer(HttpResponse.json({ status: 'cancelled' }));
     await done;
     expect(harness.pageNames()).toEqual(['Elsewhere']);
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);

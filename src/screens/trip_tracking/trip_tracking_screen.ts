@@ -10,7 +10,7 @@ import { BackendRequests } from '../../services/backend_requests';
 import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
-import { forgetTrip } from '../../services/remembered_trip';
+import { forgetTrip, isRated } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import {
@@ -217,8 +217,7 @@ export class TripTrackingState {
       this.loading.value = false;
       this.#askRoads(tripPoints(trip));
       this.#arrival.seen(trip, this.picture.peek());
-      const rated = trip.rating !== undefined && trip.rating !== null;
-      if (status === 'completed' && !rated && !this.ratingOpened) {
+      if (status === 'completed' && !isRated(trip) && !this.ratingOpened) {
         this.ratingOpened = true;
         nav.replace({ name: 'RatingScreen', tripId: this.tripId });
       }
