@@ -7,13 +7,17 @@ import { tripScreen } from '../testing/trip_screen';
 import { cancelFailedText, cancelTripAsPassenger } from './trip_cancel';
 
 describe('cancelTripAsPassenger', () => {
-  function cancelWith(answer: Answer) {
+  function cancelWith(answer: Answer, trip: Answer = () => HttpResponse.json({ status: 'assigned' })) {
     const screen = tripScreen();
     const sent: string[] = [];
     server.use(
       http.post(`${backendBaseUrl}/trip/:id/cancel`, async ({ request }) => {
         sent.push(`${new URL(request.url).pathname} ${await request.text()}`);
         return answer();
+      }),
+      http.get(`${backendBaseUrl}/trip/:id`, ({ request }) => {
+        sent.push(`GET ${new URL(request.url).pathname}`);
+        return trip();
       }),
     );
     const steps: string[] = [];
@@ -31,10 +35,53 @@ describe('cancelTripAsPassenger', () => {
     ['"ok" true with a status of 500', () => HttpResponse.json({ ok: true }, { status: 500 })],
   ])('on %s stops polling, forgets the trip, then leaves, showing nothing', async (_name, answer) => {
     const { screen, sent, steps, run } = cancelWith(answer);
-    await run();
+    await expect(run()).resolves.toBe('cancelled');
     expect(sent).toEqual(['/trip/57/cancel {"actor":"client"}']);
     expect(steps).toEqual(['stop polling, id 57', 'leave, id undefined']);
     expect(screen.shown).toEqual([]);
+  });
+
+  it.each<[string, Answer]>([
+    ['no connection', () => HttpResponse.error()],
+    ['a body that is not JSON', () => new HttpResponse('<html/>', { status: 502 })],
+  ])(
+    'after %s reads the trip, and one that reads cancelled ends as an accepted cancel',
+    async (_name, answer) => {
+      for (const status of ['canceled', 'cancelled']) {
+        const { screen, sent, steps, run } = cancelWith(answer, () => HttpResponse.json({ status }));
+        await expect(run()).resolves.toBe('cancelled');
+        expect(sent).toEqual(['/trip/57/cancel {"actor":"client"}', 'GET /trip/57']);
+        expect(steps).toEqual(['stop polling, id 57', 'leave, id undefined']);
+        expect(screen.shown).toEqual([]);
+      }
+    },
+  );
+
+  it.each<[string, Answer]>([
+    ['assigned', () => HttpResponse.json({ status: 'assigned' })],
+    ['"Cancelled" in another case', () => HttpResponse.json({ status: 'Cancelled' })],
+    ['a 404', () => HttpResponse.json({ status: 'cancelled' }, { status: 404 })],
+    ['no connection', () => HttpResponse.error()],
+    ['a JSON list', () => HttpResponse.json([{ status: 'cancelled' }])],
+  ])(
+    'without an answer, and a trip read that gives %s, says it failed and keeps the trip',
+    async (_name, trip) => {
+      const { screen, sent, steps, run } = cancelWith(() => HttpResponse.error(), trip);
+      await expect(run()).resolves.toBe('unanswered');
+      expect(sent).toEqual(['/trip/57/cancel {"actor":"client"}', 'GET /trip/57']);
+      expect(screen.shown).toEqual([cancelFailedText]);
+      expect(steps).toEqual([]);
+      expect(screen.saved()).toBe(57n);
+    },
+  );
+
+  it('reads nothing after a refusal: it was not carried out', async () => {
+    const { sent, run } = cancelWith(
+      () => HttpResponse.json({ ok: false }),
+      () => HttpResponse.json({ status: 'cancelled' }),
+    );
+    await expect(run()).resolves.toBe('refused');
+    expect(sent).toEqual(['/trip/57/cancel {"actor":"client"}']);
   });
 
   it.each<[string, Answer, string]>([

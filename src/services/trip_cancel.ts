@@ -1,6 +1,8 @@
 import { textOr } from '../json/text_form';
 import { BackendRequests, isOkTrue, sendForObject } from './backend_requests';
 import { forgetTrip, type TripScreen } from './remembered_trip';
+import { tripNow } from './trip_check';
+import { isCancelledStatus, tripStatus } from './trip_status';
 
 // The passenger's cancel, asked first. Only the offers and tracking pages cancel, so start-up ships none of it.
 
@@ -28,27 +30,41 @@ export interface CancelSteps {
 }
 
 /**
+ * How a cancel ended: carried out, refused by an answer, or left without one (it may still be carried
+ * out later: a trip that then reads cancelled is the passenger's own cancel).
+ */
+export type CancelOutcome = 'cancelled' | 'refused' | 'unanswered';
+
+/**
  * The passenger cancels the trip as the client, once they have said yes to `cancelQuestion`. Only an
  * "ok" of true cancels, whatever the status code; a refusal shows the backend's "message", or the
- * fixed text, as a failed request does. The screen keeps its own busy flag around this.
+ * fixed text. A cancel without an answer may have been carried out: the trip is read once, and one
+ * that reads cancelled ends as an accepted cancel does. The screen keeps its own busy flag around this.
  */
 export async function cancelTripAsPassenger(
   screen: CancellingScreen,
   tripId: bigint,
   steps: CancelSteps,
-): Promise<void> {
+): Promise<CancelOutcome> {
   const { platform, scope, messages } = screen;
   try {
     const answer = await sendForObject(platform.http, BackendRequests.cancel(tripId));
-    if (!scope.isShown) return;
-    if (isOkTrue(answer)) {
-      steps.stopPolling();
-      await forgetTrip(platform, steps.forgetLogPrefix);
-      if (scope.isShown) steps.leave();
-      return;
+    if (!scope.isShown) return 'refused';
+    if (!isOkTrue(answer)) {
+      messages.show(textOr(answer.message, cancelFailedText));
+      return 'refused';
     }
-    messages.show(textOr(answer.message, cancelFailedText));
   } catch {
-    if (scope.isShown) messages.show(cancelFailedText);
+    if (!scope.isShown) return 'unanswered';
+    const trip = await tripNow(platform.http, tripId);
+    if (!scope.isShown) return 'unanswered';
+    if (trip === undefined || !isCancelledStatus(tripStatus(trip))) {
+      messages.show(cancelFailedText);
+      return 'unanswered';
+    }
   }
+  steps.stopPolling();
+  await forgetTrip(platform, steps.forgetLogPrefix);
+  if (scope.isShown) steps.leave();
+  return 'cancelled';
 }

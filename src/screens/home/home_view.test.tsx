@@ -162,7 +162,7 @@ describe('the ride in progress card', () => {
     expect(h.routes()).toEqual([{ name: 'OffersScreen', tripId: 57n }]);
   });
 
-  it('goes once the ride button\'s check has dropped the trip and home is back on top', async () => {
+  it("goes once the ride button's check has dropped the trip and home is back on top", async () => {
     server.use(http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status: 'cancelled' })));
     const h = homeOnTop(57n);
     await showsCard();
@@ -176,9 +176,7 @@ describe('the ride in progress card', () => {
   it.each(['cancelled', 'completed'])(
     'goes, and opens no request page, when its own check finds the trip %s and rated',
     async (status) => {
-      server.use(
-        http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status, rating: 4 })),
-      );
+      server.use(http.get(`${backendBaseUrl}/trip/:id`, () => HttpResponse.json({ status, rating: 4 })));
       const h = homeOnTop(57n);
       await showsCard();
       fireEvent.click(screen.getByRole('button', { name: 'متابعة الرحلة' }));

@@ -10,7 +10,13 @@ import { type Answer, heldAnswer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import { offersIn, offerTexts } from './offer_list';
-import { acceptFailedText, OffersState, pollIntervalMs } from './offers_screen';
+import {
+  acceptFailedText,
+  OffersState,
+  pollIntervalMs,
+  requestEndedText,
+  tripReadPeriodMs,
+} from './offers_screen';
 
 const tripKey = 'current_client_trip_id';
 
@@ -26,6 +32,8 @@ interface Backend {
   offers: Answer[];
   accept?: Answer;
   cancel?: Answer;
+  /** The trip as the page reads it; still waiting for offers unless a test says otherwise. */
+  trip?: Answer;
 }
 
 /** Opens the offers screen of trip 57 on top of the given pages, against a scripted backend. */
@@ -47,10 +55,14 @@ function openOffersFor(backend: Backend, below: Page[] = [namedPage('HomeScreen'
       sent.push(`POST ${new URL(request.url).pathname} ${await request.text()}`);
       return (backend.cancel ?? (() => HttpResponse.json({ ok: true })))();
     }),
+    http.get(`${backendBaseUrl}/trip/:id`, ({ request }) => {
+      sent.push(`GET ${new URL(request.url).pathname}`);
+      return (backend.trip ?? (() => HttpResponse.json({ status: 'bidding' })))();
+    }),
   );
   const state = new OffersState(harness.context, 57n);
   const message = () => harness.stack.messages.current.peek()?.text;
-  const offerRequests = () => sent.filter((line) => line.startsWith('GET')).length;
+  const offerRequests = () => sent.filter((line) => line.endsWith('/offers')).length;
   return { harness, state, sent, message, offerRequests };
 }
 
@@ -439,6 +451,53 @@ describe('OffersScreen accepting an offer', () => {
 
   it.each<[string, Answer]>([
     ['no connection', () => HttpResponse.error()],
+    ['the time limit', () => new Promise<Response>(() => undefined)],
+  ])('after %s reads the trip once, and follows a driver who has it to tracking', async (name, answer) => {
+    for (const status of ['assigned', 'started']) {
+      const { state, harness, sent, message } = openOffersFor({
+        offers: [offersAnswer(2)],
+        accept: answer,
+        trip: () => HttpResponse.json({ status }),
+      });
+      const accepting = state.acceptOffer(1n);
+      if (name === 'the time limit') await vi.advanceTimersByTimeAsync(requestTimeLimitMs);
+      await accepting;
+      expect(sent).toEqual(['POST /trip/57/accept_offer/1', 'GET /trip/57']);
+      expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
+      expect(harness.routes()).toEqual([{ name: 'TripTrackingScreen', tripId: 57n }]);
+      expect(message()).toBeUndefined();
+    }
+  });
+
+  it.each<[string, Answer]>([
+    ['bidding', () => HttpResponse.json({ status: 'bidding' })],
+    ['"Assigned" in another case', () => HttpResponse.json({ status: 'Assigned' })],
+    ['a 404', () => HttpResponse.json({ status: 'assigned' }, { status: 404 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('without an answer, and a trip that reads %s, says the choice failed and stays', async (_, trip) => {
+    const { state, harness, sent, message } = openOffersFor({
+      offers: [offersAnswer(2)],
+      accept: () => HttpResponse.error(),
+      trip,
+    });
+    await state.acceptOffer(1n);
+    expect(sent).toEqual(['POST /trip/57/accept_offer/1', 'GET /trip/57']);
+    expect(message()).toBe(acceptFailedText);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+  });
+
+  it('reads no trip after a refusal: it was not carried out', async () => {
+    const { state, sent } = openOffersFor({
+      offers: [offersAnswer(2)],
+      accept: () => HttpResponse.json({ ok: false, message: 'لا' }),
+      trip: () => HttpResponse.json({ status: 'assigned' }),
+    });
+    await state.acceptOffer(1n);
+    expect(sent).toEqual(['POST /trip/57/accept_offer/1']);
+  });
+
+  it.each<[string, Answer]>([
+    ['no connection', () => HttpResponse.error()],
     ['a body that is not JSON', () => new HttpResponse('', { status: 500 })],
     ['a body that is a list', () => HttpResponse.json([{ ok: true }])],
   ])('shows the fixed message when the accept fails with %s', async (_, answer) => {
@@ -684,5 +743,112 @@ describe('OffersScreen when the connection comes back', () => {
     harness.platform.network.change(true);
     await settle();
     expect(offerRequests()).toBe(1);
+  });
+});
+
+describe('OffersScreen watching its trip', () => {
+  const toTripRead = async () => {
+    await vi.advanceTimersByTimeAsync(tripReadPeriodMs);
+    await settle();
+  };
+
+  it('reads the trip every 10 s after the offers, one request at a time, and stays while it waits', async () => {
+    const { state, harness, sent } = openOffersFor({ offers: [offersAnswer(1)] });
+    state.start();
+    await settle();
+    await toTripRead();
+    expect(sent.filter((line) => line === 'GET /trip/57')).toHaveLength(1);
+    expect(sent.at(-1)).toBe('GET /trip/57');
+    expect(sent.at(-2)).toBe('GET /trip/57/offers');
+    await toTripRead();
+    expect(sent.filter((line) => line === 'GET /trip/57')).toHaveLength(2);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+  });
+
+  it('sends nothing more while its trip read hangs', async () => {
+    const held = heldAnswer();
+    const { state, sent } = openOffersFor({ offers: [offersAnswer(1)], trip: held.answer });
+    state.start();
+    await settle();
+    await toTripRead();
+    const before = sent.length;
+    await vi.advanceTimersByTimeAsync(pollIntervalMs * 3);
+    await settle();
+    expect(sent).toHaveLength(before);
+    held.release(HttpResponse.json({ status: 'bidding' }));
+    await vi.advanceTimersByTimeAsync(pollIntervalMs);
+    await settle();
+    expect(sent.at(-1)).toBe('GET /trip/57/offers');
+  });
+
+  it.each([
+    ['assigned', 'TripTrackingScreen'],
+    ['started', 'TripTrackingScreen'],
+    ['completed', 'RatingScreen'],
+  ])('moves on to where a %s trip belongs, and keeps the trip', async (status, page) => {
+    const { state, harness, offerRequests } = openOffersFor({
+      offers: [offersAnswer(1)],
+      trip: () => HttpResponse.json({ status, rating: null }),
+    });
+    state.start();
+    await settle();
+    await toTripRead();
+    expect(harness.pageNames()).toEqual(['HomeScreen', page]);
+    expect(harness.routes()).toEqual([{ name: page, tripId: 57n }]);
+    expect(harness.platform.store.values.get(tripKey)).toBe(57n);
+    const polled = offerRequests();
+    await toTripRead();
+    expect(offerRequests()).toBe(polled);
+  });
+
+  it.each(['canceled', 'cancelled'])(
+    'forgets a %s trip and goes home saying the request has ended',
+    async (status) => {
+      const { state, harness, message } = openOffersFor({
+        offers: [offersAnswer(1)],
+        trip: () => HttpResponse.json({ status }),
+      });
+      state.start();
+      await settle();
+      await toTripRead();
+      expect(harness.pageNames()).toEqual(['HomeScreen']);
+      expect(message()).toBe(requestEndedText);
+      expect(harness.platform.store.values.has(tripKey)).toBe(false);
+    },
+  );
+
+  it.each<[string, Answer]>([
+    ['open', () => HttpResponse.json({ status: 'open' })],
+    ['completed and rated', () => HttpResponse.json({ status: 'completed', rating: 5 })],
+    ['an unknown status', () => HttpResponse.json({ status: 'paused' })],
+    ['a 404', () => HttpResponse.json({ status: 'cancelled' }, { status: 404 })],
+    ['no connection', () => HttpResponse.error()],
+    ['a body that is not JSON', () => new HttpResponse('<html/>', { status: 200 })],
+  ])('changes nothing for a trip read that gives %s', async (_, trip) => {
+    const { state, harness, message } = openOffersFor({ offers: [offersAnswer(1)], trip });
+    state.start();
+    await settle();
+    await toTripRead();
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+    expect(message()).toBeUndefined();
+    expect(harness.platform.store.values.get(tripKey)).toBe(57n);
+  });
+
+  it('leaves as after a cancel, without a message, when its unanswered cancel is later found carried out', async () => {
+    let status = 'bidding';
+    const { state, harness, message } = openOffersFor({
+      offers: [offersAnswer(1)],
+      cancel: () => HttpResponse.error(),
+      trip: () => HttpResponse.json({ status }),
+    });
+    state.start();
+    await settle();
+    await state.cancelTrip();
+    expect(message()).toBe(cancelFailedText);
+    status = 'cancelled';
+    await toTripRead();
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.platform.store.values.has(tripKey)).toBe(false);
+    expect(message()).not.toBe(requestEndedText);
   });
 });

@@ -6,14 +6,21 @@ import type { JsonValue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
+import { forgetTrip, isRated } from '../../services/remembered_trip';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
+import { tripNow } from '../../services/trip_check';
 import { offersGrew } from '../../services/trip_notices';
+import { isCancelledStatus, isDriverTaken, tripStatus } from '../../services/trip_status';
 import { keptOffers, type OfferRecord, offersIn } from './offer_list';
 import { OffersView } from './offers_view';
 
 export const pollIntervalMs = 2000;
 
+/** How often the page also reads its trip, which may move on without any offer accepted here. */
+export const tripReadPeriodMs = 10_000;
+
 export const acceptFailedText = 'تعذر اختيار السائق. حاول مرة أخرى.';
+export const requestEndedText = 'انتهى طلب الرحلة';
 
 /** Waits for drivers' offers on one trip, alerts when more arrive, accepts one or cancels the trip. */
 export class OffersState {
@@ -28,6 +35,10 @@ export class OffersState {
   readonly #context: ScreenContext;
   readonly #poll: Poll;
   #lastOfferCount = 0;
+  #ticksSinceTripRead = 0;
+  #tripReadDue = false;
+  /** The passenger's cancel went unanswered: a trip that later reads cancelled is theirs. */
+  #ownCancelUnanswered = false;
 
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
@@ -38,6 +49,10 @@ export class OffersState {
       // The clock moves with the ticks alone, whether a tick sends a load or not, and whatever its answer.
       onTick: () => {
         this.waitedSeconds.value += pollIntervalMs / 1000;
+        if (++this.#ticksSinceTripRead * pollIntervalMs >= tripReadPeriodMs) {
+          this.#ticksSinceTripRead = 0;
+          this.#tripReadDue = true;
+        }
       },
     });
     this.#context.connection.onReturn(() => void this.loadOffers());
@@ -52,7 +67,15 @@ export class OffersState {
     return this.#poll.pollNow();
   }
 
+  /** The offers, and every ten seconds the trip after them: one request of the page's own at a time. */
   async #load(): Promise<void> {
+    await this.#loadOffers();
+    if (!this.#tripReadDue || !this.#context.scope.isShown) return;
+    this.#tripReadDue = false;
+    await this.#watchTrip();
+  }
+
+  async #loadOffers(): Promise<void> {
     const { platform, scope } = this.#context;
     try {
       const answer = await sendForObject(platform.http, BackendRequests.offers(this.tripId));
@@ -68,6 +91,32 @@ export class OffersState {
       this.loading.value = false;
     } catch {
       if (scope.isShown) this.loading.value = false;
+    }
+  }
+
+  /** The trip moves on without this page: a driver took it, it ended, or it was cancelled. A failed read changes nothing. */
+  async #watchTrip(): Promise<void> {
+    const { platform, scope, nav, messages } = this.#context;
+    const trip = await tripNow(platform.http, this.tripId);
+    if (trip === undefined || !scope.isShown) return;
+    const status = tripStatus(trip);
+    if (isDriverTaken(status)) {
+      this.#trackAcceptedTrip();
+    } else if (isCancelledStatus(status)) {
+      // The passenger's own cancel under way leads on by itself.
+      if (this.cancelling.peek()) return;
+      this.#poll.stop();
+      await forgetTrip(platform);
+      if (!scope.isShown) return;
+      if (this.#ownCancelUnanswered) {
+        this.#leaveCancelledTrip();
+        return;
+      }
+      messages.show(requestEndedText);
+      nav.pushAndClear({ name: 'HomeScreen' });
+    } else if (status === 'completed' && !isRated(trip)) {
+      this.#poll.stop();
+      nav.replace({ name: 'RatingScreen', tripId: this.tripId });
     }
   }
 
@@ -88,25 +137,34 @@ export class OffersState {
       const body = await sendForObject(platform.http, BackendRequests.accept(this.tripId, offerId));
       if (!scope.isShown) return;
       messages.show(textOr(body.message, ''));
-      if (isOkTrue(body)) {
-        this.#poll.stop();
-        nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
-      }
+      if (isOkTrue(body)) this.#trackAcceptedTrip();
     } catch {
-      if (scope.isShown) messages.show(acceptFailedText);
+      if (!scope.isShown) return;
+      // Without an answer the accept may still have been carried out: the trip says whether a driver has it.
+      const trip = await tripNow(platform.http, this.tripId);
+      if (!scope.isShown) return;
+      if (trip !== undefined && isDriverTaken(tripStatus(trip))) this.#trackAcceptedTrip();
+      else messages.show(acceptFailedText);
     } finally {
       if (scope.isShown) this.accepting.value = false;
     }
+  }
+
+  /** The one way on to tracking once a driver has the trip: an accept answered, or found carried out. */
+  #trackAcceptedTrip(): void {
+    this.#poll.stop();
+    this.#context.nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
   }
 
   async cancelTrip(): Promise<void> {
     if (this.cancelling.peek()) return;
     this.cancelling.value = true;
     // A store that cannot forget the cancelled trip is not worth a log line here: the next start drops it.
-    await cancelTripAsPassenger(this.#context, this.tripId, {
+    const outcome = await cancelTripAsPassenger(this.#context, this.tripId, {
       stopPolling: () => this.#poll.stop(),
       leave: () => this.#leaveCancelledTrip(),
     });
+    if (outcome === 'unanswered') this.#ownCancelUnanswered = true;
     if (this.#context.scope.isShown) this.cancelling.value = false;
   }
 

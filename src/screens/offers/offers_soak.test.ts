@@ -8,7 +8,7 @@ import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { type PageHarness, pageHarness } from '../../testing/page_harness';
 import { watchPageWideListeners } from '../../testing/page_wide_listeners';
-import { OffersState, pollIntervalMs } from './offers_screen';
+import { OffersState, pollIntervalMs, tripReadPeriodMs } from './offers_screen';
 import { OffersView } from './offers_view';
 
 const anHour = 3600_000;
@@ -35,8 +35,13 @@ const pricesOf = (answer: number) => tenOffers(answer).map((offer) => `${offer.p
 function openOffersOnHome(held: number) {
   const harness = pageHarness({ name: 'HomeScreen' });
   let requests = 0;
+  let tripReads = 0;
   let release: () => void = () => {};
   server.use(
+    http.get(`${backendBaseUrl}/trip/57`, () => {
+      tripReads++;
+      return HttpResponse.json({ status: 'bidding' });
+    }),
     http.get(`${backendBaseUrl}/trip/57/offers`, () => {
       const answer = requests++;
       const respond = () => HttpResponse.json({ offers: tenOffers(answer) });
@@ -65,6 +70,7 @@ function openOffersOnHome(held: number) {
     elementCount: () => page()?.querySelectorAll('*').length,
     listeners,
     requests: () => requests,
+    tripReads: () => tripReads,
     release: () => release(),
   };
 }
@@ -102,6 +108,7 @@ describe('an hour on the offers page', { timeout: 180_000 }, () => {
       expect([...timerCounts]).toEqual([1]);
       expect([...elementCounts]).toEqual([elements]);
       expect(offers.requests()).toBe(ticksInAnHour + 1);
+      expect(offers.tripReads()).toBe(anHour / tripReadPeriodMs);
       expect(state.waitedSeconds.peek()).toBe(3600);
 
       // One more poll is on its way when the page leaves; its answer comes too late.
@@ -120,6 +127,7 @@ describe('an hour on the offers page', { timeout: 180_000 }, () => {
       await vi.advanceTimersByTimeAsync(anHour);
       await settle();
       expect(offers.requests()).toBe(ticksInAnHour + 2);
+      expect(offers.tripReads()).toBe(anHour / tripReadPeriodMs);
       expect(vi.getTimerCount()).toBe(0);
       expect(state.offers.peek()).toBe(shown);
       expect(state.waitedSeconds.peek()).toBe(3602);

@@ -122,14 +122,17 @@ describe('RatingScreen', () => {
   it.each([
     ['a store that forgets', false, []],
     ['a store that cannot forget', true, [expect.stringMatching(/^RATING ERROR: .*store unavailable/)]],
-  ])('skipping with %s sends nothing, forgets the trip and leaves home the only page', async (_name, failing, lines) => {
-    const { harness, state, bodies } = openRating(() => HttpResponse.json({ ok: true }));
-    harness.platform.store.failing = failing;
-    await state.skip();
-    expect(bodies).toEqual([]);
-    expect(harness.pageNames()).toEqual(['HomeScreen']);
-    expect(harness.stack.messages.current.value).toBeUndefined();
-    expect(harness.platform.store.values.has(tripKey)).toBe(failing);
-    expect(harness.platform.logLines).toEqual(lines);
-  });
+  ])(
+    'skipping with %s sends nothing, forgets the trip and leaves home the only page',
+    async (_name, failing, lines) => {
+      const { harness, state, bodies } = openRating(() => HttpResponse.json({ ok: true }));
+      harness.platform.store.failing = failing;
+      await state.skip();
+      expect(bodies).toEqual([]);
+      expect(harness.pageNames()).toEqual(['HomeScreen']);
+      expect(harness.stack.messages.current.value).toBeUndefined();
+      expect(harness.platform.store.values.has(tripKey)).toBe(failing);
+      expect(harness.platform.logLines).toEqual(lines);
+    },
+  );
 });

@@ -634,21 +634,63 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
       '"ok" false with a message',
       () => HttpResponse.json({ ok: false, message: 'السائق وصل بالفعل' }),
       'السائق وصل بالفعل',
+      0,
     ],
-    ['"ok" false without a message', () => HttpResponse.json({ ok: false }), 'تعذر إلغاء الرحلة'],
-    ['"ok" as the text true', () => HttpResponse.json({ ok: 'true' }), 'تعذر إلغاء الرحلة'],
-    ['a message that is a number', () => HttpResponse.json({ ok: 1, message: 12 }), '12'],
-    ['a JSON list', () => HttpResponse.json([{ ok: true }]), 'تعذر إلغاء الرحلة'],
-    ['a body that is not JSON', () => new HttpResponse('<html/>', { status: 502 }), 'تعذر إلغاء الرحلة'],
-    ['no connection', () => HttpResponse.error(), 'تعذر إلغاء الرحلة'],
-  ])('after %s shows "%s" and stays, ready for another try', async (_name, answer, text) => {
-    const { backend, state } = await cancelWith(answer);
-    expect(harness.stack.messages.current.value?.text).toBe(text);
-    expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
-    expect(harness.pageNames()).toEqual(['OffersScreen', 'TripTrackingScreen']);
-    expect(state.cancelling.value).toBe(false);
+    ['"ok" false without a message', () => HttpResponse.json({ ok: false }), 'تعذر إلغاء الرحلة', 0],
+    ['"ok" as the text true', () => HttpResponse.json({ ok: 'true' }), 'تعذر إلغاء الرحلة', 0],
+    ['a message that is a number', () => HttpResponse.json({ ok: 1, message: 12 }), '12', 0],
+    ['a JSON list', () => HttpResponse.json([{ ok: true }]), 'تعذر إلغاء الرحلة', 1],
+    ['a body that is not JSON', () => new HttpResponse('<html/>', { status: 502 }), 'تعذر إلغاء الرحلة', 1],
+    ['no connection', () => HttpResponse.error(), 'تعذر إلغاء الرحلة', 1],
+  ])(
+    'after %s shows "%s" and stays, ready for another try, reading the trip %i times to see',
+    async (_name, answer, text, reads) => {
+      const { backend, state } = await cancelWith(answer);
+      expect(harness.stack.messages.current.value?.text).toBe(text);
+      expect(harness.platform.store.values.get(tripKey)).toBe(tripId);
+      expect(harness.pageNames()).toEqual(['OffersScreen', 'TripTrackingScreen']);
+      expect(state.cancelling.value).toBe(false);
+      expect(backend.tripRequests).toHaveLength(1 + reads);
+      await ticks(1);
+      expect(backend.tripRequests).toHaveLength(2 + reads);
+    },
+  );
+
+  it('goes home without the driver dialog when the trip reads cancelled after its cancel went unanswered', async () => {
+    let status = 'assigned';
+    serve(
+      () => HttpResponse.json({ ...assigned, status }),
+      () => HttpResponse.error(),
+    );
+    const state = openTracking();
+    await settle();
+    await state.cancelTripByClient();
+    expect(harness.stack.messages.current.value?.text).toBe('تعذر إلغاء الرحلة');
+    // The backend carries the cancel out later; the next poll sees it.
+    status = 'cancelled';
     await ticks(1);
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.platform.store.values.has(tripKey)).toBe(false);
+  });
+
+  it('goes home at once when the read after an unanswered cancel finds it carried out', async () => {
+    let status = 'assigned';
+    const backend = serve(
+      () => HttpResponse.json({ ...assigned, status }),
+      () => {
+        status = 'canceled';
+        return HttpResponse.error();
+      },
+    );
+    const state = openTracking([namedPage('OffersScreen')]);
+    await settle();
+    await state.cancelTripByClient();
     expect(backend.tripRequests).toHaveLength(2);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.stack.messages.current.value).toBeUndefined();
+    expect(harness.stack.dialogs.current.value).toBeUndefined();
+    expect(harness.platform.store.values.has(tripKey)).toBe(false);
   });
 
   it('sends one request for two quick taps', async () => {

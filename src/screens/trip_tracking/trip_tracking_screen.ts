@@ -23,7 +23,7 @@ import {
   tripPoints,
 } from '../../services/trip_geometry';
 import { DriverArrival } from '../../services/trip_notices';
-import { tripStatus } from '../../services/trip_status';
+import { isCancelledStatus, tripStatus } from '../../services/trip_status';
 import { KnownRoad } from './known_road';
 import { tripShareText } from './share_text';
 import { TripTrackingView } from './trip_tracking_view';
@@ -152,6 +152,8 @@ export class TripTrackingState {
   readonly #poll: Poll;
   readonly #tripLine = roadLine(this.tripRoute);
   readonly #driverLine = roadLine(this.driverRoute);
+  /** The passenger's cancel went unanswered: a trip that later reads cancelled is theirs. */
+  #ownCancelUnanswered = false;
   /** A share sheet is open: a second tap must not open another over it. */
   #sharing = false;
   readonly #arrival: DriverArrival;
@@ -207,10 +209,12 @@ export class TripTrackingState {
         nav.replace({ name: 'OffersScreen', tripId: this.tripId });
         return;
       }
-      if (status === 'canceled' || status === 'cancelled') {
+      if (isCancelledStatus(status)) {
         // While the passenger's own cancel request is under way, the cancellation seen here is most likely
         // theirs: that request leads home, and the dialog blaming the driver must not appear.
-        if (!this.cancelling.peek()) await this.handleCanceledTrip();
+        if (this.cancelling.peek()) return;
+        if (this.#ownCancelUnanswered) await this.#leaveOwnCancel();
+        else await this.handleCanceledTrip();
         return;
       }
       this.trip.value = trip;
@@ -225,6 +229,15 @@ export class TripTrackingState {
       // Silent: the last trip stays on screen and the next tick tries again.
       if (scope.isShown) this.loading.value = false;
     }
+  }
+
+  /** The passenger's cancel that went unanswered was carried out after all: home, blaming nobody. */
+  async #leaveOwnCancel(): Promise<void> {
+    if (this.cancelHandled) return;
+    this.cancelHandled = true;
+    this.#poll.stop();
+    await forgetTrip(this.#context.platform, forgetLogPrefix);
+    if (this.#context.scope.isShown) this.goHome();
   }
 
   async handleCanceledTrip(): Promise<void> {
@@ -243,11 +256,12 @@ export class TripTrackingState {
   async cancelTripByClient(): Promise<void> {
     if (this.cancelling.peek()) return;
     this.cancelling.value = true;
-    await cancelTripAsPassenger(this.#context, this.tripId, {
+    const outcome = await cancelTripAsPassenger(this.#context, this.tripId, {
       stopPolling: () => this.#poll.stop(),
       leave: () => this.goHome(),
       forgetLogPrefix,
     });
+    if (outcome === 'unanswered') this.#ownCancelUnanswered = true;
     if (this.#context.scope.isShown) this.cancelling.value = false;
   }
 
