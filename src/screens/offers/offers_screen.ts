@@ -131,7 +131,7 @@ export class OffersState {
   /** Accepts the offer whose "id" is given; an id that is not a JSON integer is ignored. */
   async acceptOffer(offerId: JsonValue | undefined): Promise<void> {
     if (typeof offerId !== 'bigint' || this.accepting.peek()) return;
-    const { platform, scope, messages, nav } = this.#context;
+    const { platform, scope, messages } = this.#context;
     this.accepting.value = true;
     try {
       const body = await sendForObject(platform.http, BackendRequests.accept(this.tripId, offerId));
