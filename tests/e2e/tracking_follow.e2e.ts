@@ -93,8 +93,9 @@ describe('the tracking map follows the trip', () => {
     await wholeTripButton(phone).click();
     await expect.poll(() => markersInSight(phone)).toEqual(['destination', 'pickup', 'taxi']);
     await settled(phone.page);
+    // The whole trip stays in sight poll after poll, the pickup too, until the passenger moves the map.
     await driveTo(phone, id, { latitude: 21.6, longitude: 40.44 }, 'started');
-    expect(await markersInSight(phone)).toEqual(expect.arrayContaining(['destination', 'taxi']));
+    expect(await markersInSight(phone)).toEqual(['destination', 'pickup', 'taxi']);
     expect(phone.errors).toEqual([]);
   });
 
@@ -173,9 +174,9 @@ describe('the trip in sight on a small phone and with large text', () => {
       expect(await markersUnderButtons(phone), sizeName(size)).toEqual([]);
     }
     await screenshot(phone, 'tracking_whole_trip_320_130');
-    // Under way, south-west of the destination: the camera takes the car and the destination only.
+    // Under way, south-west of the destination: the whole trip the passenger asked for stays in sight.
     await driveTo(phone, id, { latitude: 21.288, longitude: 40.465 }, 'started');
-    expect(await markersInSight(phone)).toEqual(expect.arrayContaining(['destination', 'taxi']));
-    expect((await markersUnderButtons(phone)).filter((under) => !under.startsWith('pickup'))).toEqual([]);
+    expect(await markersInSight(phone)).toEqual(['destination', 'pickup', 'taxi']);
+    expect(await markersUnderButtons(phone)).toEqual([]);
   });
 });

@@ -32,10 +32,10 @@ function pollInTurn(polls: readonly Poll[]) {
     };
     const lines = ['trip', 'driver'] as const;
     for (const line of lines) known[line].see(...ends[line]);
-    const asks = lines.filter((line) => known[line].needsAsking(...ends[line]));
+    const asks = lines.filter((line) => known[line].nextToAsk() !== undefined);
     for (const line of asks) {
       const [start, end] = ends[line];
-      known[line].asked(start, end);
+      known[line].asked({ start, end });
       const stored = known[line].take(
         start,
         end,
@@ -106,11 +106,14 @@ describe('KnownRoad, poll after poll', () => {
 });
 
 type Step =
-  | { readonly see: GeoPoint }
-  | { readonly asks: GeoPoint }
-  | { readonly answer: GeoPoint; readonly road: boolean };
+  { readonly see: GeoPoint } | { readonly ask: true } | { readonly answer: GeoPoint; readonly road: boolean };
 
-/** The driver's line through answers out of turn: whether each check asks, and what each answer stores. */
+const names = new Map([
+  [driverA, 'A'],
+  [driverB, 'B'],
+]);
+
+/** The driver's line through answers out of turn: what each chance to ask asks, and what each answer stores. */
 function driverLine(steps: readonly Step[]): string[] {
   const known = new KnownRoad();
   return steps.flatMap((step) => {
@@ -118,10 +121,11 @@ function driverLine(steps: readonly Step[]): string[] {
       known.see(step.see, pickup);
       return [];
     }
-    if ('asks' in step) {
-      if (!known.needsAsking(step.asks, pickup)) return ['asks nothing'];
-      known.asked(step.asks, pickup);
-      return ['asks'];
+    if ('ask' in step) {
+      const next = known.nextToAsk();
+      if (!next) return ['asks nothing'];
+      known.asked(next);
+      return [`asks ${names.get(next.start)}`];
     }
     const stored = known.take(step.answer, pickup, step.road ? road(step.answer, pickup) : undefined);
     if (!stored) return ['kept'];
@@ -129,75 +133,64 @@ function driverLine(steps: readonly Step[]): string[] {
   });
 }
 
-describe('KnownRoad, answers out of turn', () => {
+const ask = { ask: true } as const;
+
+describe('KnownRoad, one request at a time', () => {
   it.each<[string, Step[], string[]]>([
     [
-      'a road for points a newer trip has changed is dropped',
-      [{ see: driverA }, { see: driverB }, { answer: driverB, road: true }, { answer: driverA, road: true }],
-      ['road', 'kept'],
-    ],
-    [
-      'a road for older points is dropped even when it comes first',
-      [{ see: driverA }, { see: driverB }, { answer: driverA, road: true }, { answer: driverB, road: true }],
-      ['kept', 'road'],
-    ],
-    [
-      'a failure for older points is dropped',
-      [{ see: driverA }, { see: driverB }, { answer: driverB, road: true }, { answer: driverA, road: false }],
-      ['road', 'kept'],
-    ],
-    [
-      'a poll still waiting to ask skips points a newer trip has changed',
-      [{ see: driverA }, { see: driverB }, { asks: driverA }, { asks: driverB }],
-      ['asks nothing', 'asks'],
-    ],
-    [
-      'a poll asks nothing while the answer for the same points is awaited',
+      'asks nothing more while an answer is out, then the newest points only',
       [
         { see: driverA },
-        { asks: driverA },
-        { asks: driverA },
-        { answer: driverA, road: true },
-        { asks: driverA },
-      ],
-      ['asks', 'asks nothing', 'road', 'asks nothing'],
-    ],
-    [
-      'a failure ends the wait, and the next poll asks again',
-      [{ see: driverA }, { asks: driverA }, { answer: driverA, road: false }, { asks: driverA }],
-      ['asks', 'straight', 'asks'],
-    ],
-    [
-      'points that changed are asked at once, though the answer for the earlier ones is awaited',
-      [{ see: driverA }, { asks: driverA }, { see: driverB }, { asks: driverB }],
-      ['asks', 'asks'],
-    ],
-    [
-      'a failure keeps the road another poll brought for the same points',
-      [
-        { see: driverA },
-        { asks: driverA },
+        ask,
         { see: driverB },
-        { asks: driverB },
-        { see: driverA },
-        { asks: driverA },
-        { answer: driverA, road: true },
-        { answer: driverA, road: false },
-        { answer: driverB, road: true },
-        { asks: driverA },
-      ],
-      ['asks', 'asks', 'asks', 'road', 'kept', 'kept', 'asks nothing'],
-    ],
-    [
-      'points that changed and came back take the answer for them',
-      [
+        ask,
         { see: driverA },
         { see: driverB },
+        ask,
+        { answer: driverA, road: true },
+        ask,
+        { answer: driverB, road: true },
+        ask,
+      ],
+      ['asks A', 'asks nothing', 'asks nothing', 'kept', 'asks B', 'road', 'asks nothing'],
+    ],
+    [
+      'an answer for points the line has since left never replaces the stored road',
+      [
+        { see: driverA },
+        ask,
+        { answer: driverA, road: true },
+        { see: driverB },
+        ask,
         { see: driverA },
         { answer: driverB, road: true },
-        { answer: driverA, road: true },
+        ask,
       ],
-      ['kept', 'road'],
+      ['asks A', 'road', 'asks B', 'kept', 'asks nothing'],
+    ],
+    [
+      'a failure ends the wait without asking again, and the next trip seen asks again',
+      [{ see: driverA }, ask, { answer: driverA, road: false }, ask, { see: driverA }, ask],
+      ['asks A', 'straight', 'asks nothing', 'asks A'],
+    ],
+    [
+      'a failure for points the line has since left changes nothing',
+      [
+        { see: driverA },
+        ask,
+        { answer: driverA, road: true },
+        { see: driverB },
+        ask,
+        { see: driverA },
+        { answer: driverB, road: false },
+        ask,
+      ],
+      ['asks A', 'road', 'asks B', 'kept', 'asks nothing'],
+    ],
+    [
+      'points seen again before any answer are asked once',
+      [{ see: driverA }, { see: driverA }, ask, ask, { answer: driverA, road: true }, { see: driverA }, ask],
+      ['asks A', 'asks nothing', 'road', 'asks nothing'],
     ],
   ])('%s', (_name, steps, outcomes) => {
     expect(driverLine(steps)).toEqual(outcomes);

@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../services/geo_point';
 
-interface Ends {
+export interface Ends {
   readonly start: GeoPoint;
   readonly end: GeoPoint;
 }
@@ -11,13 +11,15 @@ const sameEnds = (ends: Ends | undefined, start: GeoPoint, end: GeoPoint) =>
   ends !== undefined && samePoint(ends.start, start) && samePoint(ends.end, end);
 
 /**
- * One line's road between two points, asked for again only when its points change, and only once at a
- * time: while the router has not answered for these points, a later poll does not ask again. Only a road
- * is remembered: a failed answer shows the straight segment, and the next poll asks again.
+ * One line's road between two points, asked for again only when its points change, with one request at
+ * a time: points seen while one is out are asked once it has returned, the newest only. Only a road is
+ * remembered: a failed answer shows the straight segment, and the next trip seen asks again.
  */
 export class KnownRoad {
   /** The points the latest trip gave the line. */
   #latest: Ends | undefined;
+  /** The latest points have not been asked for since they were seen. */
+  #unasked = false;
   /** The points whose road is stored. */
   #answered: Ends | undefined;
   /** The points whose answer is awaited. */
@@ -26,23 +28,21 @@ export class KnownRoad {
   /** The latest trip gives the line these points. */
   see(start: GeoPoint, end: GeoPoint): void {
     this.#latest = { start, end };
+    this.#unasked = true;
   }
 
-  /**
-   * Whether to ask the router: these are still the latest points, their road is not stored, and no
-   * answer for them is awaited.
-   */
-  needsAsking(start: GeoPoint, end: GeoPoint): boolean {
-    return (
-      sameEnds(this.#latest, start, end) &&
-      !sameEnds(this.#answered, start, end) &&
-      !sameEnds(this.#awaited, start, end)
-    );
+  /** The points to ask the router for now: none while an answer is awaited, or when their road is stored. */
+  nextToAsk(): Ends | undefined {
+    const latest = this.#latest;
+    if (this.#awaited !== undefined || !this.#unasked || latest === undefined) return undefined;
+    if (sameEnds(this.#answered, latest.start, latest.end)) return undefined;
+    return latest;
   }
 
   /** The router has been asked for these points. */
-  asked(start: GeoPoint, end: GeoPoint): void {
-    this.#awaited = { start, end };
+  asked(ends: Ends): void {
+    this.#awaited = ends;
+    if (sameEnds(this.#latest, ends.start, ends.end)) this.#unasked = false;
   }
 
   /**

@@ -9,6 +9,7 @@ import { textForm } from '../../json/text_form';
 import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import type { GeoPoint } from '../../services/geo_point';
 import { fallbackCentre, tripPoints } from '../../services/trip_geometry';
+import { tripStatus } from '../../services/trip_status';
 import {
   coordinateKeys,
   jsonRecord,
@@ -160,9 +161,11 @@ describe('trackingPicture, for any trip record', () => {
         const lines = trackingLines(picture, driverRoute, tripRoute);
         const orStraight = (stored: GeoPoint[], from: GeoPoint, to: GeoPoint) =>
           stored.length > 0 ? stored : [from, to];
+        const heading = tripStatus(record) === 'started' ? picture.destination : picture.pickup;
+        expect(picture.driverHeading).toBe(heading);
         expect(lines.map((l) => [l.id, l.points])).toEqual([
-          ...(picture.driver
-            ? [['driver-path', orStraight(driverRoute, picture.driver, picture.pickup)]]
+          ...(picture.driver && heading
+            ? [['driver-path', orStraight(driverRoute, picture.driver, heading)]]
             : []),
           ...(picture.destination
             ? [['trip-path', orStraight(tripRoute, picture.pickup, picture.destination)]]
@@ -248,9 +251,11 @@ describe('one poll of the tracking screen, for any answer', () => {
           const redirected = word === 'open' || word === 'bidding';
           // Only a trip the page shows has its roads asked for.
           const shown = !redirected && !cancelled;
+          // Once the ride has started, the driver's road leads to the destination.
+          const heading = word === 'started' ? destination : pickup;
           expect(routes.map((pairs) => pairs.split(/[,;]/).map(Number))).toEqual([
             ...(shown && pickup && destination ? [degreesOf(pickup, destination)] : []),
-            ...(shown && driver && pickup ? [degreesOf(driver, pickup)] : []),
+            ...(shown && driver && heading ? [degreesOf(driver, heading)] : []),
           ]);
           if (redirected) {
             expect(harness.opened).toEqual(['OffersScreen']);

@@ -195,7 +195,7 @@ describe('TripTrackingScreen polling', () => {
     },
   );
 
-  it('drops a road for a driver position that a newer poll has replaced', async () => {
+  it('keeps one road request in flight per line, and asks the newest points once it returns', async () => {
     let answer: object = assigned;
     const backend = serve(() => HttpResponse.json(answer));
     // After the first poll, the router holds each answer until the test lets it through.
@@ -209,21 +209,61 @@ describe('TripTrackingScreen polling', () => {
     );
     const state = openTracking();
     await settle();
-    answer = { ...assigned, driver_lat: 21.3, driver_lon: 40.47 };
-    await ticks(1);
-    answer = { ...assigned, driver_lat: 21.31, driver_lon: 40.48 };
-    await ticks(1);
+    const firstRoad = state.driverRoute.value;
+    for (const [lat, lon] of [
+      [21.3, 40.47],
+      [21.305, 40.475],
+      [21.31, 40.48],
+    ]) {
+      answer = { ...assigned, driver_lat: lat, driver_lon: lon };
+      await ticks(1);
+    }
+    expect([...held.keys()]).toEqual(['40.47,21.3;40.44,21.281']);
+    held.get('40.47,21.3;40.44,21.281')?.();
+    await settle();
+    // The answer for a position since left is not drawn; the newest position is asked, and no other.
+    expect(state.driverRoute.value).toBe(firstRoad);
     expect([...held.keys()]).toEqual(['40.47,21.3;40.44,21.281', '40.48,21.31;40.44,21.281']);
     held.get('40.48,21.31;40.44,21.281')?.();
     await settle();
-    held.get('40.47,21.3;40.44,21.281')?.();
-    await settle();
     expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.31, longitude: 40.48 });
     await ticks(1);
-    expect(backend.tripRequests).toHaveLength(4);
+    expect(backend.tripRequests).toHaveLength(5);
     expect(backend.routeRequests).toHaveLength(4);
-    expect(state.trip.value.driver_lat).toBe(21.31);
-    expect(state.driverRoute.value.at(0)).toEqual({ latitude: 21.31, longitude: 40.48 });
+  });
+
+  it("once the ride has started, asks and draws the driver's road to the destination, and none to the pickup", async () => {
+    let answer: object = assigned;
+    const backend = serve(() => HttpResponse.json(answer));
+    const state = openTracking();
+    await settle();
+    expect(backend.routeRequests).toEqual(['40.44,21.281;40.5,21.3', '40.45,21.29;40.44,21.281']);
+    answer = { ...assigned, status: 'started' };
+    await ticks(1);
+    expect(backend.routeRequests.slice(2)).toEqual(['40.45,21.29;40.5,21.3']);
+    expect(state.driverRoute.value.at(-1)).toEqual({ latitude: 21.3, longitude: 40.5 });
+    answer = { ...assigned, status: 'started', driver_lat: 21.295, driver_lon: 40.46 };
+    await ticks(2);
+    expect(backend.routeRequests.slice(3)).toEqual(['40.46,21.295;40.5,21.3']);
+  });
+
+  it("draws the straight segment to the destination until the started ride's road comes", async () => {
+    let answer: object = assigned;
+    serve(() => HttpResponse.json(answer));
+    const held: (() => void)[] = [];
+    const state = openTracking();
+    await settle();
+    server.use(
+      http.get(
+        `${routingBaseUrl}/route/v1/driving/:pairs`,
+        () => new Promise<undefined>((resolve) => held.push(() => resolve(undefined))),
+      ),
+    );
+    answer = { ...assigned, status: 'started' };
+    await ticks(1);
+    expect(state.driverRoute.value).toEqual([]);
+    expect(state.picture.value.driverHeading).toEqual({ latitude: 21.3, longitude: 40.5 });
+    for (const release of held) release();
   });
 
   it('keeps a path whose points a later poll lacks, and asks only for what it can', async () => {
@@ -1024,6 +1064,7 @@ describe('trackingPicture', () => {
       pickup: fallbackCentre,
       driver: undefined,
       destination: undefined,
+      driverHeading: fallbackCentre,
       statusText: 'جاري تحديث الرحلة',
       pillTitle: 'جاري تحديث الرحلة',
       distanceText: '0.0 كم',

@@ -67,6 +67,8 @@ export interface TrackingPicture {
   readonly pickup: GeoPoint;
   readonly driver: GeoPoint | undefined;
   readonly destination: GeoPoint | undefined;
+  /** Where the driver's black road runs: the pickup, or the destination once the ride has started; none without one. */
+  readonly driverHeading: GeoPoint | undefined;
   readonly statusText: string;
   readonly pillTitle: string;
   readonly distanceText: string;
@@ -90,6 +92,7 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     pickup,
     driver: points.driver,
     destination: points.destination,
+    driverHeading: status === 'started' ? points.destination : pickup,
     statusText,
     pillTitle: status === 'assigned' ? `سيصل ${withinMinutesText(eta)}` : statusText,
     distanceText: distanceText(km),
@@ -154,6 +157,8 @@ export class TripTrackingState {
   readonly #driverLine = roadLine(this.driverRoute);
   /** The passenger's cancel went unanswered: a trip that later reads cancelled is theirs. */
   #ownCancelUnanswered = false;
+  /** The driver's road leads to the destination: the ride has started. */
+  #driverOnRide = false;
   /** A share sheet is open: a second tap must not open another over it. */
   #sharing = false;
   readonly #arrival: DriverArrival;
@@ -175,21 +180,33 @@ export class TripTrackingState {
     return this.#poll.pollNow();
   }
 
-  /** Asks for the roads of the trip on screen, each drawn when it comes; nothing waits for them. */
-  #askRoads({ pickup, destination, driver }: TripPoints): void {
+  /**
+   * Asks for the roads of the trip on screen, each drawn when it comes; nothing waits for them. Once the
+   * ride has started, the driver's road leads to the destination and the one to the pickup is over.
+   */
+  #askRoads({ pickup, destination, driver }: TripPoints, status: string): void {
     if (pickup && destination) void this.#askRoad(this.#tripLine, pickup, destination);
-    if (driver && pickup) void this.#askRoad(this.#driverLine, driver, pickup);
+    const leg = status === 'started' ? destination : pickup;
+    const ride = status === 'started';
+    if (ride !== this.#driverOnRide) {
+      this.#driverOnRide = ride;
+      // The road of the other leg is no road of this one: the straight segment stands in until it comes.
+      this.driverRoute.value = [];
+    }
+    if (driver && leg) void this.#askRoad(this.#driverLine, driver, leg);
   }
 
+  /** One request of the line's at a time; points seen meanwhile are asked once it returns, the newest only. */
   async #askRoad(line: RoadLine, start: GeoPoint, end: GeoPoint): Promise<void> {
     line.known.see(start, end);
-    if (!line.known.needsAsking(start, end)) return;
-    line.known.asked(start, end);
     const { platform, scope } = this.#context;
-    const road = await RouteService.findRoad(platform.http, start, end, line.memo);
-    if (!scope.isShown) return;
-    const points = line.known.take(start, end, road);
-    if (points) line.stored.value = points;
+    for (let next = line.known.nextToAsk(); next; next = line.known.nextToAsk()) {
+      line.known.asked(next);
+      const road = await RouteService.findRoad(platform.http, next.start, next.end, line.memo);
+      if (!scope.isShown) return;
+      const points = line.known.take(next.start, next.end, road);
+      if (points) line.stored.value = points;
+    }
   }
 
   /**
@@ -219,7 +236,7 @@ export class TripTrackingState {
       }
       this.trip.value = trip;
       this.loading.value = false;
-      this.#askRoads(tripPoints(trip));
+      this.#askRoads(tripPoints(trip), status);
       this.#arrival.seen(trip, this.picture.peek());
       if (status === 'completed' && !isRated(trip) && !this.ratingOpened) {
         this.ratingOpened = true;

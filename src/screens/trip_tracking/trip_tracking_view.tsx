@@ -51,8 +51,8 @@ export function trackingLines(
   tripRoute: readonly GeoPoint[],
 ): MapPolylineSpec[] {
   const lines: MapPolylineSpec[] = [];
-  if (picture.driver) {
-    const points = driverRoute.length > 0 ? driverRoute : [picture.driver, picture.pickup];
+  if (picture.driver && picture.driverHeading) {
+    const points = driverRoute.length > 0 ? driverRoute : [picture.driver, picture.driverHeading];
     lines.push({ id: 'driver-path', points, color: '#000000', weight: 5 });
   }
   if (picture.destination) {

@@ -86,24 +86,29 @@ describe('TripFollowing', () => {
     });
   };
   const followed = [driver, destination];
+  const whole = [driver, pickup, destination];
 
   it.each<[string, Step[], GeoPoint[][]]>([
-    ['follows from the start', ['poll', 'poll'], [followed, followed]],
+    ['follows the driver from the start', ['poll', 'poll'], [followed, followed]],
     [
       'stops once the passenger moves the map',
       ['poll', 'passenger moves', 'poll', 'poll'],
       [followed, [], []],
     ],
     [
-      'follows again once the whole trip is shown',
-      ['passenger moves', 'poll', 'whole trip', 'poll'],
-      [[], followed],
+      'follows the whole trip, poll after poll, once it is shown',
+      ['passenger moves', 'poll', 'whole trip', 'poll', 'poll'],
+      [[], whole, whole],
     ],
-    ['keeps following when the whole trip is shown meanwhile', ['whole trip', 'poll'], [followed]],
     [
-      'stops again at the next move',
-      ['passenger moves', 'whole trip', 'poll', 'passenger moves', 'poll'],
-      [followed, []],
+      'turns from the driver to the whole trip when it is shown',
+      ['poll', 'whole trip', 'poll'],
+      [followed, whole],
+    ],
+    [
+      'stops again at the next move, and the tap starts it again',
+      ['passenger moves', 'whole trip', 'poll', 'passenger moves', 'poll', 'whole trip', 'poll'],
+      [whole, [], whole],
     ],
   ])('%s', (_case, steps, polls) => {
     expect(run(steps)).toEqual(polls);

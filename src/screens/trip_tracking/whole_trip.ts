@@ -23,22 +23,29 @@ export function followedPoints(picture: TripPlaces, status: string): GeoPoint[] 
 }
 
 /**
- * Whether the camera follows the trip: from the start, until the passenger moves the map, and again once
- * the passenger asks for the whole trip.
+ * What the camera follows after each poll: the driver and where they are headed from the start, until
+ * the passenger moves the map; the whole trip once the passenger asks for it, until they move it again.
  */
 export class TripFollowing {
-  #following = true;
+  #following: 'driver' | 'whole trip' | 'nothing' = 'driver';
 
   passengerMoved(): void {
-    this.#following = false;
+    this.#following = 'nothing';
   }
 
   wholeTripShown(): void {
-    this.#following = true;
+    this.#following = 'whole trip';
   }
 
   /** The points to keep in sight after a poll: none while the passenger holds the camera. */
   pointsAfterPoll(picture: TripPlaces, status: string): GeoPoint[] {
-    return this.#following ? followedPoints(picture, status) : [];
+    switch (this.#following) {
+      case 'driver':
+        return followedPoints(picture, status);
+      case 'whole trip':
+        return wholeTripPoints(picture);
+      case 'nothing':
+        return [];
+    }
   }
 }
