@@ -2,6 +2,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
 import type { Platform } from '../platform/platform';
 import type { PageDialogs } from './dialog_host';
+import type { GeocoderTurns } from './geocoder_pace';
 import type { MessageHost } from './message_host';
 import type { PageScope } from './page_scope';
 import type { Route, RouteName, RouteTo } from './route';
@@ -36,6 +37,8 @@ export interface ScreenContext {
   readonly messages: MessageHost;
   readonly dialogs: PageDialogs;
   readonly connection: PageConnection;
+  /** The app's one pace for the geocoder; a request of a page that has gone takes no turn. */
+  readonly geocoderPace: GeocoderTurns;
 }
 
 export interface ScreenInstance {

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import type { Platform } from '../platform/platform';
 import { type Connection, followConnection } from './connection';
 import { DialogHost } from './dialog_host';
+import { GeocoderPace } from './geocoder_pace';
 import { MessageHost } from './message_host';
 import type { Page, PageNavigator, Pages, ScreenInstance } from './page';
 import { PageScope } from './page_scope';
@@ -24,6 +25,7 @@ export class PageStack {
   readonly messages = new MessageHost();
   readonly dialogs = new DialogHost();
   readonly connection: Connection;
+  readonly #geocoderPace = new GeocoderPace();
   #nextId = 1;
   readonly #platform: Platform;
   readonly #pages: Pages;
@@ -115,6 +117,7 @@ export class PageStack {
         online: this.connection.online,
         onReturn: (run) => this.connection.onReturn(scope, run),
       },
+      geocoderPace: { turn: (wanted) => this.#geocoderPace.turn(() => scope.isShown && wanted()) },
     });
     entry = { id: this.#nextId++, page, scope, instance };
     return entry;

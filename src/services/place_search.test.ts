@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { GeocoderPace, geocoderIntervalMs as searchIntervalMs } from '../app/geocoder_pace';
 import { PageScope } from '../app/page_scope';
+import type { GeoPoint } from './geo_point';
 import type { Place } from './place_lookup';
-import { PacedSearch, searchIntervalMs } from './place_search';
+import { PacedAddresses, PacedSearch } from './place_search';
 
 const airport: Place = { name: 'مطار الطائف الدولي', detail: 'الطائف', latitude: 21.48, longitude: 40.54 };
 
@@ -9,14 +11,17 @@ const airport: Place = { name: 'مطار الطائف الدولي', detail: 'ا
 function geocoder(answer: (query: string) => Promise<readonly Place[]> = async () => [airport]) {
   const asked: { query: string; at: number }[] = [];
   const scope = new PageScope();
-  const search = new PacedSearch(
-    (query) => {
-      asked.push({ query, at: Date.now() });
-      return answer(query);
-    },
-    (ms) => scope.delay(ms),
-  );
-  return { asked, search, scope };
+  const pace = new GeocoderPace();
+  const turn = (wanted: () => boolean) => pace.turn(() => scope.isShown && wanted());
+  const search = new PacedSearch((query) => {
+    asked.push({ query, at: Date.now() });
+    return answer(query);
+  }, turn);
+  const addresses = new PacedAddresses(async (point: GeoPoint) => {
+    asked.push({ query: `${point.latitude},${point.longitude}`, at: Date.now() });
+    return 'شارع';
+  }, turn);
+  return { asked, search, addresses, scope };
 }
 
 let start: number;
@@ -129,5 +134,33 @@ describe('PacedSearch', () => {
     await vi.advanceTimersByTimeAsync(10 * searchIntervalMs);
     expect(asked.map((a) => a.query)).toEqual(['مطار']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('PacedAddresses', () => {
+  const point = (latitude: number): GeoPoint => ({ latitude, longitude: 40 });
+
+  it('asks only the newest of the points tapped while one waits for its turn, at the pace', async () => {
+    const { asked, addresses } = geocoder();
+    const answers = [1, 2, 3, 4].map((n) => addresses.addressOf(point(n)));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await Promise.all(answers)).toEqual(['شارع', undefined, undefined, 'شارع']);
+    expect(sentAt(asked)).toEqual([
+      ['1,40', 0],
+      ['4,40', searchIntervalMs],
+    ]);
+  });
+
+  it('keeps the one pace with the searches: a search and a tap in the same moment leave a second apart', async () => {
+    const { asked, search, addresses } = geocoder();
+    void search.search('مطار');
+    void addresses.addressOf(point(1));
+    void search.search('حديقة');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sentAt(asked)).toEqual([
+      ['مطار', 0],
+      ['1,40', searchIntervalMs],
+      ['حديقة', 2 * searchIntervalMs],
+    ]);
   });
 });

@@ -6,7 +6,9 @@ import {
   destinationLine,
   openPicker,
   openRequestPage,
+  pauseClock,
   pickerMap,
+  pointName,
   requestRide,
   screenshot,
   watchRequests,
@@ -63,6 +65,41 @@ async function pinOffCentre(p: Phone): Promise<number> {
 }
 
 describe('map picker search', () => {
+  it('keeps the one pace of the whole app: a search and a tap on the map leave the geocoder a second apart', async () => {
+    const p = await openRequestPage(rig, { geolocation: pickup });
+    await p.page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
+    await p.page.clock.install();
+    await openPicker(p);
+    // The starting point's address has come: from here on only the test moves the page's clock.
+    await expect.poll(() => pointName(p.page).textContent()).not.toMatch(/\(/);
+    await pauseClock(p);
+    await p.page.clock.runFor(1000);
+    await p.page.evaluate(() => {
+      const sent: string[] = [];
+      const send = window.fetch;
+      window.fetch = (input, init) => {
+        const path = new URL(String(input)).pathname;
+        if (path === '/search' || path === '/reverse') sent.push(`${path} ${Date.now()}`);
+        return send(input, init);
+      };
+      Object.assign(window, { geocoderSent: sent });
+    });
+    const sent = () =>
+      p.page.evaluate(() =>
+        (window as unknown as { geocoderSent: string[] }).geocoderSent.map((line) => line.split(' ')),
+      );
+    await search(p, 'مطار');
+    await expect.poll(async () => (await sent()).length).toBe(1);
+    const box = (await pickerMap(p.page).boundingBox())!;
+    await p.page.touchscreen.tap(box.x + box.width / 2 + 40, box.y + box.height / 2 - 60);
+    await p.page.clock.runFor(2000);
+    await expect.poll(async () => (await sent()).length).toBe(2);
+    const [[firstPath, firstAt], [secondPath, secondAt]] = (await sent()) as [string, string][];
+    expect([firstPath, secondPath]).toEqual(['/search', '/reverse']);
+    expect(Number(secondAt) - Number(firstAt)).toBeGreaterThanOrEqual(1000);
+    expect(p.errors).toEqual([]);
+  });
+
   it('finds a destination by name, requests a ride to it, and offers it again next time', async () => {
     const p = await pickerInTaif();
     await search(p, 'مطار');

@@ -89,6 +89,8 @@ export class CreateTripState {
       const fix = await geolocation.getCurrentPosition();
       if (!current()) return;
       let pickupText = coordinateLabel('موقعك الحالي', fix);
+      // The geocoder's pace is the app's: a reading overtaken while it waits asks nothing.
+      if (!(await this.#context.geocoderPace.turn(current))) return;
       try {
         // A geocoder that never answers must not hold the pickup point back: the coordinates serve.
         const address = await scope.within(addressAt(platform.geocoder, fix), addressTimeLimitMs);

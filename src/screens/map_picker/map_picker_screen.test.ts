@@ -1,5 +1,6 @@
 import { delay, HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { geocoderIntervalMs } from '../../app/geocoder_pace';
 import type { MapPickerMode } from '../../app/route';
 import { geocoderBaseUrl } from '../../config';
 import type { Placemark } from '../../platform/platform';
@@ -330,9 +331,20 @@ async function searched(state: MapPickerState, text: string) {
   await state.submit();
 }
 
+/**
+ * The picker on fake timers, once the geocoder's pace has rested after the starting point's address:
+ * the app's one pace takes that lookup and the searches in turn.
+ */
+async function searchPicker(start: GeoPoint | undefined = taif) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const opened = openMapPicker(start);
+  await vi.advanceTimersByTimeAsync(geocoderIntervalMs);
+  return opened;
+}
+
 describe('MapPickerScreen search', () => {
   it('searches once per submit, around the pickup point, and shows the places', async () => {
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     let url: URL | undefined;
     server.use(
       http.get(searchUrl, ({ request }) => {
@@ -352,7 +364,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it.each(['', '   '])('sends nothing for the query %j', async (text) => {
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     const asked = geocoderSearch();
     await searched(state, text);
     expect(shown(state)).toEqual({ searching: false, outcome: undefined });
@@ -361,14 +373,14 @@ describe('MapPickerScreen search', () => {
   });
 
   it('says when nothing was found', async () => {
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     geocoderSearch(() => HttpResponse.json([{ name: 'no point' }]));
     await searched(state, 'لا شيء');
     expect(shown(state)).toEqual({ searching: false, outcome: { kind: 'none' } });
   });
 
   it('answers the same query, trimmed, from memory while the page lives', async () => {
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     const asked = geocoderSearch();
     await searched(state, 'مطار');
     await searched(state, '  مطار ');
@@ -377,8 +389,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('sends a submit made within a second of the last when that second is over', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     const asked = geocoderSearch((query) => HttpResponse.json(query === 'مطار' ? [airportResult] : []));
     const first = searched(state, 'مطار');
     await vi.advanceTimersByTimeAsync(300);
@@ -399,8 +410,7 @@ describe('MapPickerScreen search', () => {
     ['an HTML page', () => new HttpResponse('<html></html>', { headers: { 'Content-Type': 'text/html' } })],
     ['a JSON object', () => HttpResponse.json({ error: 'Unable to search' })],
   ])('shows the failure on %s, keeps the text and asks again on the next submit', async (_case, failure) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     let failing = true;
     const asked = geocoderSearch(() => (failing ? failure() : HttpResponse.json([airportResult])));
     await searched(state, 'مطار');
@@ -415,8 +425,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('gives up on a search after 10 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     geocoderSearch(async () => {
       await delay('infinite');
       return HttpResponse.json([]);
@@ -430,7 +439,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('drops what it shows when the query changes, but not for blanks around the same query', async () => {
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     geocoderSearch();
     await searched(state, 'مطار');
     state.edit(' مطار  ');
@@ -440,12 +449,11 @@ describe('MapPickerScreen search', () => {
   });
 
   it('shows only the answer to the latest submit', async () => {
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     let answerFirst: (response: Response) => void = () => {};
     const asked = geocoderSearch((query) =>
       query === 'مطار' ? new Promise((resolve) => (answerFirst = resolve)) : HttpResponse.json([]),
     );
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const first = searched(state, 'مطار');
     await vi.waitFor(() => expect(asked).toEqual(['مطار']));
     state.edit('حديقة');
@@ -458,7 +466,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('changes nothing once the page has gone', async () => {
-    const { state, harness } = openMapPicker(taif);
+    const { state, harness } = await searchPicker();
     let answer: (response: Response) => void = () => {};
     const asked = geocoderSearch(() => new Promise((resolve) => (answer = resolve)));
     const submitted = searched(state, 'مطار');
@@ -496,7 +504,7 @@ describe('MapPickerScreen search', () => {
   });
 
   it('closes the list when the map is tapped', async () => {
-    const { state } = openMapPicker(taif);
+    const { state } = await searchPicker();
     geocoderSearch();
     await searched(state, 'مطار');
     state.tapMap({ latitude: 21.28, longitude: 40.42 });

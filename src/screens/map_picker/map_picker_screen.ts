@@ -82,13 +82,13 @@ export class MapPickerState {
     this.initialPoint = start ?? cityCentre;
     this.initialZoom = start === undefined ? cityZoom : startZoom;
     this.pickup = mode === 'destination' ? start : undefined;
-    const { platform, scope } = context;
+    const { platform, scope, geocoderPace } = context;
     const near = this.initialPoint;
-    const delay = (ms: number) => scope.delay(ms);
-    this.#search = new PacedSearch((query) => findPlaces(platform.http, geocoderBaseUrl, query, near), delay);
+    const turn = (wanted: () => boolean) => geocoderPace.turn(wanted);
+    this.#search = new PacedSearch((query) => findPlaces(platform.http, geocoderBaseUrl, query, near), turn);
     this.#addresses = new PacedAddresses(
       (point) => scope.within(addressAt(platform.geocoder, point), addressTimeLimitMs),
-      delay,
+      turn,
     );
   }
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MapPickerMode } from '../../app/route';
 import { geocoderBaseUrl } from '../../config';
 import { createFakePlatform, type FakePlatform } from '../../testing/fake_platform';
@@ -112,14 +112,16 @@ function typeAndSearch(text: string) {
 
 describe('MapPickerScreen view search', () => {
   it('draws the field with its placeholder, and a spinner in it while searching', async () => {
-    let answer: (response: Response) => void = () => {};
+    let answer: ((response: Response) => void) | undefined;
     answerSearch(() => new Promise((resolve) => (answer = resolve)));
     showPicker();
     expect(field().placeholder).toBe('ابحث عن وجهة');
     typeAndSearch('مطار');
     const spinner = await screen.findByRole('progressbar', { name: 'جاري البحث' });
     expect(spinner.closest('form')).toBe(field().closest('form'));
-    answer(HttpResponse.json([]));
+    // The search takes its turn at the geocoder's pace, after the starting point's address.
+    await vi.waitFor(() => expect(answer).toBeDefined(), { timeout: 3000 });
+    answer?.(HttpResponse.json([]));
     await screen.findByText('لا توجد نتائج');
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
