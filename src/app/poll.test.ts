@@ -8,10 +8,12 @@ const periodMs = 2000;
 function heldPoll(scope = new PageScope()) {
   const waiting: (() => void)[] = [];
   const counts = { loads: 0, ticks: 0 };
+  const current: (() => boolean)[] = [];
   const poll = new Poll(scope, {
     periodMs,
-    load: () => {
+    load: (isCurrent) => {
       counts.loads++;
+      current.push(isCurrent);
       return new Promise<void>((resolve) => waiting.push(resolve));
     },
     onTick: () => {
@@ -21,6 +23,8 @@ function heldPoll(scope = new PageScope()) {
   return {
     poll,
     scope,
+    /** Whether each load sent so far is still the current one. */
+    currents: () => current.map((isCurrent) => isCurrent()),
     get loads() {
       return counts.loads;
     },
@@ -103,5 +107,31 @@ describe('Poll', () => {
     await vi.advanceTimersByTimeAsync(10 * periodMs);
     await p.poll.pollNow();
     expect([p.loads, p.ticks]).toEqual([1, 0]);
+  });
+
+  it('sends a fresh load afresh though one is in flight, which from then on is no longer current', async () => {
+    const p = heldPoll();
+    p.poll.start();
+    expect(p.currents()).toEqual([true]);
+    const fresh = p.poll.pollAfresh();
+    expect(p.loads).toBe(2);
+    expect(p.currents()).toEqual([false, true]);
+    // The abandoned load ending does not free the way while the fresh one is out.
+    await p.answer();
+    await vi.advanceTimersByTimeAsync(periodMs);
+    expect(p.loads).toBe(2);
+    expect(p.poll.pollNow()).toBe(fresh);
+    await p.answer();
+    await fresh;
+    await vi.advanceTimersByTimeAsync(periodMs);
+    expect(p.loads).toBe(3);
+  });
+
+  it('sends nothing afresh once stopped', async () => {
+    const p = heldPoll();
+    p.poll.start();
+    p.poll.stop();
+    await p.poll.pollAfresh();
+    expect(p.loads).toBe(1);
   });
 });

@@ -2,8 +2,11 @@ import type { PageScope } from './page_scope';
 
 export interface PollOptions {
   readonly periodMs: number;
-  /** One load; it handles its own failures and never rejects. */
-  readonly load: () => Promise<void>;
+  /**
+   * One load; it handles its own failures and never rejects. After each wait it changes nothing once
+   * `isCurrent` says false: a fresh load has taken its place.
+   */
+  readonly load: (isCurrent: () => boolean) => Promise<void>;
   /** Runs on every tick, whether or not the tick sends a load. */
   readonly onTick?: () => void;
 }
@@ -18,6 +21,8 @@ export class Poll {
   readonly #scope: PageScope;
   readonly #options: PollOptions;
   #inFlight: Promise<void> | undefined;
+  /** Counts the loads sent, so that a load knows whether a fresh one has taken its place. */
+  #sent = 0;
   #stopTimer: (() => void) | undefined;
   #stopped = false;
 
@@ -42,10 +47,25 @@ export class Poll {
    */
   pollNow(): Promise<void> {
     if (this.#inFlight !== undefined) return this.#inFlight;
+    return this.#send();
+  }
+
+  /**
+   * A load at once even while one is in flight, for a connection that is back: a load sent on the dead
+   * link may hang until its time limit, so it is abandoned and its answer, if any, changes nothing.
+   */
+  pollAfresh(): Promise<void> {
+    return this.#send();
+  }
+
+  #send(): Promise<void> {
     if (this.#stopped || !this.#scope.isShown) return Promise.resolve();
-    const load = this.#options.load().finally(() => {
-      this.#inFlight = undefined;
-    });
+    const number = ++this.#sent;
+    const load = this.#options
+      .load(() => number === this.#sent)
+      .finally(() => {
+        if (this.#inFlight === load) this.#inFlight = undefined;
+      });
     this.#inFlight = load;
     return load;
   }

@@ -94,9 +94,9 @@ describe('map picker search', () => {
     await p.page.touchscreen.tap(box.x + box.width / 2 + 40, box.y + box.height / 2 - 60);
     await p.page.clock.runFor(2000);
     await expect.poll(async () => (await sent()).length).toBe(2);
-    const [[firstPath, firstAt], [secondPath, secondAt]] = (await sent()) as [string, string][];
-    expect([firstPath, secondPath]).toEqual(['/search', '/reverse']);
-    expect(Number(secondAt) - Number(firstAt)).toBeGreaterThanOrEqual(1000);
+    const [first, second] = await sent();
+    expect([first?.[0], second?.[0]]).toEqual(['/search', '/reverse']);
+    expect(Number(second?.[1]) - Number(first?.[1])).toBeGreaterThanOrEqual(1000);
     expect(p.errors).toEqual([]);
   });
 

@@ -45,7 +45,7 @@ export class OffersState {
     this.tripId = tripId;
     this.#poll = new Poll(context.scope, {
       periodMs: pollIntervalMs,
-      load: () => this.#load(),
+      load: (isCurrent) => this.#load(isCurrent),
       // The clock moves with the ticks alone, whether a tick sends a load or not, and whatever its answer.
       onTick: () => {
         this.waitedSeconds.value += pollIntervalMs / 1000;
@@ -55,7 +55,7 @@ export class OffersState {
         }
       },
     });
-    this.#context.connection.onReturn(() => void this.loadOffers());
+    this.#context.connection.onReturn(() => void this.#poll.pollAfresh());
   }
 
   start(): void {
@@ -68,18 +68,18 @@ export class OffersState {
   }
 
   /** The offers, and every ten seconds the trip after them: one request of the page's own at a time. */
-  async #load(): Promise<void> {
-    await this.#loadOffers();
-    if (!this.#tripReadDue || !this.#context.scope.isShown) return;
+  async #load(isCurrent: () => boolean): Promise<void> {
+    await this.#loadOffers(isCurrent);
+    if (!this.#tripReadDue || !this.#context.scope.isShown || !isCurrent()) return;
     this.#tripReadDue = false;
-    await this.#watchTrip();
+    await this.#watchTrip(isCurrent);
   }
 
-  async #loadOffers(): Promise<void> {
+  async #loadOffers(isCurrent: () => boolean): Promise<void> {
     const { platform, scope } = this.#context;
     try {
       const answer = await sendForObject(platform.http, BackendRequests.offers(this.tripId));
-      if (!scope.isShown) return;
+      if (!scope.isShown || !isCurrent()) return;
       const offers = offersIn(answer);
       if (!this.loading.peek() && offers.length > this.#lastOfferCount) {
         // The alert is a courtesy: whatever becomes of it changes nothing here.
@@ -90,15 +90,15 @@ export class OffersState {
       this.offers.value = keptOffers(this.offers.peek(), offers);
       this.loading.value = false;
     } catch {
-      if (scope.isShown) this.loading.value = false;
+      if (scope.isShown && isCurrent()) this.loading.value = false;
     }
   }
 
   /** The trip moves on without this page: a driver took it, it ended, or it was cancelled. A failed read changes nothing. */
-  async #watchTrip(): Promise<void> {
+  async #watchTrip(isCurrent: () => boolean): Promise<void> {
     const { platform, scope, nav, messages } = this.#context;
     const trip = await tripNow(platform.http, this.tripId);
-    if (trip === undefined || !scope.isShown) return;
+    if (trip === undefined || !scope.isShown || !isCurrent()) return;
     const status = tripStatus(trip);
     if (isDriverTaken(status)) {
       this.#trackAcceptedTrip();

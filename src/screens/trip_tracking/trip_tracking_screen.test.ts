@@ -355,6 +355,29 @@ describe('TripTrackingScreen when the connection comes back', () => {
     expect(state.trip.value.status).toBe('started');
   });
 
+  it('abandons a poll hung on the dead link and sends a fresh one, whose answer the late one never replaces', async () => {
+    const waiting: ((response: Response) => void)[] = [];
+    let trip: Answer = () => HttpResponse.json(assigned);
+    const backend = serve(() => trip());
+    const state = openTracking();
+    await settle();
+    trip = () => new Promise((resolve) => waiting.push(resolve));
+    await ticks(1);
+    harness.platform.network.change(false);
+    harness.platform.network.change(true);
+    await settle();
+    expect(backend.tripRequests).toHaveLength(3);
+    const [hung, fresh] = waiting;
+    fresh?.(HttpResponse.json({ ...assigned, status: 'started' }));
+    await settle();
+    expect(state.trip.value.status).toBe('started');
+    // The hung poll's answer comes after all, with what the trip was then: it changes nothing.
+    hung?.(HttpResponse.json({ ...assigned, driver_name: 'جواب قديم' }));
+    await settle();
+    expect(state.trip.value.status).toBe('started');
+    expect(state.trip.value.driver_name).toBeUndefined();
+  });
+
   it('sends nothing once the page has gone', async () => {
     const backend = serve(() => HttpResponse.json(assigned));
     const state = openTracking();

@@ -166,13 +166,16 @@ export class TripTrackingState {
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
     this.tripId = tripId;
-    this.#poll = new Poll(context.scope, { periodMs: pollPeriodMs, load: () => this.#load() });
+    this.#poll = new Poll(context.scope, {
+      periodMs: pollPeriodMs,
+      load: (isCurrent) => this.#load(isCurrent),
+    });
     this.#arrival = new DriverArrival(context, tripId);
   }
 
   start(): void {
     this.#poll.start();
-    this.#context.connection.onReturn(() => void this.loadTrip());
+    this.#context.connection.onReturn(() => void this.#poll.pollAfresh());
   }
 
   /** One poll now; while one is in flight, none more, and this ends with that one. */
@@ -213,11 +216,11 @@ export class TripTrackingState {
    * One poll: the trip's answer is shown, or leads on, as soon as it comes, and only then are its roads
    * asked for, so that a slow router never holds back a status.
    */
-  async #load(): Promise<void> {
+  async #load(isCurrent: () => boolean): Promise<void> {
     const { platform, scope, nav } = this.#context;
     try {
       const response = await platform.http.send(BackendRequests.trip(this.tripId));
-      if (!scope.isShown || response.status !== 200) return;
+      if (!scope.isShown || !isCurrent() || response.status !== 200) return;
       const trip = requireObject(decodeJson(response.body), 'trip');
       const status = tripStatus(trip);
       if ((status === 'open' || status === 'bidding') && !this.redirectedToOffers) {
@@ -244,7 +247,7 @@ export class TripTrackingState {
       }
     } catch {
       // Silent: the last trip stays on screen and the next tick tries again.
-      if (scope.isShown) this.loading.value = false;
+      if (scope.isShown && isCurrent()) this.loading.value = false;
     }
   }
 
