@@ -28,6 +28,8 @@ describe('withRecentDestination', () => {
   it.each<[string, RecentDestination, string[]]>([
     ['the same label and point moves to the front, once', at('ب'), ['ب', 'ج', 'أ']],
     ['the same label at another point is another destination', at('ب', 21.3), ['ب', 'ج', 'ب', 'أ']],
+    ['the same label some 44 m away is the same place, once', at('ب', 21.2704), ['ب', 'ج', 'أ']],
+    ['the same label some 56 m away is another place', at('ب', 21.2705), ['ب', 'ج', 'ب', 'أ']],
     ['another label at the same point is another destination', at('د'), ['د', 'ج', 'ب', 'أ']],
   ])('%s', (_case, destination, labels) => {
     const before = [at('ج'), at('ب'), at('أ')];
@@ -49,6 +51,20 @@ describe('readRecentDestinations', () => {
         '[{"label":"مطار الطائف الدولي","lat":21.4834,"lon":40.5443},{"label":"قصر شبرا","lat":21,"lon":-40.5}]',
       ),
     ).toEqual([at('مطار الطائف الدولي', 21.4834, 40.5443), at('قصر شبرا', 21, -40.5)]);
+  });
+
+  it('keeps the newest entry of a place stored more than once, and five places', () => {
+    const stored = JSON.stringify([
+      { label: 'أ', lat: 21.2701, lon: 40.41 },
+      { label: 'ب', lat: 1, lon: 2 },
+      { label: 'أ', lat: 21.27, lon: 40.4101 },
+      ...['3', '4', '5', '6'].map((label) => ({ label, lat: 1, lon: 2 })),
+    ]);
+    expect(readRecentDestinations(stored)).toEqual([
+      at('أ', 21.2701),
+      at('ب', 1, 2),
+      ...['3', '4', '5'].map((label) => at(label, 1, 2)),
+    ]);
   });
 
   it('keeps the first five of a longer list', () => {

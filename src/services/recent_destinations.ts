@@ -3,9 +3,12 @@ import { encodeJson } from '../json/json_encode';
 import { field, isJsonArray, type JsonValue } from '../json/json_value';
 import { toDouble } from '../json/number_reading';
 import type { KeyValueStore } from '../platform/platform';
+import { distanceKm } from './trip_geometry';
 
 const recentKey = 'recent_destinations';
 const maxRecentDestinations = 5;
+/** Two destinations of the same label this close are one place: a pin set a few steps apart. */
+const samePlaceKm = 0.05;
 
 /** A destination a trip request carried: its text and its point. */
 export interface RecentDestination {
@@ -44,22 +47,29 @@ export function readRecentDestinations(stored: string | undefined): RecentDestin
     return [];
   }
   if (!isJsonArray(value)) return [];
-  return value
+  const read = value
     .map(destinationOf)
-    .filter((destination): destination is RecentDestination => destination !== undefined)
-    .slice(0, maxRecentDestinations);
+    .filter((destination): destination is RecentDestination => destination !== undefined);
+  return onePerPlace(read).slice(0, maxRecentDestinations);
 }
 
-/** `destination` first, then the others without its older entry (same label and point), five at most. */
+const samePlace = (a: RecentDestination, b: RecentDestination) =>
+  a.label === b.label && distanceKm(a, b) <= samePlaceKm;
+
+/** The first, newest, entry of each place; the older ones of a place are dropped. */
+function onePerPlace(destinations: readonly RecentDestination[]): RecentDestination[] {
+  const kept: RecentDestination[] = [];
+  for (const destination of destinations)
+    if (!kept.some((other) => samePlace(other, destination))) kept.push(destination);
+  return kept;
+}
+
+/** `destination` first, then the others without an older entry of its place, five at most. */
 export function withRecentDestination(
   destinations: readonly RecentDestination[],
   destination: RecentDestination,
 ): RecentDestination[] {
-  const isSame = (other: RecentDestination) =>
-    other.label === destination.label &&
-    other.latitude === destination.latitude &&
-    other.longitude === destination.longitude;
-  return [destination, ...destinations.filter((other) => !isSame(other))].slice(0, maxRecentDestinations);
+  return onePerPlace([destination, ...destinations]).slice(0, maxRecentDestinations);
 }
 
 const encoded = (destinations: readonly RecentDestination[]) =>
