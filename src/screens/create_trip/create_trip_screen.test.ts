@@ -813,3 +813,38 @@ describe('the notification permission', () => {
     expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
   });
 });
+
+describe('CreateTripScreen when the connection returns', () => {
+  it.each([
+    ['reads again a position that could not be read while offline', false, true],
+    ['leaves alone a reading that failed while online', true, false],
+  ])('%s', async (_case, onlineWhenFailed, readAgain) => {
+    const opened = openCreateTrip();
+    const { network } = opened.harness.platform;
+    opened.geolocation.fix = new Error('no fix');
+    if (!onlineWhenFailed) network.change(false);
+    opened.state.start();
+    await vi.waitFor(() => expect(opened.state.pickupLabel.value).toBe('تعذر تحديد الموقع'));
+    opened.geolocation.fix = { latitude: 21.27, longitude: 40.41 };
+    network.change(false);
+    network.change(true);
+    // A reading starts at once, or not at all.
+    expect(opened.state.locating.value).toBe(readAgain);
+    if (readAgain) await vi.waitFor(() => expect(opened.state.pickupLat.value).toBe(21.27));
+  });
+
+  it('reads once only, and not again at a later return once a reading has gone well', async () => {
+    const opened = openCreateTrip();
+    const { network } = opened.harness.platform;
+    opened.geolocation.fix = new Error('no fix');
+    network.change(false);
+    opened.state.start();
+    await vi.waitFor(() => expect(opened.state.pickupLabel.value).toBe('تعذر تحديد الموقع'));
+    opened.geolocation.fix = { latitude: 21.27, longitude: 40.41 };
+    network.change(true);
+    await vi.waitFor(() => expect(opened.state.locating.value).toBe(false));
+    network.change(false);
+    network.change(true);
+    expect(opened.state.locating.value).toBe(false);
+  });
+});

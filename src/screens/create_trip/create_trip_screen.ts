@@ -35,6 +35,8 @@ export class CreateTripState {
   /** Counts position readings and pickups chosen on the map: a reading overtaken by either changes nothing. */
   #pickupChanges = 0;
   #notificationConsent: NotificationConsent | undefined;
+  /** The last reading failed while the phone was offline: it is read again when the connection returns. */
+  #failedOffline = false;
 
   constructor(context: ScreenContext) {
     this.#context = context;
@@ -51,6 +53,9 @@ export class CreateTripState {
     this.#context.nav.fetchAhead('MapPickerScreen');
     this.#context.nav.fetchAhead('OffersScreen');
     this.#notificationConsent = new NotificationConsent(this.#context.platform);
+    this.#context.connection.onReturn(() => {
+      if (this.#failedOffline) void this.getCurrentLocation();
+    });
     void this.getCurrentLocation();
   }
 
@@ -60,6 +65,7 @@ export class CreateTripState {
     const { geolocation } = platform;
     const reading = ++this.#pickupChanges;
     const current = () => scope.isShown && reading === this.#pickupChanges;
+    this.#failedOffline = false;
     batch(() => {
       this.locating.value = true;
       this.errorText.value = '';
@@ -107,7 +113,9 @@ export class CreateTripState {
         this.pickupLabel.value = displayText(pickupText);
       });
     } catch {
-      if (current()) this.#locationFailed('تعذر تحديد الموقع', 'لم نتمكن من قراءة موقعك الحالي.');
+      if (!current()) return;
+      this.#failedOffline = !this.#context.connection.online.peek();
+      this.#locationFailed('تعذر تحديد الموقع', 'لم نتمكن من قراءة موقعك الحالي.');
     } finally {
       if (current()) this.locating.value = false;
     }
