@@ -1,5 +1,5 @@
 import { delay, HttpResponse, http } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { server } from '../../testing/msw_server';
 import { FetchHttpClient, HttpTimeoutError } from './http_client';
 
@@ -76,5 +76,34 @@ describe('FetchHttpClient', () => {
   ])('decodes %s', async (_name, bytes, type, text) => {
     server.use(http.get(url, () => new HttpResponse(bytes, { headers: { 'Content-Type': type } })));
     expect((await new FetchHttpClient().send({ method: 'GET', url })).body).toBe(text);
+  });
+
+  it.each<[string, (signal: AbortSignal) => Response | Promise<Response>]>([
+    [
+      'no answer at all',
+      async (signal) => {
+        await new Promise((resolve) => signal.addEventListener('abort', resolve));
+        return HttpResponse.json({});
+      },
+    ],
+    [
+      'headers and a body that never ends',
+      () =>
+        new HttpResponse(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) }), {
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    ],
+  ])('drops the request it gives up on at its time limit, with %s', async (_name, answer) => {
+    let signal: AbortSignal | undefined;
+    server.use(
+      http.get(url, ({ request }) => {
+        signal = request.signal;
+        return answer(request.signal);
+      }),
+    );
+    await expect(new FetchHttpClient().send({ method: 'GET', url, timeoutMs: 50 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+    await vi.waitFor(() => expect(signal?.aborted).toBe(true), { timeout: 2000 });
   });
 });
