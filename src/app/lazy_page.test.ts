@@ -108,6 +108,53 @@ describe('lazyPage', () => {
   });
 });
 
+describe('a page that needs code of the phone within a tap', () => {
+  /** Code whose fetch the test settles; `arrived` as the test says. */
+  function heldCode() {
+    const fetches: (() => void)[] = [];
+    const code = {
+      arrived: false,
+      fetch: () => new Promise<void>((resolve) => fetches.push(resolve)),
+    };
+    return { code, fetches, needs: () => ({ arrived: () => code.arrived, fetch: code.fetch }) };
+  }
+
+  it.each([
+    ['its chunk arrives first', true],
+    ['its chunk has arrived ahead', false],
+  ])('is shown only once that code has come too, when %s', async (_case, chunkLater) => {
+    const c = controlledChunk();
+    const held = heldCode();
+    if (!chunkLater) {
+      const loading = c.from.load();
+      c.imports[0]!.resolve(c.module);
+      await loading;
+    }
+    const { stack, pushOnTop } = pageHarness();
+    pushOnTop(lazyPage('Lazy', c.from, (m) => m.screen, held.needs));
+    if (chunkLater) c.imports[0]!.resolve(c.module);
+    await c.from.load();
+    await Promise.resolve();
+    expect(stack.top?.instance).not.toBe(c.instance);
+    expect(c.starts).toEqual([]);
+    held.fetches[0]!();
+    await vi.waitFor(() => expect(c.starts).toEqual(['started']));
+  });
+
+  it('is built at once when the chunk and the code are both there', async () => {
+    const c = controlledChunk();
+    const held = heldCode();
+    held.code.arrived = true;
+    const loading = c.from.load();
+    c.imports[0]!.resolve(c.module);
+    await loading;
+    const { stack, pushOnTop } = pageHarness();
+    pushOnTop(lazyPage('Lazy', c.from, (m) => m.screen, held.needs));
+    expect(stack.top?.instance).toBe(c.instance);
+    expect(held.fetches).toEqual([]);
+  });
+});
+
 describe('a page whose chunk failed to arrive', () => {
   /** The lazy page pushed above a root and drawn as the app draws its top page; its first import has failed. */
   async function failedPage() {

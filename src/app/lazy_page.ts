@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
+import type { CodeOnDemand, Platform } from '../platform/platform';
 import { errorText } from '../services/error_text';
 import type { Page, ScreenContext, ScreenInstance } from './page';
 
@@ -43,22 +44,29 @@ export const retryLabel = 'إعادة المحاولة';
  * that fails to arrive leaves a page that says so and fetches it again on the passenger's tap; the
  * back action still leaves it.
  * A chunk fetched ahead is used at once: even a settled import costs a task, and the page would
- * draw a blank frame first.
+ * draw a blank frame first. Code of the phone's that the page `needs` within a tap comes before the
+ * page is shown; that it cannot come fails nothing, its user has a fallback.
  */
-export function lazyPage<M>(name: string, from: Chunk<M>, factoryOf: (module: M) => ScreenFactory): Page {
+export function lazyPage<M>(
+  name: string,
+  from: Chunk<M>,
+  factoryOf: (module: M) => ScreenFactory,
+  needs?: (platform: Platform) => CodeOnDemand,
+): Page {
   return {
     name,
     create(context) {
       const module = from.loaded();
-      if (module !== undefined) return factoryOf(module)(context);
+      const code = needs?.(context.platform);
+      if (module !== undefined && (code?.arrived() ?? true)) return factoryOf(module)(context);
       const { scope, platform } = context;
       const loaded = signal<ScreenInstance | undefined>(undefined);
       const failed = signal(false);
       let started = false;
       const fetch = () => {
         failed.value = false;
-        from.load().then(
-          (arrived) => {
+        Promise.all([from.load(), code?.fetch()]).then(
+          ([arrived]) => {
             if (!scope.isShown) return;
             const instance = factoryOf(arrived)(context);
             loaded.value = instance;

@@ -88,6 +88,14 @@ export interface ShareSheet {
   shareText(text: string, sheetTitle: string): Promise<ShareOutcome>;
 }
 
+/** Code of the phone's that comes on first use, fetched ahead where a tap must find it there. */
+export interface CodeOnDemand {
+  /** The code is there: what uses it runs now, within the passenger's tap. */
+  arrived(): boolean;
+  /** Fetches it now; settles once it has arrived or cannot (what uses it has its fallback then). */
+  fetch(): Promise<void>;
+}
+
 export interface Vibration {
   hasVibrator(): Promise<boolean>;
   /** Played once; milliseconds alternating off and on, starting with off (Android's convention). */
@@ -144,6 +152,8 @@ export interface Platform {
   readonly geocoder: ReverseGeocoder;
   readonly launcher: UrlLauncher;
   readonly share: ShareSheet;
+  /** The share sheet's code: the page that shares has it before it is shown. */
+  readonly shareCode: CodeOnDemand;
   readonly vibration: Vibration;
   readonly audio: AudioPlayerFactory;
   readonly network: NetworkStatus;

@@ -33,8 +33,14 @@ const table: PageTable = {
     lazyPage(name, mapPickerChunk, (m) => (context) => m.mapPickerScreen(context, mode, start)),
   OffersScreen: ({ name, tripId }) =>
     lazyPage(name, offersChunk, (m) => (context) => m.offersScreen(context, tripId)),
+  // The share sheet must open within the tap: its code comes with the page, not on the tap.
   TripTrackingScreen: ({ name, tripId }) =>
-    lazyPage(name, tripTrackingChunk, (m) => (context) => m.tripTrackingScreen(context, tripId)),
+    lazyPage(
+      name,
+      tripTrackingChunk,
+      (m) => (context) => m.tripTrackingScreen(context, tripId),
+      (platform) => platform.shareCode,
+    ),
   RatingScreen: ({ name, tripId }) =>
     lazyPage(name, ratingChunk, (m) => (context) => m.ratingScreen(context, tripId)),
 };

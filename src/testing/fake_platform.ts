@@ -211,6 +211,7 @@ export function createFakePlatform(): FakePlatform {
     geocoder: new FakeGeocoder(),
     launcher: new FakeLauncher(),
     share: new FakeShareSheet(),
+    shareCode: { arrived: () => true, fetch: async () => undefined },
     vibration: new FakeVibration(),
     audio: new FakeAudio(),
     network: new FakeNetwork(),

@@ -103,6 +103,35 @@ describe('sharing the ride', () => {
   });
 });
 
+describe('sharing the ride on a slow network', () => {
+  // Longer than a tap's user activation lasts in Chromium (5 s): code fetched on the tap would come too late.
+  const slowMs = 8000;
+
+  it('calls the share sheet within the tap, its code having come with the page', async () => {
+    let delayed = 0;
+    const { page } = await tracking(84, async (phone) => {
+      await phone.page.route(/\/assets\/browser_share-[^/]+\.js$/, async (route) => {
+        delayed++;
+        await new Promise((resolve) => setTimeout(resolve, slowMs));
+        await route.continue();
+      });
+      await phone.page.addInitScript(() => {
+        const active: boolean[] = [];
+        Object.assign(window, { shareActivation: active });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async () => void active.push(navigator.userActivation.isActive),
+        });
+      });
+    });
+    expect(delayed).toBe(1);
+    await shareButton(page).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shareActivation: boolean[] }).shareActivation))
+      .toEqual([true]);
+  });
+});
+
 describe('the emergency call', () => {
   const emergencyButton = (page: Page) => page.getByRole('button', { name: 'الطوارئ', exact: true });
   const question = (page: Page) => page.getByRole('alertdialog', { name: 'الاتصال بالطوارئ على الرقم 911؟' });

@@ -7,11 +7,12 @@ import { browserNetwork } from './browser_network';
 import { browserNotifications, browserPresence } from './browser_notifications';
 import { FetchHttpClient } from './http_client';
 import { LocalStorageStore } from './local_storage_store';
-import { geocoderOnFirstUse, geolocationOnFirstUse, shareSheetOnFirstUse } from './on_first_use';
+import { geocoderOnFirstUse, geolocationOnFirstUse, onDemand, shareSheetOnFirstUse } from './on_first_use';
 
 export function createBrowserPlatform(): Platform {
   const http = new FetchHttpClient();
   const languages = () => navigator.languages.join(',');
+  const shareSheet = onDemand(() => import('./browser_share').then((m) => m.browserShareSheet));
   return {
     store: new LocalStorageStore(),
     http,
@@ -25,7 +26,8 @@ export function createBrowserPlatform(): Platform {
       import('./nominatim_geocoder').then((m) => new m.NominatimGeocoder(http, geocoderBaseUrl, languages)),
     ),
     launcher: browserLauncher,
-    share: shareSheetOnFirstUse(() => import('./browser_share').then((m) => m.browserShareSheet)),
+    share: shareSheetOnFirstUse(shareSheet.load),
+    shareCode: shareSheet.code,
     vibration: browserVibration,
     audio: browserAudio,
     network: browserNetwork,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeocoder, FakeGeolocation, FakeShareSheet } from '../../testing/fake_platform';
-import { geocoderOnFirstUse, geolocationOnFirstUse, shareSheetOnFirstUse } from './on_first_use';
+import { geocoderOnFirstUse, geolocationOnFirstUse, onDemand, shareSheetOnFirstUse } from './on_first_use';
 
 const offline = () => new TypeError('Failed to fetch dynamically imported module');
 
@@ -112,5 +112,18 @@ describe('the share sheet on first use', () => {
     expect(await lazy.shareText('رحلة #57', 'مشاركة الرحلة')).toBe(outcome);
     expect(copied).toEqual(copiedTexts);
     expect(sheet.shared).toEqual([]);
+  });
+});
+
+describe('onDemand', () => {
+  it('says the code has arrived only once it has, and fetching ahead never fails', async () => {
+    const sheet = new FakeShareSheet();
+    const piece = onDemand(loader(sheet, 1));
+    expect(piece.code.arrived()).toBe(false);
+    await expect(piece.code.fetch()).resolves.toBeUndefined();
+    expect(piece.code.arrived()).toBe(false);
+    await piece.code.fetch();
+    expect(piece.code.arrived()).toBe(true);
+    await expect(piece.load()).resolves.toBe(sheet);
   });
 });

@@ -1,4 +1,4 @@
-import type { Geolocation, ReverseGeocoder, ShareSheet } from '../platform';
+import type { CodeOnDemand, Geolocation, ReverseGeocoder, ShareSheet } from '../platform';
 import { copyToClipboard } from './clipboard';
 
 // Pieces of the phone that only later pages use come in chunks of their own, asked for on their first
@@ -29,5 +29,26 @@ export function shareSheetOnFirstUse(load: () => Promise<ShareSheet>): ShareShee
         (sheet) => sheet.shareText(text, sheetTitle),
         () => copyToClipboard(text),
       ),
+  };
+}
+
+/** A chunk's load that says whether it has arrived, and can be fetched ahead of its first use. */
+export function onDemand<T>(importChunk: () => Promise<T>): { load: () => Promise<T>; code: CodeOnDemand } {
+  let arrived = false;
+  const load = () =>
+    importChunk().then((piece) => {
+      arrived = true;
+      return piece;
+    });
+  return {
+    load,
+    code: {
+      arrived: () => arrived,
+      fetch: () =>
+        load().then(
+          () => undefined,
+          () => undefined,
+        ),
+    },
   };
 }

@@ -31,6 +31,8 @@ export function capacitorShell(): AppShell {
       geocoder: nativeGeocoder,
       launcher: capacitorLauncher,
       share: capacitorShareSheet,
+      // The plugin's bridge ships with the shell.
+      shareCode: { arrived: () => true, fetch: async () => undefined },
       vibration: hapticsVibration,
       audio: browserAudio,
       network: capacitorNetwork,
