@@ -264,7 +264,7 @@ describe('the ride button with a saved trip', () => {
     ['open', 'OffersScreen', '61'],
     ['assigned', 'TripTrackingScreen', '61'],
     ['started', 'TripTrackingScreen', '61'],
-    ['completed', 'CreateTripScreen', null],
+    ['completed', 'RatingScreen', '61'],
     ['canceled', 'CreateTripScreen', null],
     ['cancelled', 'CreateTripScreen', null],
     ['Open', 'CreateTripScreen', null],
@@ -302,7 +302,7 @@ describe('the ride button with a saved trip', () => {
       await p.page.goBack();
       await p.waitForTopPage('HomeScreen');
     }
-    await rig.world.standIn.setTrip(63, { status: 'completed' });
+    await rig.world.standIn.setTrip(63, { status: 'cancelled' });
     await where.tap();
     await p.waitForTopPage('CreateTripScreen');
     expect(await p.stored('current_client_trip_id')).toBeNull();

@@ -50,6 +50,13 @@ describe('a trip resumes where it stands after the app restarts', () => {
     ['with the driver on the way', 'assigned', 'TripTrackingScreen', 'assigned', 'TripTrackingScreen'],
     ['under way', 'started', 'TripTrackingScreen', 'started', 'TripTrackingScreen'],
     ['under way, back to offers meanwhile', 'started', 'TripTrackingScreen', 'open', 'OffersScreen'],
+    [
+      'under way, completed without a rating meanwhile',
+      'started',
+      'TripTrackingScreen',
+      'completed',
+      'RatingScreen',
+    ],
   ])(
     '%s: %s on %s, %s at the restart, resumes on %s with the id kept',
     async (_stage, before, pageBefore, now, pageAfter) => {
@@ -68,7 +75,7 @@ describe('a trip resumes where it stands after the app restarts', () => {
   it.each<[string, string, string, string]>([
     ['cancelled by the driver while waiting for offers', 'bidding', 'OffersScreen', 'canceled'],
     ['cancelled while the driver was on the way', 'assigned', 'TripTrackingScreen', 'cancelled'],
-    ['completed, not rated, while the app was closed', 'started', 'TripTrackingScreen', 'completed'],
+    ['completed and rated while the app was closed', 'started', 'TripTrackingScreen', 'rated'],
     ['gone from the backend', 'assigned', 'TripTrackingScreen', 'missing'],
   ])('a trip %s is dropped, and the app opens on home', async (_stage, before, pageBefore, now) => {
     const phone = await launchWithTrip(rig, 42, { status: before, ...tripPoints }, pageBefore);
@@ -76,7 +83,9 @@ describe('a trip resumes where it stands after the app restarts', () => {
     const after = await restart(phone, 'HomeScreen', () =>
       now === 'missing'
         ? rig.world.standIn.call('DELETE', 'trips/42')
-        : rig.world.standIn.setTrip(42, { status: now }),
+        : now === 'rated'
+          ? rig.world.standIn.setTrip(42, { status: 'completed', rating: 4 })
+          : rig.world.standIn.setTrip(42, { status: now }),
     );
     await showsTrip(after, 'HomeScreen', 42);
     expect(await after.stored(tripKey)).toBeNull();
@@ -87,17 +96,23 @@ describe('a trip resumes where it stands after the app restarts', () => {
     expect(await tripRequests(42)).toBe(asked);
   });
 
-  it('a restart on the rating page drops the completed trip and opens home, sending no rating', async () => {
+  it('a restart on the rating page asks for the rating again, and تخطي ends it, sending no rating', async () => {
     const phone = await ratingAfterRide(rig, 43);
     await phone.page.getByRole('button', { name: 'تقييم 2 من 5' }).click();
-    // The rating page keeps the trip until a rating is accepted.
+    // The rating page keeps the trip until a rating is accepted or passed by.
     expect(await phone.stored(tripKey)).toBe('43');
 
-    const after = await restart(phone, 'HomeScreen');
+    const after = await restart(phone, 'RatingScreen');
+    expect(await after.stored(tripKey)).toBe('43');
+    await after.page.getByRole('button', { name: 'تخطي', exact: true }).click();
+    await after.waitForTopPage('HomeScreen');
+    expect(await after.stackPages()).toEqual(['HomeScreen']);
     expect(await after.stored(tripKey)).toBeNull();
     const rated = (await rig.world.standIn.requests()).filter((r) => r.path === '/trip/43/rate');
     expect(rated).toEqual([]);
     expect((await rig.world.standIn.trip(43)).rating ?? null).toBeNull();
+    // Passed by for good: the next start asks nothing.
+    await restart(after, 'HomeScreen');
   });
 
   it('keeps the trip when the backend cannot be reached at start-up, and resumes it on the next launch', async () => {
@@ -144,12 +159,15 @@ describe('one ride, with the app restarted at every stage', () => {
     await p.page.getByRole('region', { name: 'بيانات السائق' }).getByText('بدأت الرحلة').waitFor();
     expect(await p.stored(tripKey)).toBe(id);
 
-    // Completed: the running app asks for a rating; a restart drops the trip instead.
+    // Completed: the running app asks for a rating, and a restart asks for it again.
     await rig.world.standIn.call('POST', 'sim', { ticks: 11 });
     expect((await rig.world.standIn.trip(Number(id))).status).toBe('completed');
     await p.waitForTopPage('RatingScreen');
     await screenshot(p, 'resume_rating_before_restart');
-    p = await restart(p, 'HomeScreen');
+    p = await restart(p, 'RatingScreen');
+    expect(await p.stored(tripKey)).toBe(id);
+    await p.page.getByRole('button', { name: 'إرسال التقييم' }).click();
+    await p.waitForTopPage('HomeScreen');
     expect(await p.stored(tripKey)).toBeNull();
     await screenshot(p, 'resume_home_after_rating_restart');
   });

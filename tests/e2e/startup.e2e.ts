@@ -27,8 +27,14 @@ describe('start-up', () => {
     expect(await phone.stored('current_client_trip_id')).toBe('57');
   });
 
-  it('drops the saved id of a completed trip and goes home', async () => {
-    const phone = await launchWithTrip(rig, 58, { status: 'completed' }, 'HomeScreen');
+  it('opens the rating page for a completed trip without a rating, and keeps its id', async () => {
+    const phone = await launchWithTrip(rig, 58, { status: 'completed' }, 'RatingScreen');
+    expect(await phone.stackPages()).toEqual(['RatingScreen']);
+    expect(await phone.stored('current_client_trip_id')).toBe('58');
+  });
+
+  it('drops the saved id of a completed trip already rated and goes home', async () => {
+    const phone = await launchWithTrip(rig, 56, { status: 'completed', rating: 5 }, 'HomeScreen');
     expect(await phone.stored('current_client_trip_id')).toBeNull();
   });
 
