@@ -111,7 +111,7 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     const phone = await openRegistration(rig);
     const { page } = phone;
     await shoot(phone, 'register');
-    await page.getByLabel('رقم الجوال بالمفتاح الدولي').fill('0500000000');
+    await page.getByLabel('رقم الجوال بالمفتاح الدولي').fill('0600000000');
     await page.getByRole('button', { name: 'ابدأ استخدام التطبيق' }).click();
     await page.getByText('اكتب الرقم بصيغة دولية مثل +966 أو +249').waitFor();
     await shoot(phone, 'register_errors');
