@@ -5,6 +5,8 @@ import { forgetTrip, type TripScreen } from './remembered_trip';
 // The passenger's cancel, asked first. Only the offers and tracking pages cancel, so start-up ships none of it.
 
 export const cancelFailedText = 'تعذر إلغاء الرحلة';
+/** Said on the page the passenger lands on once their cancel has been accepted. */
+export const cancelledText = 'تم إلغاء الرحلة';
 
 /** Asked before every cancel by the passenger: one tap where a thumb rests must not end the ride. */
 export const cancelQuestion = {
@@ -44,7 +46,9 @@ export async function cancelTripAsPassenger(
     if (isOkTrue(answer)) {
       steps.stopPolling();
       await forgetTrip(platform, steps.forgetLogPrefix);
-      if (scope.isShown) steps.leave();
+      if (!scope.isShown) return;
+      messages.show(cancelledText);
+      steps.leave();
       return;
     }
     messages.show(textOr(answer.message, cancelFailedText));

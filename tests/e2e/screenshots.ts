@@ -245,7 +245,7 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await page.getByRole('button', { name: 'الطوارئ', exact: true }).click();
     await page.getByRole('alertdialog', { name: 'الاتصال بالطوارئ على الرقم 911؟' }).waitFor();
     await shoot(phone, 'tracking_emergency_question');
-    await page.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await page.getByRole('button', { name: 'تراجع', exact: true }).click();
     await page.getByRole('button', { name: 'مشاركة الرحلة', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'تم نسخ تفاصيل الرحلة' }).waitFor();
     await shoot(phone, 'tracking_trip_shared');

@@ -67,7 +67,16 @@ function LocationRow({ icon: Icon, color, title, subtitle, onPress }: LocationRo
   );
 }
 
-function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
+export const locatedSubtitle = 'سيتم تحديد موقعك تلقائيًا';
+export const pickOnMapSubtitle = 'اضغط لتحديد موقع الانطلاق على الخريطة';
+
+function TripSearchCard({
+  onRequestRide,
+  locationRefused,
+}: {
+  onRequestRide: () => void;
+  locationRefused: boolean;
+}) {
   return (
     <Card padding="16px" color="#ffffff">
       <div class="trip-search">
@@ -75,7 +84,7 @@ function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
           icon={MyLocation}
           color={Palette.brandAmber}
           title="موقعي الحالي"
-          subtitle="سيتم تحديد موقعك تلقائيًا"
+          subtitle={locationRefused ? pickOnMapSubtitle : locatedSubtitle}
           onPress={onRequestRide}
         />
         <hr class="trip-search-divider" />
@@ -236,7 +245,10 @@ export function HomeView({ state }: { state: HomeState }) {
         {state.savedTripId.value !== undefined && (
           <RideInProgressCard onResume={() => void state.openCreateTrip()} />
         )}
-        <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
+        <TripSearchCard
+          onRequestRide={() => void state.openCreateTrip()}
+          locationRefused={state.locationRefused.value}
+        />
         {buildAdsSection(state)}
       </PullToRefresh>
     </main>

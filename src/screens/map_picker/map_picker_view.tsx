@@ -22,6 +22,7 @@ interface ModeTexts {
   /** Over the map; choosing the pickup, the title says it all. */
   readonly hint?: string;
   readonly caption: string;
+  readonly searchPlaceholder: string;
   readonly icon: IconComponent;
   readonly confirm: string;
 }
@@ -32,12 +33,14 @@ const texts: Readonly<Record<MapPickerState['mode'], ModeTexts>> = {
     title: 'اختر الوجهة من الخريطة',
     hint: 'اضغط على الخريطة لتحديد الوجهة',
     caption: 'الوجهة',
+    searchPlaceholder: 'ابحث عن وجهة',
     icon: Flag,
     confirm: 'اعتماد هذه الوجهة',
   },
   pickup: {
     title: 'حدد نقطة الانطلاق',
     caption: 'موقع الانطلاق',
+    searchPlaceholder: 'ابحث عن موقع الانطلاق',
     icon: MyLocation,
     confirm: 'اعتماد نقطة الانطلاق',
   },
@@ -91,6 +94,7 @@ function PickerMap({ state, pickup, point, focus }: PickerMapProps) {
 
 function SearchField({ state }: { state: MapPickerState }) {
   const input = useRef<HTMLInputElement>(null);
+  const { searchPlaceholder } = texts[state.mode];
   return (
     <form
       class="map-picker-search-field"
@@ -107,8 +111,8 @@ function SearchField({ state }: { state: MapPickerState }) {
         type="search"
         enterKeyHint="search"
         autocomplete="off"
-        placeholder="ابحث عن وجهة"
-        aria-label="ابحث عن وجهة"
+        placeholder={searchPlaceholder}
+        aria-label={searchPlaceholder}
         value={state.query.value}
         onInput={(event) => state.edit(event.currentTarget.value)}
       />

@@ -535,7 +535,7 @@ describe('OffersScreen cancelling the trip', () => {
     harness.platform.store.failing = true;
     await state.cancelTrip();
     expect(harness.pageNames()).toEqual(['HomeScreen']);
-    expect(message()).toBeUndefined();
+    expect(message()).toBe('تم إلغاء الرحلة');
   });
 });
 

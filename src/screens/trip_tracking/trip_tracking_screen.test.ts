@@ -624,7 +624,7 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
     expect(backend.cancelBodies).toEqual(['{"actor":"client"}']);
     expect(harness.platform.store.values.has(tripKey)).toBe(false);
     expect(harness.pageNames()).toEqual(['HomeScreen']);
-    expect(harness.stack.messages.current.value).toBeUndefined();
+    expect(harness.stack.messages.current.value?.text).toBe('تم إلغاء الرحلة');
     await ticks(3);
     expect(backend.tripRequests).toHaveLength(1);
   });
@@ -882,7 +882,7 @@ describe('TripTrackingScreen emergency call', () => {
     const asked = state.askToCallEmergency();
     const dialog = harness.stack.dialogs.current.value;
     expect(dialog?.title).toBe('الاتصال بالطوارئ على الرقم 911؟');
-    expect(dialog?.buttons.map((b) => b.label)).toEqual(['إلغاء', 'اتصال']);
+    expect(dialog?.buttons.map((b) => b.label)).toEqual(['تراجع', 'اتصال']);
     expect(harness.platform.launcher.opened).toEqual([]);
     harness.pressDialogButton(emergencyQuestion.confirmLabel);
     await asked;
@@ -893,7 +893,7 @@ describe('TripTrackingScreen emergency call', () => {
   });
 
   it.each<[string, (h: PageHarness) => void]>([
-    ['إلغاء', (h) => h.pressDialogButton(emergencyQuestion.dismissLabel)],
+    ['تراجع', (h) => h.pressDialogButton(emergencyQuestion.dismissLabel)],
     ['a tap outside', (h) => h.stack.dialogs.current.value?.close()],
     ['the back action', (h) => h.stack.back()],
   ])('dials nothing after %s, and stays on the page', async (_, dismiss) => {

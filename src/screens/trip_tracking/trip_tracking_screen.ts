@@ -45,7 +45,8 @@ export const emergencyNumber = '911';
 export const emergencyQuestion = {
   title: `الاتصال بالطوارئ على الرقم ${emergencyNumber}؟`,
   confirmLabel: 'اتصال',
-  dismissLabel: 'إلغاء',
+  // The cancel question's own word: "إلغاء" here would read as cancelling the ride.
+  dismissLabel: 'تراجع',
 } as const;
 
 export function statusTextFor(status: string): string {
