@@ -4,6 +4,7 @@ import { backendBaseUrl } from '../../config';
 import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
 import type { PickedLocation } from '../../services/geo_point';
 import { addressTimeLimitMs } from '../../services/place_lookup';
+import { TripStorageService } from '../../services/trip_storage_service';
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
@@ -678,22 +679,29 @@ describe('createTrip', () => {
     expect(values.get(recentKey)).toBe(
       '[{"label":"مطار الطائف الدولي","lat":21.43,"lon":39.85},{"label":"قصر شبرا","lat":21.2652,"lon":40.4136}]',
     );
+    // Kept with the trip too, for tracking to name it.
+    expect(await TripStorageService.getTripFacts(opened.harness.platform.store, 8n)).toEqual({
+      destination: 'مطار الطائف الدولي',
+    });
   });
 
-  it('goes on to the offers page when the destination cannot be remembered', async () => {
-    const opened = withDestination(await located());
-    const { store } = opened.harness.platform;
-    const setString = store.setString.bind(store);
-    store.setString = async (key, value) => {
-      if (key === recentKey) throw new Error('store full');
-      return setString(key, value);
-    };
-    answerCreation(() => HttpResponse.json({ trip_id: 9 }));
-    await opened.state.createTrip();
-    expect(opened.state.errorText.value).toBe('');
-    expect(store.values.get(tripKey)).toBe(9n);
-    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
-  });
+  it.each([[recentKey], ['current_client_trip_facts']])(
+    'goes on to the offers page when the destination cannot be kept under %s',
+    async (failingKey) => {
+      const opened = withDestination(await located());
+      const { store } = opened.harness.platform;
+      const setString = store.setString.bind(store);
+      store.setString = async (key, value) => {
+        if (key === failingKey) throw new Error('store full');
+        return setString(key, value);
+      };
+      answerCreation(() => HttpResponse.json({ trip_id: 9 }));
+      await opened.state.createTrip();
+      expect(opened.state.errorText.value).toBe('');
+      expect(store.values.get(tripKey)).toBe(9n);
+      expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+    },
+  );
 
   it.each<[string, (opened: Opened) => void, bigint | undefined]>([
     [

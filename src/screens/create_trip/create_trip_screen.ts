@@ -228,6 +228,8 @@ export class CreateTripState {
       } catch (error) {
         platform.log.write(`CREATE TRIP ERROR: ${String(error)}`);
       }
+      // Tracking names the destination by it; without it, tracking says the status instead.
+      await TripStorageService.keepDestination(platform.store, tripId, destinationText).catch(() => undefined);
       // A destination the device cannot remember costs this trip nothing.
       await RecentDestinations.remember(platform.store, {
         label: destinationText,

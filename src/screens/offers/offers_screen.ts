@@ -8,7 +8,8 @@ import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { offersGrew } from '../../services/trip_notices';
-import { keptOffers, type OfferRecord, offersIn } from './offer_list';
+import { TripStorageService } from '../../services/trip_storage_service';
+import { keptOffers, type OfferRecord, offerId as idOf, offersIn, offerTexts } from './offer_list';
 import { OffersView } from './offers_view';
 
 export const pollIntervalMs = 2000;
@@ -90,6 +91,8 @@ export class OffersState {
       messages.show(textOr(body.message, ''));
       if (isOkTrue(body)) {
         this.#poll.stop();
+        await this.#keepAgreedFare(offerId);
+        if (!scope.isShown) return;
         nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
       }
     } catch {
@@ -97,6 +100,16 @@ export class OffersState {
     } finally {
       if (scope.isShown) this.accepting.value = false;
     }
+  }
+
+  /** The accepted offer's price stays in sight on tracking and rating; a store that fails costs the ride nothing. */
+  async #keepAgreedFare(offerId: bigint): Promise<void> {
+    const offer = this.offers.peek().find((listed) => idOf(listed) === offerId);
+    const price = offer ? offerTexts(offer).priceText : '-';
+    if (price === '-') return;
+    await TripStorageService.keepAgreedFare(this.#context.platform.store, this.tripId, price).catch(
+      () => undefined,
+    );
   }
 
   async cancelTrip(): Promise<void> {
