@@ -229,7 +229,9 @@ export class CreateTripState {
         platform.log.write(`CREATE TRIP ERROR: ${String(error)}`);
       }
       // Tracking names the destination by it; without it, tracking says the status instead.
-      await TripStorageService.keepDestination(platform.store, tripId, destinationText).catch(() => undefined);
+      await TripStorageService.keepDestination(platform.store, tripId, destinationText).catch(
+        () => undefined,
+      );
       // A destination the device cannot remember costs this trip nothing.
       await RecentDestinations.remember(platform.store, {
         label: destinationText,

@@ -69,7 +69,8 @@ export class HomeState {
     const { scope, platform } = this.#context;
     try {
       const permission = await platform.geolocation.checkPermission();
-      if (scope.isShown) this.locationRefused.value = permission === 'denied' || permission === 'deniedForever';
+      if (scope.isShown)
+        this.locationRefused.value = permission === 'denied' || permission === 'deniedForever';
     } catch {
       // Unknown: the row keeps what it said.
     }

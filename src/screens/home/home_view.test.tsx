@@ -70,13 +70,16 @@ describe('HomeView', () => {
     ['undetermined', 'سيتم تحديد موقعك تلقائيًا'],
     ['denied', 'اضغط لتحديد موقع الانطلاق على الخريطة'],
     ['deniedForever', 'اضغط لتحديد موقع الانطلاق على الخريطة'],
-  ] as const)('with the location permission %s the current-position row says "%s"', async (permission, words) => {
-    const { harness, state } = await showHome();
-    harness.platform.geolocation.permission = permission;
-    await state.readLocationPermission();
-    const row = screen.getByRole('button', { name: 'موقعي الحالي' });
-    expect(document.getElementById(row.getAttribute('aria-describedby') ?? '')?.textContent).toBe(words);
-  });
+  ] as const)(
+    'with the location permission %s the current-position row says "%s"',
+    async (permission, words) => {
+      const { harness, state } = await showHome();
+      harness.platform.geolocation.permission = permission;
+      await state.readLocationPermission();
+      const row = screen.getByRole('button', { name: 'موقعي الحالي' });
+      expect(document.getElementById(row.getAttribute('aria-describedby') ?? '')?.textContent).toBe(words);
+    },
+  );
 
   it('keeps its word when the permission cannot be read', async () => {
     const { harness, state } = await showHome();

@@ -9,7 +9,7 @@ import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { offersGrew } from '../../services/trip_notices';
 import { TripStorageService } from '../../services/trip_storage_service';
-import { keptOffers, type OfferRecord, offerId as idOf, offersIn, offerTexts } from './offer_list';
+import { offerId as idOf, keptOffers, type OfferRecord, offersIn, offerTexts } from './offer_list';
 import { OffersView } from './offers_view';
 
 export const pollIntervalMs = 2000;

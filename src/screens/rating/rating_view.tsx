@@ -33,6 +33,7 @@ export function RatingView({ state }: { state: RatingState }) {
       <Card padding="24px 20px" color="#ffffff" class="rating-card">
         <CheckCircle class="icon rating-tick" />
         <h1 class="rating-title">تم الوصول بنجاح</h1>
+        {state.fareText.value !== '' && <p class="rating-fare">{state.fareText.value}</p>}
         <p class="rating-question">كيف كانت رحلتك؟</p>
         <div class="rating-face" aria-hidden="true">
           {emojiForRating(rating)}

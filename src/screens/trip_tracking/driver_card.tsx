@@ -3,6 +3,7 @@ import Cancel from '~icons/ic/baseline-cancel';
 import ChatBubble from '~icons/ic/baseline-chat-bubble';
 import DirectionsCar from '~icons/ic/baseline-directions-car';
 import LocationOn from '~icons/ic/baseline-location-on';
+import Payments from '~icons/ic/baseline-payments';
 import Person from '~icons/ic/baseline-person';
 import Phone from '~icons/ic/baseline-phone';
 import ReceiptLong from '~icons/ic/baseline-receipt-long';
@@ -10,6 +11,7 @@ import Share from '~icons/ic/baseline-share';
 import Star from '~icons/ic/baseline-star';
 import Timer from '~icons/ic/baseline-timer';
 import type { IconComponent } from '../../ui/icon';
+import { LabelText } from '../../ui/isolated_runs';
 import { keepSeparatorsWithNextWord } from '../../ui/line_breaks';
 import { memo } from '../../ui/memo';
 import type { TrackingPicture } from './trip_tracking_screen';
@@ -35,8 +37,29 @@ function Info({
 
 export type DriverCardTexts = Pick<
   TrackingPicture,
-  'driverName' | 'driverCar' | 'driverCity' | 'driverPhone' | 'driverSeats' | 'statusText' | 'etaText'
+  | 'driverName'
+  | 'driverCar'
+  | 'driverCity'
+  | 'driverPhone'
+  | 'driverSeats'
+  | 'statusText'
+  | 'destinationText'
+  | 'fareText'
+  | 'etaText'
 >;
+
+/** The status in words, or, where the pill says it already, the destination by its name. */
+function StatusBox({ statusText, destinationText }: Pick<DriverCardTexts, 'statusText' | 'destinationText'>) {
+  if (destinationText === '') return <div class="status-box">{statusText}</div>;
+  return (
+    <div class="status-box status-box-destination">
+      <span class="status-box-caption">الوجهة</span>
+      <span class="status-box-value clamp">
+        <LabelText text={destinationText} />
+      </span>
+    </div>
+  );
+}
 
 export interface DriverCardProps extends DriverCardTexts {
   readonly tripId: bigint;
@@ -78,8 +101,9 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
         <Info icon={ReceiptLong} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
         <Info icon={LocationOn} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
         <Info icon={Timer} label="الوصول" value={props.etaText} />
+        {props.fareText !== '' && <Info icon={Payments} label="السعر" value={props.fareText} />}
       </div>
-      <div class="status-box">{props.statusText}</div>
+      <StatusBox statusText={props.statusText} destinationText={props.destinationText} />
       <div class="contact-row">
         <button
           type="button"

@@ -36,11 +36,11 @@ const haloRoom = markerSize / 2 + 8;
 const taxiMarker = <MapMarker icon={LocalTaxi} color={Palette.brandAmber} />;
 const destinationMarker = <MapMarker icon={Flag} color={materialRed} />;
 
+/** Later markers stand over earlier ones: the taxi comes last, so that it is never hidden under a point it reaches. */
 export function trackingMarkers(picture: TrackingPicture): MapMarkerSpec[] {
-  const markers: MapMarkerSpec[] = [];
-  if (picture.driver) markers.push({ ...roundMarker('driver', picture.driver, taxiMarker), glide: true });
-  markers.push(roundMarker('pickup', picture.pickup, pickupMarkerContent));
+  const markers: MapMarkerSpec[] = [roundMarker('pickup', picture.pickup, pickupMarkerContent)];
   if (picture.destination) markers.push(roundMarker('destination', picture.destination, destinationMarker));
+  if (picture.driver) markers.push({ ...roundMarker('driver', picture.driver, taxiMarker), glide: true });
   return markers;
 }
 
@@ -221,6 +221,8 @@ function LiveDriverCard({ state }: { state: TripTrackingState }) {
       driverPhone={picture.driverPhone}
       driverSeats={picture.driverSeats}
       statusText={picture.statusText}
+      destinationText={picture.destinationText}
+      fareText={picture.fareText}
       etaText={picture.etaText}
       cancelling={state.cancelling.value}
       {...actions}
