@@ -12,6 +12,7 @@ import { displayText } from '../../services/drawn_text';
 import { safeWebUrl } from '../../services/safe_link';
 import type { IconComponent } from '../../ui/icon';
 import { Palette, type PaletteColour } from '../../ui/palette';
+import { BottomBar } from '../../ui/widgets/bottom_bar';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
@@ -95,7 +96,6 @@ function TripSearchCard({
           subtitle="اختر الوجهة من الخريطة"
           onPress={onRequestRide}
         />
-        <Button label="اطلب مشوار" icon={Search} loading={false} onPressed={onRequestRide} />
       </div>
     </Card>
   );
@@ -235,7 +235,7 @@ function AdsPager({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (url: str
 
 export function HomeView({ state }: { state: HomeState }) {
   return (
-    <main class="page safe-area">
+    <main class="page safe-area home-page">
       <PullToRefresh
         class="home-list"
         refreshing={state.refreshing.value}
@@ -251,6 +251,15 @@ export function HomeView({ state }: { state: HomeState }) {
         />
         {buildAdsSection(state)}
       </PullToRefresh>
+      {/* Fixed at the foot: whatever the cards above hold, the ride button stays in sight. */}
+      <BottomBar>
+        <Button
+          label="اطلب مشوار"
+          icon={Search}
+          loading={false}
+          onPressed={() => void state.openCreateTrip()}
+        />
+      </BottomBar>
     </main>
   );
 }

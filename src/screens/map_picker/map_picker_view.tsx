@@ -1,3 +1,4 @@
+import { MessageSlot } from '../../app/message_slot';
 import { useMemo, useRef } from 'preact/hooks';
 import Check from '~icons/ic/baseline-check';
 import Flag from '~icons/ic/baseline-flag';
@@ -240,6 +241,7 @@ export function MapPickerView({ state }: { state: MapPickerState }) {
             <SearchBox state={state} />
           </div>
           <div class="map-picker-sheet">
+            <MessageSlot />
             <PointCard state={state} />
             <Button label={confirm} icon={Check} onPressed={() => state.confirm()} loading={false} />
           </div>

@@ -1,3 +1,4 @@
+import { MessageSlot } from '../../app/message_slot';
 import { useComputed } from '@preact/signals';
 import Cancel from '~icons/ic/baseline-cancel';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
@@ -170,6 +171,8 @@ export function OffersView({ state }: { state: OffersState }) {
       <main class="offers-body">
         <OffersBody state={state} />
       </main>
+      {/* Under the list, in room of its own: a message never covers a card's button. */}
+      <MessageSlot class="message-slot-foot" />
     </div>
   );
 }

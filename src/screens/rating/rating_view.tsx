@@ -1,3 +1,4 @@
+import { MessageSlot } from '../../app/message_slot';
 import CheckCircle from '~icons/ic/baseline-check-circle';
 import Send from '~icons/ic/baseline-send';
 import Star from '~icons/ic/baseline-star';
@@ -71,6 +72,7 @@ export function RatingView({ state }: { state: RatingState }) {
           />
         </div>
       </Card>
+      <MessageSlot class="message-slot-foot rating-message" />
     </main>
   );
 }

@@ -76,69 +76,74 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
   const cannotContact = props.driverPhone === '';
   return (
     <section class="driver-card" aria-label="بيانات السائق">
-      <div class="driver-card-handle" aria-hidden="true" />
-      <div class="driver-row">
-        <span class="driver-car-tile">
-          <DirectionsCar />
-        </span>
-        <div class="driver-texts">
-          <strong class="driver-name clamp">{props.driverName}</strong>
-          {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
-          <span class="driver-car-line clamp">
-            <bdi>{keepSeparatorsWithNextWord(props.driverCar)}</bdi>{' '}
-            <span class="driver-seats">• {props.driverSeats}</span>
+      {/* The facts scroll on a small screen; the actions under them stay in sight. */}
+      <div class="driver-card-info">
+        <div class="driver-card-handle" aria-hidden="true" />
+        <div class="driver-row">
+          <span class="driver-car-tile">
+            <DirectionsCar />
           </span>
-          <span class="driver-rating">
-            <Star class="icon driver-rating-star" />
-            <span>4.9</span>
+          <div class="driver-texts">
+            <strong class="driver-name clamp">{props.driverName}</strong>
+            {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
+            <span class="driver-car-line clamp">
+              <bdi>{keepSeparatorsWithNextWord(props.driverCar)}</bdi>{' '}
+              <span class="driver-seats">• {props.driverSeats}</span>
+            </span>
+            <span class="driver-rating">
+              <Star class="icon driver-rating-star" />
+              <span>4.9</span>
+            </span>
+          </div>
+          <span class="driver-avatar">
+            <Person />
           </span>
         </div>
-        <span class="driver-avatar">
-          <Person />
-        </span>
+        <div class="facts-row">
+          <Info icon={ReceiptLong} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
+          <Info icon={LocationOn} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
+          <Info icon={Timer} label="الوصول" value={props.etaText} />
+          {props.fareText !== '' && <Info icon={Payments} label="السعر" value={props.fareText} />}
+        </div>
+        <StatusBox statusText={props.statusText} destinationText={props.destinationText} />
       </div>
-      <div class="facts-row">
-        <Info icon={ReceiptLong} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
-        <Info icon={LocationOn} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
-        <Info icon={Timer} label="الوصول" value={props.etaText} />
-        {props.fareText !== '' && <Info icon={Payments} label="السعر" value={props.fareText} />}
-      </div>
-      <StatusBox statusText={props.statusText} destinationText={props.destinationText} />
-      <div class="contact-row">
+      <div class="driver-card-actions">
+        <div class="contact-row">
+          <button
+            type="button"
+            class="contact-button contact-outlined"
+            disabled={cannotContact}
+            onClick={props.onWhatsApp}
+          >
+            <ChatBubble />
+            <span>واتساب</span>
+          </button>
+          <button
+            type="button"
+            class="contact-button contact-raised"
+            disabled={cannotContact}
+            onClick={props.onCall}
+          >
+            <Phone />
+            <span>اتصال</span>
+          </button>
+          {/* Needs no phone number: it tells someone else about the ride. */}
+          <button type="button" class="contact-button contact-outlined" onClick={props.onShare}>
+            <Share />
+            <span>مشاركة الرحلة</span>
+          </button>
+        </div>
         <button
           type="button"
-          class="contact-button contact-outlined"
-          disabled={cannotContact}
-          onClick={props.onWhatsApp}
+          class="cancel-trip-button"
+          disabled={props.cancelling}
+          aria-busy={props.cancelling}
+          onClick={props.onCancel}
         >
-          <ChatBubble />
-          <span>واتساب</span>
-        </button>
-        <button
-          type="button"
-          class="contact-button contact-raised"
-          disabled={cannotContact}
-          onClick={props.onCall}
-        >
-          <Phone />
-          <span>اتصال</span>
-        </button>
-        {/* Needs no phone number: it tells someone else about the ride. */}
-        <button type="button" class="contact-button contact-outlined" onClick={props.onShare}>
-          <Share />
-          <span>مشاركة الرحلة</span>
+          <Cancel />
+          <span>{props.cancelling ? 'جارٍ إلغاء الرحلة...' : 'إلغاء الرحلة'}</span>
         </button>
       </div>
-      <button
-        type="button"
-        class="cancel-trip-button"
-        disabled={props.cancelling}
-        aria-busy={props.cancelling}
-        onClick={props.onCancel}
-      >
-        <Cancel />
-        <span>{props.cancelling ? 'جارٍ إلغاء الرحلة...' : 'إلغاء الرحلة'}</span>
-      </button>
     </section>
   );
 });

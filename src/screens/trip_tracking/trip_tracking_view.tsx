@@ -1,3 +1,4 @@
+import { MessageSlot } from '../../app/message_slot';
 import { useComputed } from '@preact/signals';
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -179,16 +180,19 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
             <CircleButton icon={Refresh} label="تحديث" onTap={() => void state.loadTrip()} />
           </div>
         </div>
-        {/* Over the map, so that no scrolling of the card can take it out of reach. */}
-        <button
-          ref={emergencyButton}
-          type="button"
-          class="emergency-button"
-          onClick={() => void state.askToCallEmergency()}
-        >
-          <Emergency />
-          <span>الطوارئ</span>
-        </button>
+        {/* Over the map, so that no scrolling of the card can take it out of reach; the messages stand above it. */}
+        <div class="tracking-map-foot">
+          <MessageSlot />
+          <button
+            ref={emergencyButton}
+            type="button"
+            class="emergency-button"
+            onClick={() => void state.askToCallEmergency()}
+          >
+            <Emergency />
+            <span>الطوارئ</span>
+          </button>
+        </div>
       </section>
       <LiveDriverCard state={state} />
     </main>
