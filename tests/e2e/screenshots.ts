@@ -14,6 +14,7 @@ import {
   confirmDestination,
   confirmPickup,
   homeWithSavedTrip,
+  keptTripFacts,
   launchOnTracking,
   markersInSight,
   namedPoint,
@@ -24,7 +25,6 @@ import {
   openRegistration,
   openRequestPage,
   phoneWithSavedTrip,
-  ratingAfterRide,
   rideButton,
   settled,
   tapMap,
@@ -198,7 +198,12 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
   },
 
   async tracking(rig, shoot) {
-    const phone = await launchOnTracking(rig, 3, { status: 'assigned', ...tripPoints, ...driver });
+    const phone = await launchOnTracking(
+      rig,
+      3,
+      { status: 'assigned', ...tripPoints, ...driver },
+      keptTripFacts(3, '25', 'مطار الطائف الدولي'),
+    );
     const { page } = phone;
     await page.waitForFunction(
       () => document.querySelectorAll('.tracking-map .leaflet-overlay-pane path').length === 2,
@@ -288,11 +293,27 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     const phone = await launchOnTracking(rig, 4, { status: 'assigned', ...tripPoints, ...near });
     await phone.page.locator('.snackbar').filter({ hasText: 'السائق على وشك الوصول' }).waitFor();
     await shoot(phone, 'tracking_driver_arriving');
+    // About 20 m off: the driver waits at the pickup, drawn over its marker.
+    await rig.world.standIn.setTrip(4, { driver_lat: 21.28118, driver_lon: tripPoints.pickup_lon });
+    await phone.page
+      .locator('.status-box')
+      .filter({ hasText: 'السائق بانتظارك' })
+      .waitFor({ timeout: 10_000 });
+    await phone.page.locator('.snackbar').waitFor({ state: 'detached', timeout: 10_000 });
+    await shoot(phone, 'tracking_driver_arrived');
   },
 
   async rating(rig, shoot) {
-    const phone = await ratingAfterRide(rig, 11);
+    const phone = await launchOnTracking(
+      rig,
+      11,
+      { status: 'started', ...tripPoints },
+      keptTripFacts(11, '25', 'مطار الطائف الدولي'),
+    );
+    await rig.world.standIn.setTrip(11, { status: 'completed' });
+    await phone.waitForTopPage('RatingScreen');
     const { page } = phone;
+    await page.getByText('25 ريال').waitFor();
     await page.getByRole('button', { name: 'تقييم 4 من 5' }).click();
     await page.getByText('4 من 5').waitFor();
     await shoot(phone, 'rating');

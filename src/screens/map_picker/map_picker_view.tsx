@@ -1,4 +1,3 @@
-import { MessageSlot } from '../../app/message_slot';
 import { useMemo, useRef } from 'preact/hooks';
 import Check from '~icons/ic/baseline-check';
 import Flag from '~icons/ic/baseline-flag';
@@ -7,6 +6,7 @@ import LocationOn from '~icons/ic/baseline-location-on';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Place from '~icons/ic/baseline-place';
 import Search from '~icons/ic/baseline-search';
+import { MessageSlot } from '../../app/message_slot';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
 import type { IconComponent } from '../../ui/icon';

@@ -1,7 +1,7 @@
-import { MessageSlot } from '../../app/message_slot';
 import { useComputed } from '@preact/signals';
 import Cancel from '~icons/ic/baseline-cancel';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
+import { MessageSlot } from '../../app/message_slot';
 import { memo } from '../../ui/memo';
 import { Loading } from '../../ui/widgets/loading';
 import { OfferCard } from '../../ui/widgets/offer_card';

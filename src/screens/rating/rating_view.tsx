@@ -1,8 +1,8 @@
-import { MessageSlot } from '../../app/message_slot';
 import CheckCircle from '~icons/ic/baseline-check-circle';
 import Send from '~icons/ic/baseline-send';
 import Star from '~icons/ic/baseline-star';
 import StarBorder from '~icons/ic/baseline-star-border';
+import { MessageSlot } from '../../app/message_slot';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
 import type { RatingState } from './rating_screen';

@@ -1,4 +1,3 @@
-import { MessageSlot } from '../../app/message_slot';
 import { useComputed } from '@preact/signals';
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -8,6 +7,7 @@ import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import Refresh from '~icons/ic/baseline-refresh';
 import ZoomOutMap from '~icons/ic/baseline-zoom-out-map';
+import { MessageSlot } from '../../app/message_slot';
 import type { GeoPoint } from '../../services/geo_point';
 import { tripStatus } from '../../services/trip_status';
 import type { IconComponent } from '../../ui/icon';
