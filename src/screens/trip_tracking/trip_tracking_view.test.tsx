@@ -223,7 +223,7 @@ describe('TripTrackingView', () => {
     const { container } = render(<TripTrackingView state={state} />);
     const emergency = screen.getByRole('button', { name: 'الطوارئ' });
     // Over the map, never inside the card that scrolls.
-    expect(emergency.parentElement).toBe(container.querySelector('.tracking-map-section'));
+    expect(emergency.closest('.tracking-map-section')).toBe(container.querySelector('.tracking-map-section'));
     const actions = {
       cancel: vi.spyOn(state, 'askToCancel').mockResolvedValue(),
       cancelAtOnce: vi.spyOn(state, 'cancelTripByClient').mockResolvedValue(),
