@@ -303,12 +303,13 @@ export async function launchOnTracking(
   return phone;
 }
 
-/** The tracking page of trip `id` with the driver at the pickup, once its pill says "سيصل خلال دقيقة واحدة". */
+/** The tracking page of trip `id` with the driver 350 m north of the pickup, once its pill says "سيصل خلال دقيقة واحدة". */
 export async function trackingOneMinuteAway(rig: Rig, id: number): Promise<Phone> {
   const phone = await launchOnTracking(rig, id, {
     status: 'assigned',
     ...tripPoints,
-    driver_lat: tripPoints.pickup_lat,
+    // Nearer, the pill would say the driver is about to arrive.
+    driver_lat: tripPoints.pickup_lat + 0.35 / 111.195,
     driver_lon: tripPoints.pickup_lon,
   });
   await phone.page
