@@ -77,7 +77,7 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
   return (
     <section class="driver-card" aria-label="بيانات السائق">
       {/* The facts scroll on a small screen; the actions under them stay in sight. */}
-      {/* Reached by the keyboard too, so that the facts scrolled out of sight can be brought back. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls takes the keyboard's focus, so that the facts scrolled out of sight can be brought back */}
       <div class="driver-card-info" tabIndex={0}>
         <div class="driver-card-handle" aria-hidden="true" />
         <div class="driver-row">
