@@ -4,7 +4,7 @@ import { backendBaseUrl } from '../../config';
 import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
 import type { PickedLocation } from '../../services/geo_point';
 import { addressTimeLimitMs } from '../../services/place_lookup';
-import { TripStorageService } from '../../services/trip_storage_service';
+import { TripFactsStore } from '../../services/trip_facts';
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
@@ -681,7 +681,7 @@ describe('createTrip', () => {
       '[{"label":"مطار الطائف الدولي","lat":21.43,"lon":39.85},{"label":"قصر شبرا","lat":21.2652,"lon":40.4136}]',
     );
     // Kept with the trip too, for tracking to name it.
-    expect(await TripStorageService.getTripFacts(opened.harness.platform.store, 8n)).toEqual({
+    expect(await TripFactsStore.read(opened.harness.platform.store, 8n)).toEqual({
       destination: 'مطار الطائف الدولي',
     });
   });

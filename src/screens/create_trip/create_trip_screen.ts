@@ -9,6 +9,7 @@ import { LocalUserService } from '../../services/local_user_service';
 import { NotificationConsent } from '../../services/notification_consent';
 import { addressAt, addressTimeLimitMs } from '../../services/place_lookup';
 import { RecentDestinations } from '../../services/recent_destinations';
+import { TripFactsStore } from '../../services/trip_facts';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { CreateTripView } from './create_trip_view';
 import { RequestDraft, requestDraftOfThisRun } from './request_draft';
@@ -246,9 +247,7 @@ export class CreateTripState {
         platform.log.write(`CREATE TRIP ERROR: ${String(error)}`);
       }
       // Tracking names the destination by it; without it, tracking says the status instead.
-      await TripStorageService.keepDestination(platform.store, tripId, destinationText).catch(
-        () => undefined,
-      );
+      await TripFactsStore.keepDestination(platform.store, tripId, destinationText).catch(() => undefined);
       // A destination the device cannot remember costs this trip nothing.
       await RecentDestinations.remember(platform.store, {
         label: destinationText,

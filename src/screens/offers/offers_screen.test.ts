@@ -6,7 +6,7 @@ import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { cancelFailedText, cancelQuestion } from '../../services/trip_cancel';
-import { TripStorageService } from '../../services/trip_storage_service';
+import { TripFactsStore } from '../../services/trip_facts';
 import { type Answer, heldAnswer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
@@ -482,7 +482,7 @@ describe('OffersScreen accepting an offer', () => {
     await state.loadOffers();
     await state.acceptOffer(2n);
     expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
-    const facts = await TripStorageService.getTripFacts(harness.platform.store, 57n);
+    const facts = await TripFactsStore.read(harness.platform.store, 57n);
     expect(facts.priceText).toBe(kept);
   });
 

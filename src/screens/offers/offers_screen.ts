@@ -7,8 +7,8 @@ import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
+import { TripFactsStore } from '../../services/trip_facts';
 import { offersGrew } from '../../services/trip_notices';
-import { TripStorageService } from '../../services/trip_storage_service';
 import { offerId as idOf, keptOffers, type OfferRecord, offersIn, offerTexts } from './offer_list';
 import { OffersView } from './offers_view';
 
@@ -107,7 +107,7 @@ export class OffersState {
     const offer = this.offers.peek().find((listed) => idOf(listed) === offerId);
     const price = offer ? offerTexts(offer).priceText : '-';
     if (price === '-') return;
-    await TripStorageService.keepAgreedFare(this.#context.platform.store, this.tripId, price).catch(
+    await TripFactsStore.keepAgreedFare(this.#context.platform.store, this.tripId, price).catch(
       () => undefined,
     );
   }

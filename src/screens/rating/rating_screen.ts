@@ -5,7 +5,7 @@ import { textOr } from '../../json/text_form';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { displayText } from '../../services/drawn_text';
 import { forgetTrip } from '../../services/remembered_trip';
-import { type TripFacts, TripStorageService } from '../../services/trip_storage_service';
+import { type TripFacts, TripFactsStore } from '../../services/trip_facts';
 import { RatingView } from './rating_view';
 
 export const thanksText = 'شكرًا لتقييمك 💛';
@@ -31,9 +31,7 @@ export class RatingState {
   /** The fare kept when the offer was accepted; without it, none is shown. */
   async readFare(): Promise<void> {
     const { platform, scope } = this.#context;
-    const facts = await TripStorageService.getTripFacts(platform.store, this.tripId).catch(
-      (): TripFacts => ({}),
-    );
+    const facts = await TripFactsStore.read(platform.store, this.tripId).catch((): TripFacts => ({}));
     if (!scope.isShown || facts.priceText === undefined) return;
     this.fareText.value = `${displayText(facts.priceText)} ريال`;
   }

@@ -13,6 +13,7 @@ import type { GeoPoint } from '../../services/geo_point';
 import { forgetTrip } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
+import { type TripFacts, TripFactsStore } from '../../services/trip_facts';
 import {
   distanceKm,
   distanceText,
@@ -24,7 +25,6 @@ import {
 } from '../../services/trip_geometry';
 import { arrivingWithinKm, DriverArrival } from '../../services/trip_notices';
 import { tripStatus } from '../../services/trip_status';
-import { type TripFacts, TripStorageService } from '../../services/trip_storage_service';
 import { KnownRoad } from './known_road';
 import { tripShareText } from './share_text';
 import { TripTrackingView } from './trip_tracking_view';
@@ -207,7 +207,7 @@ export class TripTrackingState {
   // Without them the card shows no fare and says the status: nothing is lost but a courtesy.
   async #readFacts(): Promise<void> {
     const { platform, scope } = this.#context;
-    const facts = await TripStorageService.getTripFacts(platform.store, this.tripId).catch(() => ({}));
+    const facts = await TripFactsStore.read(platform.store, this.tripId).catch(() => ({}));
     if (scope.isShown) this.facts.value = facts;
   }
 
