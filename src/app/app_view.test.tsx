@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../testing/fake_platform';
 import { namedPage, standInPages } from '../testing/page_harness';
 import { App } from './app_view';
+import { MessageSlot } from './message_slot';
+import type { Page, PageNavigator } from './page';
 import { PageStack } from './page_stack';
 
 function drawApp(): PageStack {
@@ -115,5 +117,61 @@ describe('the offline bar', () => {
     const stack = new PageStack(platform, standInPages(), () => undefined);
     render(<App stack={stack} />);
     expect((await screen.findByRole('status')).textContent).toBe(offlineText);
+  });
+});
+
+describe('the messages', () => {
+  const navigators: PageNavigator[] = [];
+  const slotPage = (name: string): Page => ({
+    name,
+    create: (context) => {
+      navigators.push(context.nav);
+      return {
+        View: () => (
+          <main>
+            <p>{name}</p>
+            <MessageSlot class="test-slot" />
+          </main>
+        ),
+      };
+    },
+  });
+  const shownIn = () => {
+    const message = screen.queryByRole('status');
+    if (!message) return undefined;
+    return message.closest('.test-slot')
+      ? message.closest('[data-page]')?.getAttribute('data-page')
+      : 'layer';
+  };
+  const drawWithSlots = () => {
+    const pages = standInPages({ CreateTripScreen: () => slotPage('CreateTripScreen') });
+    const stack = new PageStack(createFakePlatform(), pages, () => {});
+    stack.setRoot(slotPage('HomeScreen'));
+    render(<App stack={stack} />);
+    return stack;
+  };
+
+  it('shows a message in the place of the page in sight, and at the foot for a page without one', () => {
+    const stack = drawWithSlots();
+    act(() => stack.messages.show('تم اختيار السائق'));
+    expect(shownIn()).toBe('HomeScreen');
+    expect(screen.getAllByText('تم اختيار السائق')).toHaveLength(1);
+    // A message shown before a page change stays on the new page, in its place.
+    act(() => navigators.at(-1)!.push({ name: 'CreateTripScreen' }));
+    expect(shownIn()).toBe('CreateTripScreen');
+    expect(screen.getAllByText('تم اختيار السائق')).toHaveLength(1);
+    act(() => navigators.at(-1)!.push({ name: 'OffersScreen', tripId: 1n }));
+    expect(shownIn()).toBe('layer');
+    act(() => stack.back());
+    expect(shownIn()).toBe('CreateTripScreen');
+    act(() => stack.setRoot(namedPage('Plain')));
+    expect(shownIn()).toBe('layer');
+    expect(stack.messages.placedOnPage.value).toBe(0);
+  });
+
+  it('draws no empty message', () => {
+    const stack = drawWithSlots();
+    act(() => stack.messages.show(''));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

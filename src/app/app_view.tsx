@@ -1,25 +1,27 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import type { MessageHost } from './message_host';
+import { MessagePlaceContext, MessageText } from './message_slot';
 import type { PageEntry, PageStack } from './page_stack';
 
-function PageSlot({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
+function PageSlot({ entry, isTop, messages }: { entry: PageEntry; isTop: boolean; messages: MessageHost }) {
   const View = entry.instance.View;
+  const place = useMemo(() => ({ host: messages, isTop }), [messages, isTop]);
   // Covered pages stay mounted, so their scroll position and map survive, but out of reach and sight.
   return (
     <div class="page-slot" hidden={!isTop} inert={!isTop} data-page={entry.page.name}>
-      <View />
+      <MessagePlaceContext.Provider value={place}>
+        <View />
+      </MessagePlaceContext.Provider>
     </div>
   );
 }
 
+/** Messages at the foot of the screen, for a page that has no place of its own for them. */
 function MessageLayer({ stack }: { stack: PageStack }) {
-  const message = stack.messages.current.value;
+  const placedOnPage = stack.messages.placedOnPage.value > 0;
   return (
     <div class="snackbar-layer" aria-live="polite">
-      {message && message.text !== '' && (
-        <div class="snackbar clamp" role="status" key={message.id}>
-          {message.text}
-        </div>
-      )}
+      {!placedOnPage && <MessageText host={stack.messages} />}
     </div>
   );
 }
@@ -83,7 +85,7 @@ export function App({ stack }: { stack: PageStack }) {
       </div>
       <div class="page-layer" inert={dialogOpen}>
         {entries.map((entry, i) => (
-          <PageSlot key={entry.id} entry={entry} isTop={i === entries.length - 1} />
+          <PageSlot key={entry.id} entry={entry} isTop={i === entries.length - 1} messages={stack.messages} />
         ))}
       </div>
       <MessageLayer stack={stack} />

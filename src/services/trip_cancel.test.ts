@@ -4,7 +4,7 @@ import { backendBaseUrl } from '../config';
 import { type Answer, heldAnswer } from '../testing/backend_answers';
 import { server } from '../testing/msw_server';
 import { tripScreen } from '../testing/trip_screen';
-import { cancelFailedText, cancelTripAsPassenger } from './trip_cancel';
+import { cancelFailedText, cancelledText, cancelTripAsPassenger } from './trip_cancel';
 
 describe('cancelTripAsPassenger', () => {
   function cancelWith(answer: Answer, trip: Answer = () => HttpResponse.json({ status: 'assigned' })) {
@@ -33,12 +33,13 @@ describe('cancelTripAsPassenger', () => {
   it.each<[string, Answer]>([
     ['"ok" true', () => HttpResponse.json({ ok: true, message: 'تم' })],
     ['"ok" true with a status of 500', () => HttpResponse.json({ ok: true }, { status: 500 })],
-  ])('on %s stops polling, forgets the trip, then leaves, showing nothing', async (_name, answer) => {
+  ])('on %s stops polling, forgets the trip, then leaves saying so', async (_name, answer) => {
     const { screen, sent, steps, run } = cancelWith(answer);
     await expect(run()).resolves.toBe('cancelled');
     expect(sent).toEqual(['/trip/57/cancel {"actor":"client"}']);
     expect(steps).toEqual(['stop polling, id 57', 'leave, id undefined']);
-    expect(screen.shown).toEqual([]);
+    // The backend's own "message" is not the passenger's word here: the fixed one is.
+    expect(screen.shown).toEqual([cancelledText]);
   });
 
   it.each<[string, Answer]>([
@@ -52,7 +53,7 @@ describe('cancelTripAsPassenger', () => {
         await expect(run()).resolves.toBe('cancelled');
         expect(sent).toEqual(['/trip/57/cancel {"actor":"client"}', 'GET /trip/57']);
         expect(steps).toEqual(['stop polling, id 57', 'leave, id undefined']);
-        expect(screen.shown).toEqual([]);
+        expect(screen.shown).toEqual([cancelledText]);
       }
     },
   );

@@ -7,6 +7,8 @@ import { isCancelledStatus, tripStatus } from './trip_status';
 // The passenger's cancel, asked first. Only the offers and tracking pages cancel, so start-up ships none of it.
 
 export const cancelFailedText = 'تعذر إلغاء الرحلة';
+/** Said on the page the passenger lands on once their cancel has been accepted. */
+export const cancelledText = 'تم إلغاء الرحلة';
 
 /** Asked before every cancel by the passenger: one tap where a thumb rests must not end the ride. */
 export const cancelQuestion = {
@@ -65,6 +67,9 @@ export async function cancelTripAsPassenger(
   }
   steps.stopPolling();
   await forgetTrip(platform, steps.forgetLogPrefix);
-  if (scope.isShown) steps.leave();
+  if (scope.isShown) {
+    messages.show(cancelledText);
+    steps.leave();
+  }
   return 'cancelled';
 }

@@ -308,9 +308,15 @@ function findLayoutFaults(): string[] {
         if (!container && drawsBox(a)) container = a;
         for (const axis of ['x', 'y'] as const) {
           const overflow = axis === 'x' ? style.overflowX : style.overflowY;
-          if (overflow === 'auto' || overflow === 'scroll') scrolls[axis] = true;
-          if (overflow !== 'hidden' && overflow !== 'clip') continue;
           const [from, to] = axis === 'x' ? (['left', 'right'] as const) : (['top', 'bottom'] as const);
+          if (overflow === 'auto' || overflow === 'scroll') {
+            // Scrolled out of its box, a line is out of sight: only the part in sight can lie over anything.
+            scrolls[axis] = true;
+            box[from] = Math.max(box[from], r[from]);
+            box[to] = Math.min(box[to], r[to]);
+            continue;
+          }
+          if (overflow !== 'hidden' && overflow !== 'clip') continue;
           const onPurpose =
             axis === 'x'
               ? style.textOverflow === 'ellipsis'

@@ -270,7 +270,7 @@ describe('trip request', () => {
     await expect.poll(() => pickupValue(p.page).textContent()).toBe(address);
     const choosePalace = async () => {
       await openPickupPicker(p);
-      const field = p.page.getByRole('searchbox', { name: 'ابحث عن وجهة' });
+      const field = p.page.getByRole('searchbox', { name: 'ابحث عن موقع الانطلاق' });
       await field.fill('قصر');
       await field.press('Enter');
       await p.page.getByRole('button', { name: new RegExp(`^${palace.name}`) }).click();

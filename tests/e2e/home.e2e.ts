@@ -216,12 +216,12 @@ describe('home', () => {
     expect(await adsRequests()).toBe(before + 1);
   });
 
-  it('a mouse pull refreshes too, and does not press the ride button it started on', async () => {
+  it('a mouse pull refreshes too, and does not press the row it started on', async () => {
     const phone = await openHome(rig);
     const { page } = phone;
     await page.locator('.ads-page').first().waitFor();
     const before = await adsRequests();
-    const ride = (await rideButton(page).boundingBox())!;
+    const ride = (await page.getByRole('button', { name: 'موقعي الحالي' }).boundingBox())!;
     await page.mouse.move(ride.x + ride.width / 2, ride.y + ride.height / 2);
     await page.mouse.down();
     await page.mouse.move(ride.x + ride.width / 2, ride.y + 300, { steps: 12 });
@@ -241,19 +241,26 @@ describe('home', () => {
     await expect.poll(() => chunks.some((c) => /create_trip_screen-[\w-]+\.js$/.test(c))).toBe(true);
   });
 
-  it('lays the ride card out for a finger: a full-width button at least 54 high', async () => {
+  it('lays the ride button out for a finger: as wide as the cards, at least 54 high, fixed at the foot', async () => {
     const { page } = await openHome(rig);
     const sizes = await page.evaluate(() => {
-      const button = document.querySelector('.trip-search .nuvra-button')!.getBoundingClientRect();
-      const column = document.querySelector('.trip-search')!.getBoundingClientRect();
+      const button = document.querySelector('.nuvra-bottom-bar .nuvra-button')!.getBoundingClientRect();
       const cards = [...document.querySelectorAll('.nuvra-card')].map((c) => c.getBoundingClientRect().width);
       const list = document.querySelector('.home-list') as HTMLElement;
       const style = getComputedStyle(list);
       const inner = list.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      return { button: [button.width, button.height], column: column.width, cards, inner };
+      const bar = document.querySelector('.nuvra-bottom-bar')!.getBoundingClientRect();
+      return {
+        button: [button.width, button.height],
+        cards,
+        inner,
+        bottom: bar.bottom,
+        screen: innerHeight,
+      };
     });
-    expect(sizes.button[0]).toBe(sizes.column);
+    expect(sizes.button[0]).toBe(sizes.inner);
     expect(sizes.button[1]).toBeGreaterThanOrEqual(54);
+    expect(sizes.bottom).toBe(sizes.screen);
     expect(sizes.cards).toEqual([sizes.inner, sizes.inner]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openRequestPage, screenshot } from './support/flows';
+import { destinationLine, openRequestPage, pickDestination, requestRide, screenshot } from './support/flows';
 import { useWorld } from './support/use_world';
 
 const rig = useWorld();
@@ -35,5 +35,27 @@ describe('the passengers row', () => {
     await expect.poll(() => count.textContent()).toBe('7');
     expect(await marked('راكب إضافي').count()).toBe(0);
     expect(await looksAlike()).toBe(true);
+  });
+
+  it('keeps the destination and the passengers when the passenger goes back and opens the request again', async () => {
+    const phone = await openRequestPage(rig);
+    const { page } = phone;
+    const count = page.getByRole('status', { name: 'عدد الركاب' });
+    await page.getByRole('button', { name: 'تحديث الموقع' }).waitFor();
+    const destination = await pickDestination(phone, 40, -60);
+    for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'راكب إضافي' }).click();
+    await expect.poll(() => count.textContent()).toBe('3');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await phone.waitForTopPage('HomeScreen');
+
+    await requestRide(phone);
+    expect(await count.textContent()).toBe('3');
+    expect(await destinationLine(page).textContent()).toContain(destination);
+    // A new run of the app starts afresh.
+    const restarted = await phone.restart();
+    await restarted.waitForTopPage('HomeScreen');
+    await requestRide(restarted);
+    expect(await restarted.page.getByRole('status', { name: 'عدد الركاب' }).textContent()).toBe('1');
+    expect(await destinationLine(restarted.page).textContent()).toContain('اختر الوجهة من الخريطة');
   });
 });

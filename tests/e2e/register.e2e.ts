@@ -36,7 +36,7 @@ describe('registration', () => {
       await page.getByText(message, { exact: true }).waitFor();
     }
     await fields.name.fill('سارة أحمد');
-    await fields.phone.fill('0500000000');
+    await fields.phone.fill('0600000000');
     await fields.city.fill('الطائف');
     await fields.start.click();
     await page.getByText('اكتب الرقم بصيغة دولية مثل +966 أو +249').waitFor();

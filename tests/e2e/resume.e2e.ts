@@ -156,7 +156,12 @@ describe('one ride, with the app restarted at every stage', () => {
     await rig.world.standIn.call('POST', 'sim', { ticks: 11 });
     expect((await rig.world.standIn.trip(Number(id))).status).toBe('started');
     p = await restart(p, 'TripTrackingScreen');
-    await p.page.getByRole('region', { name: 'بيانات السائق' }).getByText('بدأت الرحلة').waitFor();
+    await p.page.locator('.top-pill-title').filter({ hasText: 'بدأت الرحلة' }).waitFor();
+    // The pill says the status; the card names the destination this device chose.
+    await p.page
+      .getByRole('region', { name: 'بيانات السائق' })
+      .getByText('الوجهة', { exact: true })
+      .waitFor();
     expect(await p.stored(tripKey)).toBe(id);
 
     // Completed: the running app asks for a rating, and a restart asks for it again.

@@ -14,6 +14,7 @@ import {
   confirmDestination,
   confirmPickup,
   homeWithSavedTrip,
+  keptTripFacts,
   launchOnTracking,
   markersInSight,
   namedPoint,
@@ -24,7 +25,6 @@ import {
   openRegistration,
   openRequestPage,
   phoneWithSavedTrip,
-  ratingAfterRide,
   rideButton,
   settled,
   tapMap,
@@ -111,7 +111,7 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     const phone = await openRegistration(rig);
     const { page } = phone;
     await shoot(phone, 'register');
-    await page.getByLabel('رقم الجوال بالمفتاح الدولي').fill('0500000000');
+    await page.getByLabel('رقم الجوال بالمفتاح الدولي').fill('0600000000');
     await page.getByRole('button', { name: 'ابدأ استخدام التطبيق' }).click();
     await page.getByText('اكتب الرقم بصيغة دولية مثل +966 أو +249').waitFor();
     await shoot(phone, 'register_errors');
@@ -198,7 +198,12 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
   },
 
   async tracking(rig, shoot) {
-    const phone = await launchOnTracking(rig, 3, { status: 'assigned', ...tripPoints, ...driver });
+    const phone = await launchOnTracking(
+      rig,
+      3,
+      { status: 'assigned', ...tripPoints, ...driver },
+      keptTripFacts(3, '25', 'مطار الطائف الدولي'),
+    );
     const { page } = phone;
     await page.waitForFunction(
       () => document.querySelectorAll('.tracking-map .leaflet-overlay-pane path').length === 2,
@@ -245,7 +250,7 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await page.getByRole('button', { name: 'الطوارئ', exact: true }).click();
     await page.getByRole('alertdialog', { name: 'الاتصال بالطوارئ على الرقم 911؟' }).waitFor();
     await shoot(phone, 'tracking_emergency_question');
-    await page.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await page.getByRole('button', { name: 'تراجع', exact: true }).click();
     await page.getByRole('button', { name: 'مشاركة الرحلة', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'تم نسخ تفاصيل الرحلة' }).waitFor();
     await shoot(phone, 'tracking_trip_shared');
@@ -288,11 +293,27 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     const phone = await launchOnTracking(rig, 4, { status: 'assigned', ...tripPoints, ...near });
     await phone.page.locator('.snackbar').filter({ hasText: 'السائق على وشك الوصول' }).waitFor();
     await shoot(phone, 'tracking_driver_arriving');
+    // About 20 m off: the driver waits at the pickup, drawn over its marker.
+    await rig.world.standIn.setTrip(4, { driver_lat: 21.28118, driver_lon: tripPoints.pickup_lon });
+    await phone.page
+      .locator('.status-box')
+      .filter({ hasText: 'السائق بانتظارك' })
+      .waitFor({ timeout: 10_000 });
+    await phone.page.locator('.snackbar').waitFor({ state: 'detached', timeout: 10_000 });
+    await shoot(phone, 'tracking_driver_arrived');
   },
 
   async rating(rig, shoot) {
-    const phone = await ratingAfterRide(rig, 11);
+    const phone = await launchOnTracking(
+      rig,
+      11,
+      { status: 'started', ...tripPoints },
+      keptTripFacts(11, '25', 'مطار الطائف الدولي'),
+    );
+    await rig.world.standIn.setTrip(11, { status: 'completed' });
+    await phone.waitForTopPage('RatingScreen');
     const { page } = phone;
+    await page.getByText('25 ريال').waitFor();
     await page.getByRole('button', { name: 'تقييم 4 من 5' }).click();
     await page.getByText('4 من 5').waitFor();
     await shoot(phone, 'rating');

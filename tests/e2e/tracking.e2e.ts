@@ -137,7 +137,8 @@ describe('trip tracking', () => {
         if (markThem) for (const element of drawn) element.dataset.seen = 'before';
         return {
           seen: drawn.map((element) => element.dataset.seen ?? 'new'),
-          taxi: (drawn[2] as HTMLElement).style.transform,
+          // After the two lines, the pickup and the destination: the taxi stacks over both.
+          taxi: (drawn[4] as HTMLElement).style.transform,
         };
       }, mark);
     const layerCount = () => phone.page.locator('.tracking-map').evaluate(leafletLayerCount);

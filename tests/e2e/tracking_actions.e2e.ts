@@ -184,7 +184,7 @@ describe('the emergency call', () => {
       document.documentElement.style.fontSize = '';
     });
     await emergencyButton(page).click();
-    expect(await question(page).getByRole('button').allTextContents()).toEqual(['إلغاء', 'اتصال']);
+    expect(await question(page).getByRole('button').allTextContents()).toEqual(['تراجع', 'اتصال']);
     // The question takes two lines on a phone of this size, and the number does not stand alone on one.
     const lineWidths = await question(page)
       .locator('.dialog-title')
@@ -200,7 +200,7 @@ describe('the emergency call', () => {
       });
     expect(lineWidths).toHaveLength(2);
     expect(Math.min(...lineWidths) / Math.max(...lineWidths)).toBeGreaterThan(0.5);
-    await question(page).getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await question(page).getByRole('button', { name: 'تراجع', exact: true }).click();
     await question(page).waitFor({ state: 'detached' });
     await nextPoll();
     expect(await openedLinks(page)).toEqual([]);

@@ -54,8 +54,10 @@ async function driveTo(phone: Phone, id: number, to: typeof pickup, status = 'as
   await settled(phone.page);
 }
 
-const markerBox = (phone: Phone, index: number) =>
-  phone.page.locator('.tracking-map .leaflet-marker-icon').nth(index).boundingBox();
+// In the order the markers stack: the pickup, the destination, and the taxi over both.
+const markerIndex = { pickup: 0, destination: 1 } as const;
+const markerBox = (phone: Phone, marker: keyof typeof markerIndex) =>
+  phone.page.locator('.tracking-map .leaflet-marker-icon').nth(markerIndex[marker]).boundingBox();
 
 async function mapCentre(phone: Phone) {
   const box = (await map(phone).boundingBox())!;
@@ -84,10 +86,10 @@ describe('the tracking map follows the trip', () => {
     await phone.page.mouse.move(x - 60, y + 30, { steps: 6 });
     await phone.page.mouse.up();
     await settled(phone.page);
-    const destinationBox = await markerBox(phone, 2);
+    const destinationBox = await markerBox(phone, 'destination');
     // Far to the north: a camera still following would take the car in again.
     await driveTo(phone, id, { latitude: 21.45, longitude: 40.44 }, 'started');
-    expect(await markerBox(phone, 2)).toEqual(destinationBox);
+    expect(await markerBox(phone, 'destination')).toEqual(destinationBox);
     expect(await markersInSight(phone)).not.toContain('taxi');
 
     await wholeTripButton(phone).click();
@@ -126,14 +128,14 @@ describe('the tracking map follows the trip', () => {
     const id = 2;
     const phone = await trackingFarDriver(id);
     await settled(phone.page);
-    const pickupBox = await markerBox(phone, 1);
+    const pickupBox = await markerBox(phone, 'pickup');
     await gesture(phone);
     await settled(phone.page);
     // The premise: the passenger's gesture moved the map.
-    const movedBox = await markerBox(phone, 1);
+    const movedBox = await markerBox(phone, 'pickup');
     expect(movedBox).not.toEqual(pickupBox);
     await driveTo(phone, id, { latitude: 21.45, longitude: 40.44 });
-    expect(await markerBox(phone, 1)).toEqual(movedBox);
+    expect(await markerBox(phone, 'pickup')).toEqual(movedBox);
     expect(await markersInSight(phone)).not.toContain('taxi');
   });
 });

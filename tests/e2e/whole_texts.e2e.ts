@@ -198,6 +198,8 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
       expect(await drawnUnclipped(phone.page, name), `the name at ${sizeName(size)}`).toBe(true);
       for (const text of await phone.page.locator('.driver-card .clamp, .top-pill .clamp').all()) {
         const what = `"${await text.textContent()}" at ${sizeName(size)}`;
+        // The card's facts scroll above its actions on a small screen.
+        await text.scrollIntoViewIfNeeded();
         expect(await drawnUnclipped(phone.page, text), what).toBe(true);
       }
     }
@@ -251,6 +253,7 @@ describe('at 320 px and at 130 % text, nothing cut', () => {
       await resize(phone, size);
       for (const fact of await card.locator('.info-value').all()) {
         const what = `${await fact.textContent()} at ${sizeName(size)}`;
+        await fact.scrollIntoViewIfNeeded();
         expect(await textShownWhole(fact, card), what).toBe(true);
         expect(await drawnUnclipped(phone.page, fact), what).toBe(true);
       }

@@ -17,7 +17,8 @@ const tileZooms = async () => (await rig.world.tiles.requests()).map((r) => Numb
 /** Every position the taxi marker is drawn at from now on, each change once. */
 async function watchTaxi(phone: Phone) {
   await phone.page.evaluate(() => {
-    const taxi = document.querySelectorAll<HTMLElement>('.tracking-map .leaflet-marker-icon')[0]!;
+    // Stacked last, over the pickup and the destination.
+    const taxi = document.querySelectorAll<HTMLElement>('.tracking-map .leaflet-marker-icon')[2]!;
     const drawn: string[] = [taxi.style.transform];
     new MutationObserver(() => {
       if (drawn.at(-1) !== taxi.style.transform) drawn.push(taxi.style.transform);
@@ -34,12 +35,12 @@ async function watchTaxi(phone: Phone) {
   return { positions };
 }
 
-/** Waits until the taxi is drawn exactly where marker `index` (of the same size) is drawn. */
+/** Waits until the taxi (drawn last) is drawn exactly where marker `index` (of the same size) is drawn. */
 async function taxiReaches(phone: Phone, index: number) {
   await phone.page.waitForFunction(
     (other) => {
       const icons = document.querySelectorAll<HTMLElement>('.tracking-map .leaflet-marker-icon');
-      return icons[0]!.style.transform === icons[other]!.style.transform;
+      return icons[2]!.style.transform === icons[other]!.style.transform;
     },
     index,
     { timeout: 10_000 },
@@ -100,7 +101,7 @@ describe('the whole trip on the tracking map', () => {
     await expect.poll(() => phone.page.locator('.tracking-map .leaflet-marker-icon').count()).toBe(3);
     const taxi = await watchTaxi(phone);
     await rig.world.standIn.setTrip(3, { driver_lat: pickup.pickup_lat, driver_lon: pickup.pickup_lon });
-    await taxiReaches(phone, 1);
+    await taxiReaches(phone, 0);
     const glide = await taxi.positions();
     const [start, end] = [glide[0]!, glide.at(-1)!];
     const between = glide.slice(1, -1);
@@ -112,7 +113,7 @@ describe('the whole trip on the tracking map', () => {
     await phone.page.emulateMedia({ reducedMotion: 'reduce' });
     const jump = await watchTaxi(phone);
     await rig.world.standIn.setTrip(3, { driver_lat: 21.281, driver_lon: 40.444 });
-    await taxiReaches(phone, 2);
+    await taxiReaches(phone, 1);
     expect((await jump.positions()).length).toBe(2);
     expect(phone.errors).toEqual([]);
   });

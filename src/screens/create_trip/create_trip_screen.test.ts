@@ -4,10 +4,12 @@ import { backendBaseUrl } from '../../config';
 import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
 import type { PickedLocation } from '../../services/geo_point';
 import { addressTimeLimitMs } from '../../services/place_lookup';
+import { TripFactsStore } from '../../services/trip_facts';
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
 import { CreateTripState } from './create_trip_screen';
+import { RequestDraft } from './request_draft';
 
 const tripKey = 'current_client_trip_id';
 const roleKey = 'last_role';
@@ -678,22 +680,29 @@ describe('createTrip', () => {
     expect(values.get(recentKey)).toBe(
       '[{"label":"مطار الطائف الدولي","lat":21.43,"lon":39.85},{"label":"قصر شبرا","lat":21.2652,"lon":40.4136}]',
     );
+    // Kept with the trip too, for tracking to name it.
+    expect(await TripFactsStore.read(opened.harness.platform.store, 8n)).toEqual({
+      destination: 'مطار الطائف الدولي',
+    });
   });
 
-  it('goes on to the offers page when the destination cannot be remembered', async () => {
-    const opened = withDestination(await located());
-    const { store } = opened.harness.platform;
-    const setString = store.setString.bind(store);
-    store.setString = async (key, value) => {
-      if (key === recentKey) throw new Error('store full');
-      return setString(key, value);
-    };
-    answerCreation(() => HttpResponse.json({ trip_id: 9 }));
-    await opened.state.createTrip();
-    expect(opened.state.errorText.value).toBe('');
-    expect(store.values.get(tripKey)).toBe(9n);
-    expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
-  });
+  it.each([[recentKey], ['current_client_trip_facts']])(
+    'goes on to the offers page when the destination cannot be kept under %s',
+    async (failingKey) => {
+      const opened = withDestination(await located());
+      const { store } = opened.harness.platform;
+      const setString = store.setString.bind(store);
+      store.setString = async (key, value) => {
+        if (key === failingKey) throw new Error('store full');
+        return setString(key, value);
+      };
+      answerCreation(() => HttpResponse.json({ trip_id: 9 }));
+      await opened.state.createTrip();
+      expect(opened.state.errorText.value).toBe('');
+      expect(store.values.get(tripKey)).toBe(9n);
+      expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+    },
+  );
 
   it.each<[string, (opened: Opened) => void, bigint | undefined]>([
     [
@@ -846,5 +855,80 @@ describe('CreateTripScreen when the connection returns', () => {
     network.change(false);
     network.change(true);
     expect(opened.state.locating.value).toBe(false);
+  });
+});
+
+describe('CreateTripScreen draft within one run', () => {
+  const picked = { latitude: 21.4834, longitude: 40.5443, label: 'مطار الطائف الدولي' };
+
+  /** A request page on home that keeps its request in `draft`, located at the given point. */
+  async function openWith(draft: RequestDraft) {
+    const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'CreateTripScreen' });
+    harness.platform.store.values.set('local_client_id', 57n);
+    const state = new CreateTripState(harness.context, draft);
+    await state.getCurrentLocation();
+    return { harness, state, geolocation: harness.platform.geolocation, geocoder: harness.platform.geocoder };
+  }
+
+  const request = (state: CreateTripState) => ({
+    destination: [state.destinationLat.value, state.destinationLng.value, state.destinationText.value],
+    passengers: state.passengers,
+  });
+
+  it('opens again with the destination and passengers it was left with', async () => {
+    const draft = new RequestDraft();
+    const first = await openWith(draft);
+    const picking = first.state.pickDestinationFromMap();
+    onPicker(first).confirm(picked);
+    await picking;
+    first.state.increasePassengers();
+    first.state.increasePassengers();
+    first.state.decreasePassengers();
+    first.harness.stack.back();
+
+    const again = await openWith(draft);
+    expect(request(again.state)).toEqual({
+      destination: [21.4834, 40.5443, 'مطار الطائف الدولي'],
+      passengers: 2,
+    });
+    const bodies = answerCreation(() => HttpResponse.json({ trip_id: 9 }));
+    await again.state.createTrip();
+    expect(bodies[0]).toContain('"destination_text":"مطار الطائف الدولي"');
+    expect(bodies[0]).toContain('"passengers":2');
+  });
+
+  it('keeps the earlier destination when the map is left by back', async () => {
+    const draft = new RequestDraft();
+    draft.destination = picked;
+    const opened = await openWith(draft);
+    const picking = opened.state.pickDestinationFromMap();
+    onPicker(opened);
+    opened.harness.stack.back();
+    await picking;
+    expect(draft.destination).toEqual(picked);
+  });
+
+  it.each<[string, () => Response, boolean]>([
+    ['a trip requested', () => HttpResponse.json({ trip_id: 9 }), true],
+    ['a request refused', () => HttpResponse.json({ detail: 'no' }, { status: 400 }), false],
+    ['an answer without a trip id', () => HttpResponse.json({ ok: true }), false],
+  ])('after %s, opens again empty: %s', async (_what, answer, cleared) => {
+    const draft = new RequestDraft();
+    draft.destination = picked;
+    draft.passengers = 3;
+    const opened = await openWith(draft);
+    answerCreation(answer);
+    await opened.state.createTrip();
+    const again = await openWith(draft);
+    expect(request(again.state)).toEqual(
+      cleared
+        ? { destination: [undefined, undefined, ''], passengers: 1 }
+        : { destination: [21.4834, 40.5443, 'مطار الطائف الدولي'], passengers: 3 },
+    );
+  });
+
+  it('starts empty with a draft of its own, as after a restart', () => {
+    const { state } = openCreateTrip();
+    expect(request(state)).toEqual({ destination: [undefined, undefined, ''], passengers: 1 });
   });
 });

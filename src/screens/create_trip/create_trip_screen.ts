@@ -9,8 +9,10 @@ import { LocalUserService } from '../../services/local_user_service';
 import { NotificationConsent } from '../../services/notification_consent';
 import { addressAt, addressTimeLimitMs } from '../../services/place_lookup';
 import { RecentDestinations } from '../../services/recent_destinations';
+import { TripFactsStore } from '../../services/trip_facts';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { CreateTripView } from './create_trip_view';
+import { RequestDraft, requestDraftOfThisRun } from './request_draft';
 
 export const minPassengers = 1;
 export const maxPassengers = 8;
@@ -32,14 +34,25 @@ export class CreateTripState {
   readonly errorText = signal('');
   readonly pickupLabel = signal(locatingTitle);
   readonly #context: ScreenContext;
+  readonly #draft: RequestDraft;
   /** Counts position readings and pickups chosen on the map: a reading overtaken by either changes nothing. */
   #pickupChanges = 0;
   #notificationConsent: NotificationConsent | undefined;
   /** The last reading failed while the phone was offline: it is read again when the connection returns. */
   #failedOffline = false;
 
-  constructor(context: ScreenContext) {
+  constructor(context: ScreenContext, draft = new RequestDraft()) {
     this.#context = context;
+    this.#draft = draft;
+    const { destination, passengers } = draft;
+    if (destination) this.#setDestination(destination);
+    if (passengers !== undefined) this.passengersText.value = String(passengers);
+  }
+
+  #setDestination(picked: PickedLocation): void {
+    this.destinationLat.value = picked.latitude;
+    this.destinationLng.value = picked.longitude;
+    this.destinationText.value = picked.label;
   }
 
   /** The count as shown: the controller's integer, 1 when it does not read as one. */
@@ -145,10 +158,9 @@ export class CreateTripState {
       start: { latitude, longitude },
     });
     if (!scope.isShown || picked === undefined) return;
+    this.#draft.destination = picked;
     batch(() => {
-      this.destinationLat.value = picked.latitude;
-      this.destinationLng.value = picked.longitude;
-      this.destinationText.value = picked.label;
+      this.#setDestination(picked);
       this.errorText.value = '';
     });
   }
@@ -185,11 +197,16 @@ export class CreateTripState {
   }
 
   increasePassengers(): void {
-    if (this.canAddPassenger) this.passengersText.value = String(this.passengers + 1);
+    if (this.canAddPassenger) this.#setPassengers(this.passengers + 1);
   }
 
   decreasePassengers(): void {
-    if (this.canRemovePassenger) this.passengersText.value = String(this.passengers - 1);
+    if (this.canRemovePassenger) this.#setPassengers(this.passengers - 1);
+  }
+
+  #setPassengers(count: number): void {
+    this.passengersText.value = String(count);
+    this.#draft.passengers = count;
   }
 
   async createTrip(): Promise<void> {
@@ -229,6 +246,7 @@ export class CreateTripState {
       });
       const tripId = answer.trip_id;
       if (typeof tripId !== 'bigint') throw new Error('The answer holds no integer trip_id');
+      this.#draft.clear();
       // The trip exists on the backend now: it is remembered even if the page has gone meanwhile,
       // so home resumes it instead of leaving it open with nobody waiting for it. A store that fails
       // here must not report the trip as failed: a retry would open a second one.
@@ -238,6 +256,8 @@ export class CreateTripState {
       } catch (error) {
         platform.log.write(`CREATE TRIP ERROR: ${String(error)}`);
       }
+      // Tracking names the destination by it; without it, tracking says the status instead.
+      await TripFactsStore.keepDestination(platform.store, tripId, destinationText).catch(() => undefined);
       // A destination the device cannot remember costs this trip nothing.
       await RecentDestinations.remember(platform.store, {
         label: destinationText,
@@ -259,6 +279,6 @@ export class CreateTripState {
 }
 
 export function createTripScreen(context: ScreenContext): ScreenInstance {
-  const state = new CreateTripState(context);
+  const state = new CreateTripState(context, requestDraftOfThisRun);
   return { View: () => h(CreateTripView, { state }), start: () => state.start() };
 }

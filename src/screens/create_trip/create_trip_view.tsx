@@ -15,6 +15,7 @@ import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';
 import { Palette } from '../../ui/palette';
 import { AdBanner } from '../../ui/widgets/ad_banner';
+import { BottomBar } from '../../ui/widgets/bottom_bar';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
 import type { CreateTripState } from './create_trip_screen';
@@ -157,7 +158,7 @@ export function CreateTripView({ state }: { state: CreateTripState }) {
   const creating = state.creatingTrip.value;
   const error = state.errorText.value;
   const list = useRef<HTMLElement>(null);
-  // The box stands right above the request button at the end of the list: bring both into sight.
+  // The box ends the list, right above the request button's bar: bring it into sight.
   useEffect(() => {
     const element = list.current;
     if (error !== '' && element) element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
@@ -175,13 +176,15 @@ export function CreateTripView({ state }: { state: CreateTripState }) {
             {error}
           </p>
         )}
+      </main>
+      <BottomBar>
         <Button
           label={creating ? 'جاري إرسال الطلب...' : 'اطلب مشوار الآن'}
           icon={Search}
           onPressed={() => void state.createTrip()}
           loading={creating}
         />
-      </main>
+      </BottomBar>
     </div>
   );
 }

@@ -1,4 +1,6 @@
+import { render, screen } from '@testing-library/preact';
 import { HttpResponse, http } from 'msw';
+import { h } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { tripAnswers } from '../../testing/backend_answers';
@@ -284,6 +286,21 @@ describe('HomeScreen start', () => {
     await vi.runOnlyPendingTimersAsync();
     expect(harness.fetchedAhead).toEqual(['CreateTripScreen']);
     await vi.waitFor(() => expect(ads.count()).toBe(1));
+  });
+
+  it('reads the location permission when first shown and again each time it comes back into view', async () => {
+    adsAnswers(() => HttpResponse.json({ ads: [] }));
+    harness = pageHarness({ name: 'HomeScreen' });
+    const { geolocation } = harness.platform;
+    geolocation.permission = 'denied';
+    const home = homeScreen(harness.context);
+    render(h(home.View, {}));
+    const says = (words: string) => vi.waitFor(() => expect(screen.getByText(words)).toBeTruthy());
+    home.start?.();
+    await says('اضغط لتحديد موقع الانطلاق على الخريطة');
+    geolocation.permission = 'whileInUse';
+    home.resumed?.();
+    await says('سيتم تحديد موقعك تلقائيًا');
   });
 
   it('fetches nothing once home has gone before it was idle', async () => {

@@ -21,6 +21,8 @@ export class HomeState {
   readonly refreshing = signal(false);
   /** The trip id saved on the device when home last came into view; undefined without one. */
   readonly savedTripId = signal<bigint | undefined>(undefined);
+  /** The passenger has refused the app their location: the pickup is then set on the map. */
+  readonly locationRefused = signal(false);
   readonly #context: ScreenContext;
 
   constructor(context: ScreenContext) {
@@ -59,6 +61,18 @@ export class HomeState {
     } catch {
       // No card then: the ride button reports a store that cannot be read.
       if (scope.isShown) this.savedTripId.value = undefined;
+    }
+  }
+
+  /** Reads the location permission as it stands; asking is the request page's part. */
+  async readLocationPermission(): Promise<void> {
+    const { scope, platform } = this.#context;
+    try {
+      const permission = await platform.geolocation.checkPermission();
+      if (scope.isShown)
+        this.locationRefused.value = permission === 'denied' || permission === 'deniedForever';
+    } catch {
+      // Unknown: the row keeps what it said.
     }
   }
 
@@ -103,6 +117,7 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
     View: () => h(HomeView, { state }),
     start() {
       void state.readSavedTrip();
+      void state.readLocationPermission();
       void state.loadAds();
       // The request page is the next one the passenger opens: fetch its code before the tap.
       context.scope.whenIdle(() => context.nav.fetchAhead('CreateTripScreen'));
@@ -110,6 +125,7 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
     // The trip may have been saved or dropped while home lay under another page or the app was away.
     resumed() {
       void state.readSavedTrip();
+      void state.readLocationPermission();
     },
   };
 }

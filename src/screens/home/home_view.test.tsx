@@ -65,6 +65,34 @@ describe('HomeView', () => {
   });
 
   it.each([
+    ['whileInUse', 'سيتم تحديد موقعك تلقائيًا'],
+    ['always', 'سيتم تحديد موقعك تلقائيًا'],
+    ['undetermined', 'سيتم تحديد موقعك تلقائيًا'],
+    ['denied', 'اضغط لتحديد موقع الانطلاق على الخريطة'],
+    ['deniedForever', 'اضغط لتحديد موقع الانطلاق على الخريطة'],
+  ] as const)(
+    'with the location permission %s the current-position row says "%s"',
+    async (permission, words) => {
+      const { harness, state } = await showHome();
+      harness.platform.geolocation.permission = permission;
+      await state.readLocationPermission();
+      const row = screen.getByRole('button', { name: 'موقعي الحالي' });
+      expect(document.getElementById(row.getAttribute('aria-describedby') ?? '')?.textContent).toBe(words);
+    },
+  );
+
+  it('keeps its word when the permission cannot be read', async () => {
+    const { harness, state } = await showHome();
+    const subtitle = () => screen.getByText(/سيتم تحديد موقعك تلقائيًا|اضغط لتحديد موقع الانطلاق/).textContent;
+    harness.platform.geolocation.permission = 'denied';
+    await state.readLocationPermission();
+    expect(subtitle()).toBe('اضغط لتحديد موقع الانطلاق على الخريطة');
+    harness.platform.geolocation.checkPermission = () => Promise.reject(new Error('no answer'));
+    await state.readLocationPermission();
+    expect(subtitle()).toBe('اضغط لتحديد موقع الانطلاق على الخريطة');
+  });
+
+  it.each([
     ['موقعي الحالي', 'سيتم تحديد موقعك تلقائيًا'],
     ['إلى أين تريد الذهاب؟', 'اختر الوجهة من الخريطة'],
   ])('makes the row "%s" a button described by its subtitle', async (title, subtitle) => {

@@ -12,6 +12,7 @@ import { displayText } from '../../services/drawn_text';
 import { safeWebUrl } from '../../services/safe_link';
 import type { IconComponent } from '../../ui/icon';
 import { Palette, type PaletteColour } from '../../ui/palette';
+import { BottomBar } from '../../ui/widgets/bottom_bar';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
@@ -67,7 +68,16 @@ function LocationRow({ icon: Icon, color, title, subtitle, onPress }: LocationRo
   );
 }
 
-function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
+export const locatedSubtitle = 'سيتم تحديد موقعك تلقائيًا';
+export const pickOnMapSubtitle = 'اضغط لتحديد موقع الانطلاق على الخريطة';
+
+function TripSearchCard({
+  onRequestRide,
+  locationRefused,
+}: {
+  onRequestRide: () => void;
+  locationRefused: boolean;
+}) {
   return (
     <Card padding="16px" color="#ffffff">
       <div class="trip-search">
@@ -75,7 +85,7 @@ function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
           icon={MyLocation}
           color={Palette.brandAmber}
           title="موقعي الحالي"
-          subtitle="سيتم تحديد موقعك تلقائيًا"
+          subtitle={locationRefused ? pickOnMapSubtitle : locatedSubtitle}
           onPress={onRequestRide}
         />
         <hr class="trip-search-divider" />
@@ -86,7 +96,6 @@ function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
           subtitle="اختر الوجهة من الخريطة"
           onPress={onRequestRide}
         />
-        <Button label="اطلب مشوار" icon={Search} loading={false} onPressed={onRequestRide} />
       </div>
     </Card>
   );
@@ -226,7 +235,7 @@ function AdsPager({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (url: str
 
 export function HomeView({ state }: { state: HomeState }) {
   return (
-    <main class="page safe-area">
+    <main class="page safe-area home-page">
       <PullToRefresh
         class="home-list"
         refreshing={state.refreshing.value}
@@ -236,9 +245,21 @@ export function HomeView({ state }: { state: HomeState }) {
         {state.savedTripId.value !== undefined && (
           <RideInProgressCard onResume={() => void state.resumeSavedTrip()} />
         )}
-        <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
+        <TripSearchCard
+          onRequestRide={() => void state.openCreateTrip()}
+          locationRefused={state.locationRefused.value}
+        />
         {buildAdsSection(state)}
       </PullToRefresh>
+      {/* Fixed at the foot: whatever the cards above hold, the ride button stays in sight. */}
+      <BottomBar>
+        <Button
+          label="اطلب مشوار"
+          icon={Search}
+          loading={false}
+          onPressed={() => void state.openCreateTrip()}
+        />
+      </BottomBar>
     </main>
   );
 }

@@ -56,7 +56,7 @@ describe('MapPickerScreen view', () => {
     expect(document.querySelector('.map-picker-point')?.textContent).toBe(
       'موقع الانطلاقنقطة انطلاق محددة من الخريطة (21.42250, 39.82620)',
     );
-    expect(screen.getByRole('searchbox', { name: 'ابحث عن وجهة' })).toBeTruthy();
+    expect(screen.getByRole('searchbox', { name: 'ابحث عن موقع الانطلاق' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'اعتماد نقطة الانطلاق' }));
     expect(await result).toEqual({
       latitude: 21.4225,
@@ -111,6 +111,15 @@ function typeAndSearch(text: string) {
 }
 
 describe('MapPickerScreen view search', () => {
+  it.each([
+    ['destination', 'ابحث عن وجهة'],
+    ['pickup', 'ابحث عن موقع الانطلاق'],
+  ] as const)('the field choosing the %s asks: %s', (mode, words) => {
+    showPicker(undefined, mode);
+    const input = screen.getByRole('searchbox', { name: words }) as HTMLInputElement;
+    expect(input.placeholder).toBe(words);
+  });
+
   it('draws the field with its placeholder, and a spinner in it while searching', async () => {
     let answer: ((response: Response) => void) | undefined;
     answerSearch(() => new Promise((resolve) => (answer = resolve)));

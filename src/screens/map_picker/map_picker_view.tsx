@@ -6,6 +6,7 @@ import LocationOn from '~icons/ic/baseline-location-on';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Place from '~icons/ic/baseline-place';
 import Search from '~icons/ic/baseline-search';
+import { MessageSlot } from '../../app/message_slot';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
 import type { IconComponent } from '../../ui/icon';
@@ -22,6 +23,7 @@ interface ModeTexts {
   /** Over the map; choosing the pickup, the title says it all. */
   readonly hint?: string;
   readonly caption: string;
+  readonly searchPlaceholder: string;
   readonly icon: IconComponent;
   readonly confirm: string;
 }
@@ -32,12 +34,14 @@ const texts: Readonly<Record<MapPickerState['mode'], ModeTexts>> = {
     title: 'اختر الوجهة من الخريطة',
     hint: 'اضغط على الخريطة لتحديد الوجهة',
     caption: 'الوجهة',
+    searchPlaceholder: 'ابحث عن وجهة',
     icon: Flag,
     confirm: 'اعتماد هذه الوجهة',
   },
   pickup: {
     title: 'حدد نقطة الانطلاق',
     caption: 'موقع الانطلاق',
+    searchPlaceholder: 'ابحث عن موقع الانطلاق',
     icon: MyLocation,
     confirm: 'اعتماد نقطة الانطلاق',
   },
@@ -91,6 +95,7 @@ function PickerMap({ state, pickup, point, focus }: PickerMapProps) {
 
 function SearchField({ state }: { state: MapPickerState }) {
   const input = useRef<HTMLInputElement>(null);
+  const { searchPlaceholder } = texts[state.mode];
   return (
     <form
       class="map-picker-search-field"
@@ -107,8 +112,8 @@ function SearchField({ state }: { state: MapPickerState }) {
         type="search"
         enterKeyHint="search"
         autocomplete="off"
-        placeholder="ابحث عن وجهة"
-        aria-label="ابحث عن وجهة"
+        placeholder={searchPlaceholder}
+        aria-label={searchPlaceholder}
         value={state.query.value}
         onInput={(event) => state.edit(event.currentTarget.value)}
       />
@@ -236,6 +241,7 @@ export function MapPickerView({ state }: { state: MapPickerState }) {
             <SearchBox state={state} />
           </div>
           <div class="map-picker-sheet">
+            <MessageSlot />
             <PointCard state={state} />
             <Button label={confirm} icon={Check} onPressed={() => state.confirm()} loading={false} />
           </div>

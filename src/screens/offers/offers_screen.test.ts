@@ -6,6 +6,7 @@ import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { cancelFailedText, cancelQuestion } from '../../services/trip_cancel';
+import { TripFactsStore } from '../../services/trip_facts';
 import { type Answer, heldAnswer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
@@ -524,6 +525,33 @@ describe('OffersScreen accepting an offer', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(offerRequests()).toBe(1);
   });
+
+  const priced = (price: unknown) => () =>
+    HttpResponse.json({ offers: [offer(1), { ...offer(2), price_text: price }] });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a text', '68', '68'],
+    ['an integer', 30, '30'],
+    ['a real', 28.5, '28.5'],
+    ['a text with blanks around it', ' 45 ', '45'],
+    ['blanks', '   ', undefined],
+    ['null', null, undefined],
+  ])('keeps the accepted offer’s price given as %s with the trip', async (_kind, price, kept) => {
+    const { state, harness } = openOffersFor({ offers: [priced(price)] });
+    await state.loadOffers();
+    await state.acceptOffer(2n);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
+    const facts = await TripFactsStore.read(harness.platform.store, 57n);
+    expect(facts.priceText).toBe(kept);
+  });
+
+  it('still opens tracking when the store cannot keep the fare', async () => {
+    const { state, harness } = openOffersFor({ offers: [priced('68')] });
+    await state.loadOffers();
+    harness.platform.store.failing = true;
+    await state.acceptOffer(2n);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
+  });
 });
 
 describe('OffersScreen cancelling the trip', () => {
@@ -594,7 +622,7 @@ describe('OffersScreen cancelling the trip', () => {
     harness.platform.store.failing = true;
     await state.cancelTrip();
     expect(harness.pageNames()).toEqual(['HomeScreen']);
-    expect(message()).toBeUndefined();
+    expect(message()).toBe('تم إلغاء الرحلة');
   });
 });
 

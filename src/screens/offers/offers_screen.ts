@@ -7,11 +7,12 @@ import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { forgetTrip, isRated } from '../../services/remembered_trip';
-import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
+import { cancelledText, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { tripNow } from '../../services/trip_check';
+import { TripFactsStore } from '../../services/trip_facts';
 import { offersGrew } from '../../services/trip_notices';
 import { isCancelledStatus, isDriverTaken, tripStatus } from '../../services/trip_status';
-import { keptOffers, type OfferRecord, offersIn } from './offer_list';
+import { offerId as idOf, keptOffers, type OfferRecord, offersIn, offerTexts } from './offer_list';
 import { OffersView } from './offers_view';
 
 export const pollIntervalMs = 2000;
@@ -39,6 +40,8 @@ export class OffersState {
   #tripReadDue = false;
   /** The passenger's cancel went unanswered: a trip that later reads cancelled is theirs. */
   #ownCancelUnanswered = false;
+  /** The offer last sent for acceptance: the trip found taken afterwards is taken at its price. */
+  #offerAccepted: bigint | undefined;
 
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
@@ -101,7 +104,7 @@ export class OffersState {
     if (trip === undefined || !scope.isShown || !isCurrent()) return;
     const status = tripStatus(trip);
     if (isDriverTaken(status)) {
-      this.#trackAcceptedTrip();
+      await this.#trackAcceptedTrip();
     } else if (isCancelledStatus(status)) {
       // The passenger's own cancel under way leads on by itself.
       if (this.cancelling.peek()) return;
@@ -109,6 +112,7 @@ export class OffersState {
       await forgetTrip(platform);
       if (!scope.isShown) return;
       if (this.#ownCancelUnanswered) {
+        messages.show(cancelledText);
         this.#leaveCancelledTrip();
         return;
       }
@@ -133,17 +137,18 @@ export class OffersState {
     if (typeof offerId !== 'bigint' || this.accepting.peek()) return;
     const { platform, scope, messages } = this.#context;
     this.accepting.value = true;
+    this.#offerAccepted = offerId;
     try {
       const body = await sendForObject(platform.http, BackendRequests.accept(this.tripId, offerId));
       if (!scope.isShown) return;
       messages.show(textOr(body.message, ''));
-      if (isOkTrue(body)) this.#trackAcceptedTrip();
+      if (isOkTrue(body)) await this.#trackAcceptedTrip();
     } catch {
       if (!scope.isShown) return;
       // Without an answer the accept may still have been carried out: the trip says whether a driver has it.
       const trip = await tripNow(platform.http, this.tripId);
       if (!scope.isShown) return;
-      if (trip !== undefined && isDriverTaken(tripStatus(trip))) this.#trackAcceptedTrip();
+      if (trip !== undefined && isDriverTaken(tripStatus(trip))) await this.#trackAcceptedTrip();
       else messages.show(acceptFailedText);
     } finally {
       if (scope.isShown) this.accepting.value = false;
@@ -151,9 +156,21 @@ export class OffersState {
   }
 
   /** The one way on to tracking once a driver has the trip: an accept answered, or found carried out. */
-  #trackAcceptedTrip(): void {
+  async #trackAcceptedTrip(): Promise<void> {
     this.#poll.stop();
-    this.#context.nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
+    if (this.#offerAccepted !== undefined) await this.#keepAgreedFare(this.#offerAccepted);
+    if (this.#context.scope.isShown)
+      this.#context.nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
+  }
+
+  /** The accepted offer's price stays in sight on tracking and rating; a store that fails costs the ride nothing. */
+  async #keepAgreedFare(offerId: bigint): Promise<void> {
+    const offer = this.offers.peek().find((listed) => idOf(listed) === offerId);
+    const price = offer ? offerTexts(offer).priceText : '-';
+    if (price === '-') return;
+    await TripFactsStore.keepAgreedFare(this.#context.platform.store, this.tripId, price).catch(
+      () => undefined,
+    );
   }
 
   async cancelTrip(): Promise<void> {

@@ -1,6 +1,7 @@
 import { useComputed } from '@preact/signals';
 import Cancel from '~icons/ic/baseline-cancel';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
+import { MessageSlot } from '../../app/message_slot';
 import { memo } from '../../ui/memo';
 import { Loading } from '../../ui/widgets/loading';
 import { OfferCard } from '../../ui/widgets/offer_card';
@@ -170,6 +171,8 @@ export function OffersView({ state }: { state: OffersState }) {
       <main class="offers-body">
         <OffersBody state={state} />
       </main>
+      {/* Under the list, in room of its own: a message never covers a card's button. */}
+      <MessageSlot class="message-slot-foot" />
     </div>
   );
 }

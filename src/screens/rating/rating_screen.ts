@@ -5,6 +5,7 @@ import { textOr } from '../../json/text_form';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { displayText } from '../../services/drawn_text';
 import { forgetTrip } from '../../services/remembered_trip';
+import { type TripFacts, TripFactsStore } from '../../services/trip_facts';
 import { RatingView } from './rating_view';
 
 export const thanksText = 'شكرًا لتقييمك 💛';
@@ -18,11 +19,21 @@ export class RatingState {
   readonly sending = signal(false);
   /** The error shown in the card; empty means none. */
   readonly message = signal('');
+  /** The agreed fare with its currency; empty when this device did not keep it. */
+  readonly fareText = signal('');
   readonly #context: ScreenContext;
 
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
     this.tripId = tripId;
+  }
+
+  /** The fare kept when the offer was accepted; without it, none is shown. */
+  async readFare(): Promise<void> {
+    const { platform, scope } = this.#context;
+    const facts = await TripFactsStore.read(platform.store, this.tripId).catch((): TripFacts => ({}));
+    if (!scope.isShown || facts.priceText === undefined) return;
+    this.fareText.value = `${displayText(facts.priceText)} ريال`;
   }
 
   tapStar(star: number): void {
@@ -67,5 +78,5 @@ export class RatingState {
 
 export function ratingScreen(context: ScreenContext, tripId: bigint): ScreenInstance {
   const state = new RatingState(context, tripId);
-  return { View: () => h(RatingView, { state }) };
+  return { View: () => h(RatingView, { state }), start: () => void state.readFare() };
 }

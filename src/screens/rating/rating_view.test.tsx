@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { pageHarness } from '../../testing/page_harness';
-import { RatingState } from './rating_screen';
+import { RatingState, ratingScreen } from './rating_screen';
 import { emojiForRating, RatingView } from './rating_view';
 
 function renderRating() {
@@ -36,6 +36,39 @@ describe('RatingView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'تخطي' }));
     await vi.waitFor(() => expect(harness.pageNames()).toEqual(['HomeScreen']));
     expect(harness.platform.store.values.has('current_client_trip_id')).toBe(false);
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['the fare kept for the trip', '{"version":1,"trip_id":57,"price_text":"68"}', '68 ريال'],
+    ['another trip’s fare', '{"version":1,"trip_id":12,"price_text":"68"}', undefined],
+    ['no fare kept', undefined, undefined],
+  ])('shows under its title %s', async (_what, stored, fare) => {
+    const harness = pageHarness({ name: 'RatingScreen' });
+    if (stored !== undefined) harness.platform.store.values.set('current_client_trip_facts', stored);
+    const state = new RatingState(harness.context, 57n);
+    const view = render(<RatingView state={state} />);
+    await act(() => state.readFare());
+    const title = screen.getByRole('heading', { name: 'تم الوصول بنجاح' });
+    // Without a fare the title's neighbour is the question: no line, not even a dash, stands between.
+    expect(title.nextElementSibling?.textContent).toBe(fare ?? 'كيف كانت رحلتك؟');
+    if (fare === undefined) expect(view.container.textContent).not.toMatch(/ريال/);
+  });
+
+  it('reads the fare when the page starts, and shows none when the store fails', async () => {
+    const harness = pageHarness({ name: 'RatingScreen' });
+    harness.platform.store.values.set(
+      'current_client_trip_facts',
+      '{"version":1,"trip_id":57,"price_text":"30"}',
+    );
+    const opened = ratingScreen(harness.context, 57n);
+    render(<opened.View />);
+    opened.start?.();
+    expect(await screen.findByText('30 ريال')).toBeTruthy();
+    const failingHarness = pageHarness({ name: 'RatingScreen' });
+    failingHarness.platform.store.failing = true;
+    const failing = new RatingState(failingHarness.context, 57n);
+    await failing.readFare();
+    expect(failing.fareText.value).toBe('');
   });
 
   it('opens with five filled stars, the face 🤩 and 5 من 5', () => {

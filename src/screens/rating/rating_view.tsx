@@ -2,6 +2,7 @@ import CheckCircle from '~icons/ic/baseline-check-circle';
 import Send from '~icons/ic/baseline-send';
 import Star from '~icons/ic/baseline-star';
 import StarBorder from '~icons/ic/baseline-star-border';
+import { MessageSlot } from '../../app/message_slot';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
 import type { RatingState } from './rating_screen';
@@ -33,6 +34,7 @@ export function RatingView({ state }: { state: RatingState }) {
       <Card padding="24px 20px" color="#ffffff" class="rating-card">
         <CheckCircle class="icon rating-tick" />
         <h1 class="rating-title">تم الوصول بنجاح</h1>
+        {state.fareText.value !== '' && <p class="rating-fare">{state.fareText.value}</p>}
         <p class="rating-question">كيف كانت رحلتك؟</p>
         <div class="rating-face" aria-hidden="true">
           {emojiForRating(rating)}
@@ -73,6 +75,7 @@ export function RatingView({ state }: { state: RatingState }) {
           </button>
         </div>
       </Card>
+      <MessageSlot class="message-slot-foot rating-message" />
     </main>
   );
 }

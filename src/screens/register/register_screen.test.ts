@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
-import { asciiDigits, RegisterState, registerFailureText, validPhone } from './register_screen';
+import {
+  asciiDigits,
+  phoneNumberAsTyped,
+  RegisterState,
+  registerFailureText,
+  validPhone,
+} from './register_screen';
 
 const saudiMobile = '+966500000000';
 
@@ -86,6 +92,12 @@ describe('RegisterScreen validation', () => {
     [`${saudiMobile}\n`, true],
     [`${saudiMobile}\nx`, false],
     ['++966500000000', false],
+    ['0500000000', true],
+    ['00966500000000', true],
+    ['0096650', false],
+    ['000966500000000', false],
+    ['050000000', false],
+    ['0600000000', false],
   ])('the phone %j is accepted: %s', async (phone, accepted) => {
     expect(validPhone(phone)).toBe(accepted);
     backendAnswers(() => HttpResponse.json({ ok: true }));
@@ -112,7 +124,7 @@ describe('RegisterScreen validation', () => {
   it('a refused form sends nothing and never becomes busy', async () => {
     const sent = backendAnswers(() => HttpResponse.json({ ok: true }));
     const { state, harness, fill } = openForm();
-    fill('سارة', '0500000000', 'جدة');
+    fill('سارة', '0600000000', 'جدة');
     const busy: boolean[] = [];
     state.saving.subscribe((value) => busy.push(value));
     await state.submit();
@@ -136,7 +148,40 @@ describe('asciiDigits', () => {
   });
 });
 
+describe('phoneNumberAsTyped', () => {
+  it.each([
+    ['00966500000001', '+966500000001'],
+    [' 00249912345678 ', '+249912345678'],
+    ['٠٠٩٦٦٥٠٠٠٠٠٠٠١', '+966500000001'],
+    ['0501234567', '+966501234567'],
+    ['٠٥٠١٢٣٤٥٦٧', '+966501234567'],
+    [' 0551234567 ', '+966551234567'],
+    // Only a whole Saudi mobile number: other local forms stay as typed, and are refused.
+    ['050123456', '050123456'],
+    ['05012345678', '05012345678'],
+    ['0601234567', '0601234567'],
+    ['050 123 4567', '050 123 4567'],
+    ['+966501234567', '+966501234567'],
+    ['00', '+'],
+  ])('reads %j as %j', (typed, read) => {
+    expect(phoneNumberAsTyped(typed)).toBe(read);
+  });
+});
+
 describe('RegisterScreen submit', () => {
+  it.each([
+    ['a Saudi mobile number written locally', '0500000001', '+966500000001'],
+    ['a number after 00', '00249912345678', '+249912345678'],
+    ['a local number in Arabic-Indic digits', '٠٥٠٠٠٠٠٠٠١', '+966500000001'],
+  ])('sends %s in the international form', async (_kind, typed, international) => {
+    const sent = backendAnswers(() => HttpResponse.json({ ok: true }));
+    const { state, harness, fill } = openForm();
+    fill('سارة', typed, 'جدة');
+    await state.submit();
+    expect(sent.map((body) => body.phone)).toEqual([international]);
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+  });
+
   it.each([
     ['Arabic-Indic', '+٩٦٦٥٠٠٠٠٠٠٠١'],
     ['Eastern Arabic-Indic', ' +۹۶۶۵۰۰۰۰۰۰۰۱ '],

@@ -20,9 +20,23 @@ export function asciiDigits(text: string): string {
   });
 }
 
-/** True when the trimmed text is a plus sign and 8 to 15 digits, the first not 0. */
+/** The service's country: a local mobile number "05…" is a Saudi one. */
+const saudiLocalMobile = /^05[0-9]{8}$/;
+
+/**
+ * The number as the passenger wrote it, in the international form where the writing says which one:
+ * ASCII digits, "00" read as "+", and a ten-digit "05…" as the Saudi mobile "+9665…".
+ */
+export function phoneNumberAsTyped(text: string): string {
+  const number = asciiDigits(text).trim();
+  if (number.startsWith('00')) return `+${number.slice(2)}`;
+  if (saudiLocalMobile.test(number)) return `+966${number.slice(1)}`;
+  return number;
+}
+
+/** True when the number, read as typed, is a plus sign and 8 to 15 digits, the first not 0. */
 export function validPhone(text: string): boolean {
-  return internationalPhone.test(asciiDigits(text).trim());
+  return internationalPhone.test(phoneNumberAsTyped(text));
 }
 
 function nameMessage(text: string): string | undefined {
@@ -80,7 +94,7 @@ export class RegisterState {
         platform.http,
         clientId,
         this.nameText.peek().trim(),
-        asciiDigits(this.phoneText.peek()).trim(),
+        phoneNumberAsTyped(this.phoneText.peek()),
         this.cityText.peek().trim(),
       );
       // The backend knows the passenger now: mark the device even if the form has gone meanwhile,

@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject, type JsonValue, jsonObject } from '../..
 import { textForm } from '../../json/text_form';
 import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import type { GeoPoint } from '../../services/geo_point';
-import { fallbackCentre, tripPoints } from '../../services/trip_geometry';
+import { distanceKm, fallbackCentre, tripPoints } from '../../services/trip_geometry';
 import { tripStatus } from '../../services/trip_status';
 import {
   coordinateKeys,
@@ -122,14 +122,26 @@ describe('trackingPicture, for any trip record', () => {
         expect(picture.destination).toEqual(points.destination);
 
         const status = exactStatus(record);
-        const statusText = statusTexts[status ?? ''] ?? 'جاري تحديث الرحلة';
+        // An assigned driver's distance to the trip's own pickup decides the words of the arrival.
+        const near =
+          status === 'assigned' && points.driver && points.pickup
+            ? distanceKm(points.driver, points.pickup)
+            : Number.POSITIVE_INFINITY;
+        const statusText =
+          near <= 0.05 ? 'السائق بانتظارك' : (statusTexts[status ?? ''] ?? 'جاري تحديث الرحلة');
         expect(picture.statusText).toBe(statusText);
         const minutes = minutesIn(picture.etaText);
         expect(minutes).toBeGreaterThanOrEqual(1);
         expect(picture.etaText).toBe(minutesText(minutes!));
-        expect(picture.pillTitle).toBe(
-          status === 'assigned' ? `سيصل ${withinMinutesText(minutes!)}` : statusText,
-        );
+        const assignedTitle =
+          near <= 0.05
+            ? 'السائق وصل إلى موقع الانطلاق'
+            : near <= 0.3
+              ? 'السائق على وشك الوصول'
+              : `سيصل ${withinMinutesText(minutes!)}`;
+        expect(picture.pillTitle).toBe(status === 'assigned' ? assignedTitle : statusText);
+        // Without the facts this device keeps, neither a fare nor a destination is drawn.
+        expect([picture.fareText, picture.destinationText]).toEqual(['', '']);
         expect(picture.distanceText).toMatch(/^\d+\.\d كم$/);
         if (!points.driver) {
           expect(picture.distanceText).toBe('0.0 كم');
@@ -154,9 +166,9 @@ describe('trackingPicture, for any trip record', () => {
         const picture = trackingPicture(record);
         const markers = trackingMarkers(picture);
         expect(markers.map((m) => [m.id, m.point])).toEqual([
-          ...(picture.driver ? [['driver', picture.driver]] : []),
           ['pickup', picture.pickup],
           ...(picture.destination ? [['destination', picture.destination]] : []),
+          ...(picture.driver ? [['driver', picture.driver]] : []),
         ]);
         const lines = trackingLines(picture, driverRoute, tripRoute);
         const orStraight = (stored: GeoPoint[], from: GeoPoint, to: GeoPoint) =>

@@ -8,6 +8,7 @@ import type { ShareOutcome } from '../../platform/platform';
 import type { GeoPoint } from '../../services/geo_point';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { cancelQuestion } from '../../services/trip_cancel';
+import type { TripFacts } from '../../services/trip_facts';
 import { fallbackCentre } from '../../services/trip_geometry';
 import type { Answer } from '../../testing/backend_answers';
 import { FakeLauncher } from '../../testing/fake_platform';
@@ -19,6 +20,7 @@ import {
   emergencyQuestion,
   openWhatsApp,
   pollPeriodMs,
+  statusTextFor,
   TripTrackingState,
   trackingPicture,
 } from './trip_tracking_screen';
@@ -98,6 +100,51 @@ function openTracking(below: Page[] = [namedPage('HomeScreen')]) {
   state.start();
   return state;
 }
+
+describe('TripTrackingScreen with what the device kept of the trip', () => {
+  const factsKey = 'current_client_trip_facts';
+
+  it.each<[string, string | undefined, string, string]>([
+    [
+      'the fare and the destination',
+      '{"version":1,"trip_id":57,"price_text":"68","destination":"قصر شبرا"}',
+      '68 ريال',
+      'قصر شبرا',
+    ],
+    ['another trip’s facts', '{"version":1,"trip_id":56,"price_text":"68","destination":"قصر شبرا"}', '', ''],
+    ['facts it cannot read', '{"version":', '', ''],
+    ['nothing', undefined, '', ''],
+  ])(
+    'with %s, shows the fare %j and names the destination %j under way',
+    async (_what, stored, fare, named) => {
+      serve(() => HttpResponse.json({ ...assigned, status: 'started' }));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'TripTrackingScreen' });
+      if (stored !== undefined) harness.platform.store.values.set(factsKey, stored);
+      const state = new TripTrackingState(harness.context, tripId);
+      state.start();
+      await settle();
+      expect([state.picture.value.fareText, state.picture.value.destinationText]).toEqual([fare, named]);
+    },
+  );
+
+  it('shows neither when the store cannot be read, and goes on following the trip', async () => {
+    const backend = serve(() => HttpResponse.json({ ...assigned, status: 'started' }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'TripTrackingScreen' });
+    harness.platform.store.failing = true;
+    const state = new TripTrackingState(harness.context, tripId);
+    state.start();
+    await settle();
+    expect(state.picture.value).toMatchObject({
+      fareText: '',
+      destinationText: '',
+      statusText: 'بدأت الرحلة',
+    });
+    await ticks(1);
+    expect(backend.tripRequests).toHaveLength(2);
+  });
+});
 
 const ticks = async (n: number) => {
   await vi.advanceTimersByTimeAsync(n * pollPeriodMs);
@@ -687,7 +734,7 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
     expect(backend.cancelBodies).toEqual(['{"actor":"client"}']);
     expect(harness.platform.store.values.has(tripKey)).toBe(false);
     expect(harness.pageNames()).toEqual(['HomeScreen']);
-    expect(harness.stack.messages.current.value).toBeUndefined();
+    expect(harness.stack.messages.current.value?.text).toBe('تم إلغاء الرحلة');
     await ticks(3);
     expect(backend.tripRequests).toHaveLength(1);
   });
@@ -734,6 +781,7 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
     await ticks(1);
     expect(harness.stack.dialogs.current.value).toBeUndefined();
     expect(harness.pageNames()).toEqual(['HomeScreen']);
+    expect(harness.stack.messages.current.value?.text).toBe('تم إلغاء الرحلة');
     expect(harness.platform.store.values.has(tripKey)).toBe(false);
   });
 
@@ -751,7 +799,7 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
     await state.cancelTripByClient();
     expect(backend.tripRequests).toHaveLength(2);
     expect(harness.pageNames()).toEqual(['HomeScreen']);
-    expect(harness.stack.messages.current.value).toBeUndefined();
+    expect(harness.stack.messages.current.value?.text).toBe('تم إلغاء الرحلة');
     expect(harness.stack.dialogs.current.value).toBeUndefined();
     expect(harness.platform.store.values.has(tripKey)).toBe(false);
   });
@@ -987,7 +1035,7 @@ describe('TripTrackingScreen emergency call', () => {
     const asked = state.askToCallEmergency();
     const dialog = harness.stack.dialogs.current.value;
     expect(dialog?.title).toBe('الاتصال بالطوارئ على الرقم 911؟');
-    expect(dialog?.buttons.map((b) => b.label)).toEqual(['إلغاء', 'اتصال']);
+    expect(dialog?.buttons.map((b) => b.label)).toEqual(['تراجع', 'اتصال']);
     expect(harness.platform.launcher.opened).toEqual([]);
     harness.pressDialogButton(emergencyQuestion.confirmLabel);
     await asked;
@@ -998,7 +1046,7 @@ describe('TripTrackingScreen emergency call', () => {
   });
 
   it.each<[string, (h: PageHarness) => void]>([
-    ['إلغاء', (h) => h.pressDialogButton(emergencyQuestion.dismissLabel)],
+    ['تراجع', (h) => h.pressDialogButton(emergencyQuestion.dismissLabel)],
     ['a tap outside', (h) => h.stack.dialogs.current.value?.close()],
     ['the back action', (h) => h.stack.back()],
   ])('dials nothing after %s, and stays on the page', async (_, dismiss) => {
@@ -1023,7 +1071,7 @@ describe('trackingPicture', () => {
   it.each([
     [2.3, 'سيصل خلال 5 دقائق', '5 دقائق'],
     [0.8, 'سيصل خلال دقيقتين', 'دقيقتان'],
-    [0.3, 'سيصل خلال دقيقة واحدة', 'دقيقة واحدة'],
+    [0.4, 'سيصل خلال دقيقة واحدة', 'دقيقة واحدة'],
     [5.5, 'سيصل خلال 12 دقيقة', '12 دقيقة'],
   ])('has the arrival in the pill while the driver is on the way, %d km off', (km, pillTitle, etaText) => {
     const p = picture(
@@ -1036,6 +1084,47 @@ describe('trackingPicture', () => {
       etaText,
     });
   });
+
+  it.each([
+    [0.31, 'سيصل خلال دقيقة واحدة', 'السائق في الطريق إليك'],
+    [0.3, 'السائق على وشك الوصول', 'السائق في الطريق إليك'],
+    [0.12, 'السائق على وشك الوصول', 'السائق في الطريق إليك'],
+    [0.051, 'السائق على وشك الوصول', 'السائق في الطريق إليك'],
+    [0.049, 'السائق وصل إلى موقع الانطلاق', 'السائق بانتظارك'],
+    [0, 'السائق وصل إلى موقع الانطلاق', 'السائق بانتظارك'],
+  ])(
+    'says the driver %d km from the pickup is "%s", the card "%s", and keeps the distance',
+    (km, pill, card) => {
+      const p = picture(
+        `{"status":"assigned","pickup_lat":21.281,"pickup_lon":40.44,"driver_lat":${northOfPickup(km)},"driver_lon":40.44}`,
+      );
+      expect([p.pillTitle, p.statusText]).toEqual([pill, card]);
+      expect(p.distanceText).toBe(`${km.toFixed(1)} كم`);
+    },
+  );
+
+  it('says no arrival to an assigned trip without its own pickup point, however near the fallback centre', () => {
+    const p = picture(`{"status":"assigned","driver_lat":21.281,"driver_lon":40.44}`);
+    expect([p.pillTitle, p.statusText]).toEqual(['سيصل خلال دقيقة واحدة', 'السائق في الطريق إليك']);
+  });
+
+  it.each<[string, TripFacts, string, string]>([
+    ['started', { destination: 'مطار الطائف الدولي', priceText: '68' }, 'مطار الطائف الدولي', '68 ريال'],
+    ['completed', { destination: 'قصر شبرا' }, 'قصر شبرا', ''],
+    ['assigned', { destination: 'قصر شبرا', priceText: '25.5' }, '', '25.5 ريال'],
+    ['open', { destination: 'قصر شبرا' }, '', ''],
+    ['started', {}, '', ''],
+    ['started', { destination: 'x\u202Ey', priceText: '\u202E68' }, 'xy', '68 ريال'],
+  ])(
+    'under status %j with %j names the destination %j and the fare %j',
+    (status, facts, destination, fare) => {
+      const trip = decodeJson(`{"status":"${status}","pickup_lat":21.281,"pickup_lon":40.44}`) as JsonObject;
+      const p = trackingPicture(trip, facts);
+      expect([p.destinationText, p.fareText]).toEqual([destination, fare]);
+      // The status in words stays what it was, for the pill and for a card without the destination.
+      expect(p.statusText).toBe(statusTextFor(status));
+    },
+  );
 
   it.each([
     ['started', 'بدأت الرحلة'],
@@ -1089,6 +1178,8 @@ describe('trackingPicture', () => {
       destination: undefined,
       driverHeading: fallbackCentre,
       statusText: 'جاري تحديث الرحلة',
+      destinationText: '',
+      fareText: '',
       pillTitle: 'جاري تحديث الرحلة',
       distanceText: '0.0 كم',
       etaText: 'دقيقة واحدة',

@@ -12,7 +12,8 @@ import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
 import { forgetTrip, isRated } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
-import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
+import { cancelledText, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
+import { type TripFacts, TripFactsStore } from '../../services/trip_facts';
 import {
   distanceKm,
   distanceText,
@@ -22,7 +23,7 @@ import {
   type TripPoints,
   tripPoints,
 } from '../../services/trip_geometry';
-import { DriverArrival } from '../../services/trip_notices';
+import { arrivingWithinKm, DriverArrival } from '../../services/trip_notices';
 import { isCancelledStatus, tripStatus } from '../../services/trip_status';
 import { KnownRoad } from './known_road';
 import { tripShareText } from './share_text';
@@ -45,7 +46,8 @@ export const emergencyNumber = '911';
 export const emergencyQuestion = {
   title: `الاتصال بالطوارئ على الرقم ${emergencyNumber}؟`,
   confirmLabel: 'اتصال',
-  dismissLabel: 'إلغاء',
+  // The cancel question's own word: "إلغاء" here would read as cancelling the ride.
+  dismissLabel: 'تراجع',
 } as const;
 
 export function statusTextFor(status: string): string {
@@ -61,6 +63,26 @@ export function statusTextFor(status: string): string {
   }
 }
 
+/** An assigned driver this near the pickup has arrived there. */
+export const arrivedWithinKm = 0.05;
+
+/** How near an assigned driver is to the trip's own pickup point, in the words the page uses. */
+type Approach = 'on the way' | 'arriving' | 'arrived';
+
+function approachOf(status: string, points: TripPoints): Approach {
+  if (status !== 'assigned' || !points.driver || !points.pickup) return 'on the way';
+  const km = distanceKm(points.driver, points.pickup);
+  if (km <= arrivedWithinKm) return 'arrived';
+  return km <= arrivingWithinKm ? 'arriving' : 'on the way';
+}
+
+function pillTitleFor(status: string, approach: Approach, eta: number, statusText: string): string {
+  if (status !== 'assigned') return statusText;
+  if (approach === 'arrived') return 'السائق وصل إلى موقع الانطلاق';
+  if (approach === 'arriving') return 'السائق على وشك الوصول';
+  return `سيصل ${withinMinutesText(eta)}`;
+}
+
 /** Everything the page draws from one trip, derived afresh for each trip. */
 export interface TrackingPicture {
   /** The trip's pickup point, or the fallback centre when it has none. */
@@ -70,6 +92,13 @@ export interface TrackingPicture {
   /** Where the driver's black road runs: the pickup, or the destination once the ride has started; none without one. */
   readonly driverHeading: GeoPoint | undefined;
   readonly statusText: string;
+  /**
+   * The destination as the passenger chose it, named by the card where the pill already says the status
+   * (under way, completed); empty otherwise, and when this device did not keep it.
+   */
+  readonly destinationText: string;
+  /** The agreed fare with its currency; empty when this device did not keep it. */
+  readonly fareText: string;
   readonly pillTitle: string;
   readonly distanceText: string;
   readonly etaText: string;
@@ -81,20 +110,24 @@ export interface TrackingPicture {
   readonly driverSeats: string;
 }
 
-export function trackingPicture(trip: JsonObject): TrackingPicture {
+export function trackingPicture(trip: JsonObject, facts: TripFacts = {}): TrackingPicture {
   const points = tripPoints(trip);
   const pickup = points.pickup ?? fallbackCentre;
   const status = tripStatus(trip);
   const km = points.driver ? distanceKm(points.driver, driverGoal(status, pickup, points.destination)) : 0;
   const eta = etaMinutes(km);
-  const statusText = statusTextFor(status);
+  const approach = approachOf(status, points);
+  const statusText = approach === 'arrived' ? 'السائق بانتظارك' : statusTextFor(status);
+  const saysStatusInPill = status === 'started' || status === 'completed';
   return {
     pickup,
     driver: points.driver,
     destination: points.destination,
     driverHeading: status === 'started' ? points.destination : pickup,
     statusText,
-    pillTitle: status === 'assigned' ? `سيصل ${withinMinutesText(eta)}` : statusText,
+    destinationText: saysStatusInPill && facts.destination ? displayText(facts.destination) : '',
+    fareText: facts.priceText ? `${displayText(facts.priceText)} ريال` : '',
+    pillTitle: pillTitleFor(status, approach, eta, statusText),
     distanceText: distanceText(km),
     etaText: minutesText(eta),
     driverName: displayText(textOr(trip.driver_name, 'السائق')),
@@ -147,7 +180,9 @@ export class TripTrackingState {
   readonly tripRoute = signal<readonly GeoPoint[]>([]);
   readonly loading = signal(true);
   readonly cancelling = signal(false);
-  readonly picture = computed(() => trackingPicture(this.trip.value));
+  /** What this device kept of the trip when it was requested and accepted. */
+  readonly facts = signal<TripFacts>({});
+  readonly picture = computed(() => trackingPicture(this.trip.value, this.facts.value));
   redirectedToOffers = false;
   cancelHandled = false;
   ratingOpened = false;
@@ -176,6 +211,14 @@ export class TripTrackingState {
   start(): void {
     this.#poll.start();
     this.#context.connection.onReturn(() => void this.#poll.pollAfresh());
+    void this.#readFacts();
+  }
+
+  // Without them the card shows no fare and says the status: nothing is lost but a courtesy.
+  async #readFacts(): Promise<void> {
+    const { platform, scope } = this.#context;
+    const facts = await TripFactsStore.read(platform.store, this.tripId).catch(() => ({}));
+    if (scope.isShown) this.facts.value = facts;
   }
 
   /** One poll now; while one is in flight, none more, and this ends with that one. */
@@ -257,7 +300,9 @@ export class TripTrackingState {
     this.cancelHandled = true;
     this.#poll.stop();
     await forgetTrip(this.#context.platform, forgetLogPrefix);
-    if (this.#context.scope.isShown) this.goHome();
+    if (!this.#context.scope.isShown) return;
+    this.#context.messages.show(cancelledText);
+    this.goHome();
   }
 
   async handleCanceledTrip(): Promise<void> {

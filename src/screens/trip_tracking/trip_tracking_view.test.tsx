@@ -57,6 +57,29 @@ describe('DriverCard', () => {
     expect(screen.getByRole('button', { name: 'اتصال' })).toHaveProperty('disabled', true);
   });
 
+  it('shows no fare and the status when this device kept neither', () => {
+    render(<DriverCard {...cardProps({ statusText: 'بدأت الرحلة' })} />);
+    expect(screen.queryByText('السعر')).toBeNull();
+    expect(screen.queryByText(/ريال/)).toBeNull();
+    expect(document.querySelector('.status-box')?.textContent).toBe('بدأت الرحلة');
+  });
+
+  it('shows the agreed fare as a fact, and the destination by its name in the status box', () => {
+    render(
+      <DriverCard
+        {...cardProps({
+          statusText: 'بدأت الرحلة',
+          fareText: '68 ريال',
+          destinationText: 'وجهة محددة من الخريطة (21.30000, 40.50000)',
+        })}
+      />,
+    );
+    expect(screen.getByText('السعر').nextElementSibling?.textContent).toBe('68 ريال');
+    const box = document.querySelector('.status-box')!;
+    expect(box.textContent).toBe('الوجهةوجهة محددة من الخريطة (21.30000, 40.50000)');
+    expect(box.querySelector('bdi')?.textContent).toBe('(21.30000, 40.50000)');
+  });
+
   it('offers to share the ride beside the contact buttons, with or without a phone', () => {
     const props = cardProps();
     const { container } = render(<DriverCard {...props} />);
@@ -116,13 +139,13 @@ describe('DriverCard', () => {
 describe('map layers', () => {
   const picture = trackingPicture(full);
 
-  it('draws the three markers in order, 70 by 70, centred, and only the taxi glides', () => {
+  it('draws the three markers in order, the taxi last over the others, 70 by 70, centred, and only the taxi glides', () => {
     expect(
       trackingMarkers(picture).map((m) => [m.id, m.point, m.width, m.height, m.anchor, m.glide ?? false]),
     ).toEqual([
-      ['driver', driver, 70, 70, 'center', true],
       ['pickup', pickup, 70, 70, 'center', false],
       ['destination', destination, 70, 70, 'center', false],
+      ['driver', driver, 70, 70, 'center', true],
     ]);
   });
 
@@ -131,7 +154,7 @@ describe('map layers', () => {
       trackingPicture(tripOf('{"driver_lat":1,"driver_lon":2,"destination_lat":3,"destination_lon":4}')),
     );
     expect(later.map((m) => m.content)).toEqual(trackingMarkers(picture).map((m) => m.content));
-    expect(later[1]?.point).toEqual(fallbackCentre);
+    expect(later[0]?.point).toEqual(fallbackCentre);
   });
 
   it('draws straight segments while no path is stored, the trip line over the driver line', () => {
@@ -200,7 +223,7 @@ describe('TripTrackingView', () => {
     const { container } = render(<TripTrackingView state={state} />);
     const emergency = screen.getByRole('button', { name: 'الطوارئ' });
     // Over the map, never inside the card that scrolls.
-    expect(emergency.parentElement).toBe(container.querySelector('.tracking-map-section'));
+    expect(emergency.closest('.tracking-map-section')).toBe(container.querySelector('.tracking-map-section'));
     const actions = {
       cancel: vi.spyOn(state, 'askToCancel').mockResolvedValue(),
       cancelAtOnce: vi.spyOn(state, 'cancelTripByClient').mockResolvedValue(),
@@ -314,7 +337,11 @@ describe('the camera following the trip', () => {
     render(<TripTrackingView state={state} />);
     const map = screen.getByRole('region', { name: 'خريطة الرحلة' });
     /** Where the taxi, the pickup and the destination are drawn. */
-    const shown = () => [...map.querySelectorAll('.leaflet-marker-icon')].map((icon) => drawnAt(map, icon));
+    const shown = () => {
+      // Added in stacking order, the taxi last.
+      const [pickup, destination, taxi] = [...map.querySelectorAll('.leaflet-marker-icon')];
+      return [taxi!, pickup!, destination!].map((icon) => drawnAt(map, icon));
+    };
     const inSight = () =>
       shown().map(
         ({ x, y }) => x >= padding && x <= size.width - padding && y >= padding && y <= size.height - padding,

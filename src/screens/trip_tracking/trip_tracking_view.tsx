@@ -7,6 +7,7 @@ import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import Refresh from '~icons/ic/baseline-refresh';
 import ZoomOutMap from '~icons/ic/baseline-zoom-out-map';
+import { MessageSlot } from '../../app/message_slot';
 import type { GeoPoint } from '../../services/geo_point';
 import { tripStatus } from '../../services/trip_status';
 import type { IconComponent } from '../../ui/icon';
@@ -36,11 +37,11 @@ const haloRoom = markerSize / 2 + 8;
 const taxiMarker = <MapMarker icon={LocalTaxi} color={Palette.brandAmber} />;
 const destinationMarker = <MapMarker icon={Flag} color={materialRed} />;
 
+/** Later markers stand over earlier ones: the taxi comes last, so that it is never hidden under a point it reaches. */
 export function trackingMarkers(picture: TrackingPicture): MapMarkerSpec[] {
-  const markers: MapMarkerSpec[] = [];
-  if (picture.driver) markers.push({ ...roundMarker('driver', picture.driver, taxiMarker), glide: true });
-  markers.push(roundMarker('pickup', picture.pickup, pickupMarkerContent));
+  const markers: MapMarkerSpec[] = [roundMarker('pickup', picture.pickup, pickupMarkerContent)];
   if (picture.destination) markers.push(roundMarker('destination', picture.destination, destinationMarker));
+  if (picture.driver) markers.push({ ...roundMarker('driver', picture.driver, taxiMarker), glide: true });
   return markers;
 }
 
@@ -179,16 +180,19 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
             <CircleButton icon={Refresh} label="تحديث" onTap={() => void state.loadTrip()} />
           </div>
         </div>
-        {/* Over the map, so that no scrolling of the card can take it out of reach. */}
-        <button
-          ref={emergencyButton}
-          type="button"
-          class="emergency-button"
-          onClick={() => void state.askToCallEmergency()}
-        >
-          <Emergency />
-          <span>الطوارئ</span>
-        </button>
+        {/* Over the map, so that no scrolling of the card can take it out of reach; the messages stand above it. */}
+        <div class="tracking-map-foot">
+          <MessageSlot />
+          <button
+            ref={emergencyButton}
+            type="button"
+            class="emergency-button"
+            onClick={() => void state.askToCallEmergency()}
+          >
+            <Emergency />
+            <span>الطوارئ</span>
+          </button>
+        </div>
       </section>
       <LiveDriverCard state={state} />
     </main>
@@ -221,6 +225,8 @@ function LiveDriverCard({ state }: { state: TripTrackingState }) {
       driverPhone={picture.driverPhone}
       driverSeats={picture.driverSeats}
       statusText={picture.statusText}
+      destinationText={picture.destinationText}
+      fareText={picture.fareText}
       etaText={picture.etaText}
       cancelling={state.cancelling.value}
       {...actions}

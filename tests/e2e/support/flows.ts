@@ -262,9 +262,19 @@ export async function pickDestination(phone: Phone, dx: number, dy: number): Pro
 }
 
 /** A registered phone with trip `id` saved on it, not opened yet. */
-export function phoneWithSavedTrip(rig: Rig, id: number): Promise<Phone> {
-  return rig.newPhone({ registered: true, stored: { current_client_trip_id: String(id) } });
+/** `stored` holds more of what the device keeps, such as the facts kept with the trip. */
+export function phoneWithSavedTrip(
+  rig: Rig,
+  id: number,
+  stored: Record<string, string> = {},
+): Promise<Phone> {
+  return rig.newPhone({ registered: true, stored: { ...stored, current_client_trip_id: String(id) } });
 }
+
+/** What the device keeps with trip `id` once its offer was accepted: the fare and the destination. */
+export const keptTripFacts = (id: number, priceText: string, destination: string) => ({
+  current_client_trip_facts: JSON.stringify({ version: 1, trip_id: id, price_text: priceText, destination }),
+});
 
 /** The stand-in holds trip `id` with `fields`; the app starts with it saved and resumes it on `pageName`. */
 export async function launchWithTrip(
@@ -272,9 +282,10 @@ export async function launchWithTrip(
   id: number,
   fields: Record<string, unknown>,
   pageName: string,
+  stored: Record<string, string> = {},
 ): Promise<Phone> {
   await rig.world.standIn.setTrip(id, fields);
-  const phone = await phoneWithSavedTrip(rig, id);
+  const phone = await phoneWithSavedTrip(rig, id, stored);
   await phone.open();
   await phone.waitForTopPage(pageName);
   return phone;
@@ -285,18 +296,20 @@ export async function launchOnTracking(
   rig: Rig,
   id: number,
   fields: Record<string, unknown>,
+  stored: Record<string, string> = {},
 ): Promise<Phone> {
-  const phone = await launchWithTrip(rig, id, fields, 'TripTrackingScreen');
+  const phone = await launchWithTrip(rig, id, fields, 'TripTrackingScreen', stored);
   await phone.page.getByRole('region', { name: 'خريطة الرحلة' }).waitFor();
   return phone;
 }
 
-/** The tracking page of trip `id` with the driver at the pickup, once its pill says "سيصل خلال دقيقة واحدة". */
+/** The tracking page of trip `id` with the driver 350 m north of the pickup, once its pill says "سيصل خلال دقيقة واحدة". */
 export async function trackingOneMinuteAway(rig: Rig, id: number): Promise<Phone> {
   const phone = await launchOnTracking(rig, id, {
     status: 'assigned',
     ...tripPoints,
-    driver_lat: tripPoints.pickup_lat,
+    // Nearer, the pill would say the driver is about to arrive.
+    driver_lat: tripPoints.pickup_lat + 0.35 / 111.195,
     driver_lon: tripPoints.pickup_lon,
   });
   await phone.page
