@@ -19,6 +19,18 @@ export interface QuestionSpec {
   readonly dismissLabel: string;
 }
 
+/**
+ * A question with a choice of answers, none of which cannot be taken back. `dismissLabel`, a tap outside
+ * and the back action choose none.
+ */
+export interface ChoiceSpec<T> {
+  readonly title: string;
+  readonly text?: string;
+  /** In reading order, after the dismiss answer, which comes first as in every question. */
+  readonly choices: readonly { readonly label: string; readonly value: T }[];
+  readonly dismissLabel: string;
+}
+
 export interface DialogButton {
   readonly label: string;
   readonly press: () => void;
@@ -40,6 +52,8 @@ export interface PageDialogs {
   show(spec: DialogSpec): Promise<void>;
   /** True only for the answer that goes ahead. */
   confirm(spec: QuestionSpec): Promise<boolean>;
+  /** The value of the answer chosen; undefined for none. */
+  choose<T>(spec: ChoiceSpec<T>): Promise<T | undefined>;
 }
 
 interface HeldDialog {
@@ -72,11 +86,28 @@ export class DialogHost {
     });
   }
 
+  choose<T>(spec: ChoiceSpec<T>, owner?: object): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      void this.#open(spec, owner, (close) => [
+        { label: spec.dismissLabel, press: close, goesAhead: false },
+        ...spec.choices.map(({ label, value }) => ({
+          label,
+          press: () => {
+            resolve(value);
+            close();
+          },
+          goesAhead: false,
+        })),
+      ]).then(() => resolve(undefined));
+    });
+  }
+
   /** The dialogs of one page: `owner` is what the stack closes them by when the page goes. */
   forPage(owner: object): PageDialogs {
     return {
       show: (spec) => this.show(spec, owner),
       confirm: (spec) => this.confirm(spec, owner),
+      choose: (spec) => this.choose(spec, owner),
     };
   }
 

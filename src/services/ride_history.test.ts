@@ -104,7 +104,11 @@ describe('withRideUpdate', () => {
   const before = [ride(3n), ride(2n, { driverName: 'أحمد', status: 'assigned' }), ride(1n)];
 
   it.each<[string, Parameters<typeof withRideUpdate>[2], Ride]>([
-    ['adds what was unknown', { fare: '25' }, ride(2n, { driverName: 'أحمد', status: 'assigned', fare: '25' })],
+    [
+      'adds what was unknown',
+      { fare: '25' },
+      ride(2n, { driverName: 'أحمد', status: 'assigned', fare: '25' }),
+    ],
     ['replaces what changed', { status: 'started' }, ride(2n, { driverName: 'أحمد', status: 'started' })],
     [
       'keeps what the update does not know',

@@ -34,7 +34,9 @@ describe('readSavedPlaces', () => {
     ['a longitude that is no number', '{"name":"work","label":"ب","lat":1,"lon":"east"}'],
     ['null', 'null'],
   ])('skips %s and keeps the place beside it', (_case, bad) => {
-    expect(readSavedPlaces(`[${bad},{"name":"home","label":"حي الشرفية","lat":21.2652,"lon":40.4136}]`)).toEqual({
+    expect(
+      readSavedPlaces(`[${bad},{"name":"home","label":"حي الشرفية","lat":21.2652,"lon":40.4136}]`),
+    ).toEqual({
       home: house,
     });
   });

@@ -61,5 +61,6 @@ export const SavedPlaceStore = {
   /** Resolves to the places as now stored. */
   save: (store: KeyValueStore, name: SavedPlaceName, place: PickedLocation): Promise<SavedPlaces> =>
     change(store, name, place),
-  remove: (store: KeyValueStore, name: SavedPlaceName): Promise<SavedPlaces> => change(store, name, undefined),
+  remove: (store: KeyValueStore, name: SavedPlaceName): Promise<SavedPlaces> =>
+    change(store, name, undefined),
 };

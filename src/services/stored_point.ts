@@ -34,7 +34,10 @@ function storedEntries(stored: string | undefined): JsonArray {
 }
 
 /** The entries that read, in their order. */
-export function readableEntries<T>(stored: string | undefined, read: (entry: JsonValue) => T | undefined): T[] {
+export function readableEntries<T>(
+  stored: string | undefined,
+  read: (entry: JsonValue) => T | undefined,
+): T[] {
   return storedEntries(stored)
     .map(read)
     .filter((entry): entry is T => entry !== undefined);

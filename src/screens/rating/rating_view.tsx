@@ -4,6 +4,7 @@ import Star from '~icons/ic/baseline-star';
 import StarBorder from '~icons/ic/baseline-star-border';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
+import { EmergencyButton } from '../../ui/widgets/emergency_button';
 import type { RatingState } from './rating_screen';
 import './rating.css';
 
@@ -70,6 +71,7 @@ export function RatingView({ state }: { state: RatingState }) {
           />
         </div>
       </Card>
+      <EmergencyButton onPress={() => void state.askToCallEmergency()} />
     </main>
   );
 }

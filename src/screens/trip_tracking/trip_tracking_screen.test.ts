@@ -1,11 +1,13 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { emergencyQuestion } from '../../app/emergency_call';
 import type { Page } from '../../app/page';
 import { backendBaseUrl, routingBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import type { JsonObject } from '../../json/json_value';
 import type { ShareOutcome } from '../../platform/platform';
 import type { GeoPoint } from '../../services/geo_point';
+import { callPhone } from '../../services/phone_call';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { cancelQuestion } from '../../services/trip_cancel';
 import { fallbackCentre } from '../../services/trip_geometry';
@@ -14,9 +16,7 @@ import { FakeLauncher } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import {
-  callPhone,
   canceledDialog,
-  emergencyQuestion,
   openWhatsApp,
   pollPeriodMs,
   TripTrackingState,

@@ -1,5 +1,6 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import { h } from 'preact';
+import { askToCallEmergency } from '../../app/emergency_call';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { Poll } from '../../app/poll';
 import { decodeJson } from '../../json/json_decode';
@@ -10,6 +11,7 @@ import { BackendRequests } from '../../services/backend_requests';
 import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
+import { callPhone, openQuietly } from '../../services/phone_call';
 import { forgetTrip } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
@@ -40,14 +42,6 @@ export const canceledDialog = {
 export const shareSheetTitle = 'مشاركة الرحلة';
 export const sharedByCopyText = 'تم نسخ تفاصيل الرحلة';
 export const shareFailedText = 'تعذر نسخ تفاصيل الرحلة';
-/** The unified emergency number in the Makkah region. */
-export const emergencyNumber = '911';
-export const emergencyQuestion = {
-  title: `الاتصال بالطوارئ على الرقم ${emergencyNumber}؟`,
-  confirmLabel: 'اتصال',
-  dismissLabel: 'إلغاء',
-} as const;
-
 export function statusTextFor(status: string): string {
   switch (status) {
     case 'assigned':
@@ -100,20 +94,6 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     driverPhone: textOr(trip.driver_phone, ''),
     driverSeats: seatsFromText(displayText(textOr(trip.driver_seats, '-'))),
   };
-}
-
-// The launcher's answer is not looked at; a platform that rejects must not leave a stray rejection.
-const openQuietly = (launcher: UrlLauncher, url: string) =>
-  void launcher.openExternal(url).catch(() => false);
-
-/**
- * Dials the trimmed number. It is percent-encoded so that it can only ever be the number: "+" and spaces
- * stay as they are for the dialer, while "#", "?", ";", "/" and the like cannot add a fragment or parameters.
- */
-export function callPhone(launcher: UrlLauncher, phone: string): void {
-  const number = phone.trim();
-  if (number === '') return;
-  openQuietly(launcher, `tel:${encodeURIComponent(number).replaceAll('%2B', '+').replaceAll('%20', ' ')}`);
 }
 
 /** Opens a WhatsApp chat; the cleaned number is encoded so that it can only ever be the link's path. */
@@ -276,10 +256,8 @@ export class TripTrackingState {
   }
 
   /** The emergency button dials 911 once the passenger has said so; nothing goes to the backend. */
-  async askToCallEmergency(): Promise<void> {
-    const { dialogs, scope, platform } = this.#context;
-    if (!(await dialogs.confirm(emergencyQuestion)) || !scope.isShown) return;
-    callPhone(platform.launcher, emergencyNumber);
+  askToCallEmergency(): Promise<void> {
+    return askToCallEmergency(this.#context);
   }
 
   callDriver(): void {
