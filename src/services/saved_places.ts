@@ -10,6 +10,9 @@ const savedPlacesKey = 'saved_places_v1';
 export const savedPlaceNames = ['home', 'work'] as const;
 export type SavedPlaceName = (typeof savedPlaceNames)[number];
 
+/** What the passenger calls each place. */
+export const savedPlaceTitles: Readonly<Record<SavedPlaceName, string>> = { home: 'المنزل', work: 'العمل' };
+
 /** The passenger's own places, each at most once; a name without a place is unsaved. */
 export type SavedPlaces = Readonly<Partial<Record<SavedPlaceName, PickedLocation>>>;
 

@@ -80,6 +80,7 @@ describe('cancelTripAsPassenger', () => {
     await run();
     expect(steps.map((step) => step.split(',')[0])).toEqual(['stop polling', 'leave']);
     expect(screen.platform.logLines).toEqual([
+      expect.stringMatching(/^RIDE HISTORY ERROR: .*store unavailable/),
       expect.stringMatching(/^TRIP TRACKING ERROR: .*store unavailable/),
     ]);
   });

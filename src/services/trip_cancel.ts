@@ -1,6 +1,7 @@
 import { textOr } from '../json/text_form';
 import { BackendRequests, isOkTrue, sendForObject } from './backend_requests';
 import { forgetTrip, type TripScreen } from './remembered_trip';
+import { RideHistory } from './ride_history';
 
 // The passenger's cancel, asked first. Only the offers and tracking pages cancel, so start-up ships none of it.
 
@@ -43,6 +44,7 @@ export async function cancelTripAsPassenger(
     if (!scope.isShown) return;
     if (isOkTrue(answer)) {
       steps.stopPolling();
+      await RideHistory.recordUpdate(platform, tripId, { status: 'canceled' });
       await forgetTrip(platform, steps.forgetLogPrefix);
       if (scope.isShown) steps.leave();
       return;

@@ -695,13 +695,14 @@ describe('createTrip', () => {
     expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
   });
 
-  it.each<[string, (opened: Opened) => void, bigint | undefined]>([
+  it.each<[string, (opened: Opened) => void, bigint | undefined, RegExp[]]>([
     [
       'its id',
       (opened) => {
         opened.harness.platform.store.failing = true;
       },
       undefined,
+      [/^RIDE HISTORY ERROR: Error: store unavailable$/],
     ],
     [
       'the role',
@@ -714,10 +715,11 @@ describe('createTrip', () => {
         };
       },
       57n,
+      [],
     ],
   ])(
     'goes on to the offers page of a created trip whose %s the device cannot store',
-    async (_what, breakStore, kept) => {
+    async (_what, breakStore, kept, historyLines) => {
       const opened = withDestination(await located());
       const bodies = answerCreation(() => {
         breakStore(opened);
@@ -730,6 +732,7 @@ describe('createTrip', () => {
       expect(opened.harness.platform.store.values.get(tripKey)).toBe(kept);
       expect(opened.harness.platform.logLines).toEqual([
         expect.stringMatching(/^CREATE TRIP ERROR: Error: store (unavailable|full)$/),
+        ...historyLines.map((line) => expect.stringMatching(line)),
       ]);
       expect(bodies).toHaveLength(1);
     },

@@ -9,6 +9,7 @@ import { LocalUserService } from '../../services/local_user_service';
 import { NotificationConsent } from '../../services/notification_consent';
 import { addressAt, addressTimeLimitMs } from '../../services/place_lookup';
 import { RecentDestinations } from '../../services/recent_destinations';
+import { RideHistory } from '../../services/ride_history';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { CreateTripView } from './create_trip_view';
 
@@ -36,8 +37,9 @@ export class CreateTripState {
   #pickupChanges = 0;
   #notificationConsent: NotificationConsent | undefined;
 
-  constructor(context: ScreenContext) {
+  constructor(context: ScreenContext, destination?: PickedLocation) {
     this.#context = context;
+    if (destination) this.#setDestination(destination);
   }
 
   /** The count as shown: the controller's integer, 1 when it does not read as one. */
@@ -135,10 +137,14 @@ export class CreateTripState {
       start: { latitude, longitude },
     });
     if (!scope.isShown || picked === undefined) return;
+    this.#setDestination(picked);
+  }
+
+  #setDestination({ latitude, longitude, label }: PickedLocation): void {
     batch(() => {
-      this.destinationLat.value = picked.latitude;
-      this.destinationLng.value = picked.longitude;
-      this.destinationText.value = picked.label;
+      this.destinationLat.value = latitude;
+      this.destinationLng.value = longitude;
+      this.destinationText.value = label;
       this.errorText.value = '';
     });
   }
@@ -228,6 +234,12 @@ export class CreateTripState {
       } catch (error) {
         platform.log.write(`CREATE TRIP ERROR: ${String(error)}`);
       }
+      await RideHistory.recordNew(platform, {
+        tripId,
+        createdAtMs: Number(platform.clock.nowMicros() / 1000n),
+        pickup: { label: this.pickupText.peek().trim(), latitude: pickupLat, longitude: pickupLon },
+        destination: { label: destinationText, latitude: destinationLat, longitude: destinationLon },
+      });
       // A destination the device cannot remember costs this trip nothing.
       await RecentDestinations.remember(platform.store, {
         label: destinationText,
@@ -248,7 +260,7 @@ export class CreateTripState {
   }
 }
 
-export function createTripScreen(context: ScreenContext): ScreenInstance {
-  const state = new CreateTripState(context);
+export function createTripScreen(context: ScreenContext, destination?: PickedLocation): ScreenInstance {
+  const state = new CreateTripState(context, destination);
   return { View: () => h(CreateTripView, { state }), start: () => state.start() };
 }

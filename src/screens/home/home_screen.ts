@@ -4,8 +4,10 @@ import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { resumeRoute } from '../../app/route';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
+import type { PickedLocation } from '../../services/geo_point';
 import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
+import { SavedPlaceStore, type SavedPlaces } from '../../services/saved_places';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeView } from './home_view';
 
@@ -21,6 +23,7 @@ export class HomeState {
   readonly refreshing = signal(false);
   /** The trip id saved on the device when home last came into view; undefined without one. */
   readonly savedTripId = signal<bigint | undefined>(undefined);
+  readonly savedPlaces = signal<SavedPlaces>({});
   readonly #context: ScreenContext;
 
   constructor(context: ScreenContext) {
@@ -62,18 +65,32 @@ export class HomeState {
     }
   }
 
-  /** Resumes a trip still running, else opens a new request. */
-  async openCreateTrip(): Promise<void> {
+  async readSavedPlaces(): Promise<void> {
+    const { scope, platform } = this.#context;
+    // A store that cannot be read offers no shortcuts; the request page still can be opened.
+    const places = await SavedPlaceStore.read(platform.store).catch(() => ({}));
+    if (scope.isShown) this.savedPlaces.value = places;
+  }
+
+  /** Resumes a trip still running, else opens a new request, to `destination` when one is given. */
+  async openCreateTrip(destination?: PickedLocation): Promise<void> {
     const { scope, platform, nav, messages } = this.#context;
     try {
       // A store that cannot be read is reported like a failed check rather than left unhandled.
       const trip = await findTripToResume(this.#context);
       if (!scope.isShown) return;
-      nav.push(trip ? resumeRoute(trip) : { name: 'CreateTripScreen' });
+      nav.push(trip ? resumeRoute(trip) : { name: 'CreateTripScreen', destination });
     } catch (error) {
       platform.log.write(`CHECK ACTIVE TRIP ERROR: ${errorText(error)}`);
       if (scope.isShown) messages.show(checkFailureText);
     }
+  }
+
+  /** The rides list; a ride asked for again there comes back here, to go through the ride button's check. */
+  async openRideHistory(): Promise<void> {
+    const { nav, scope } = this.#context;
+    const again = await nav.pushForResult<PickedLocation>({ name: 'RideHistoryScreen' });
+    if (again && scope.isShown) await this.openCreateTrip(again);
   }
 
   /** Opens an ad's link outside the app; only web links are ever opened. */
@@ -92,6 +109,7 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
     View: () => h(HomeView, { state }),
     start() {
       void state.readSavedTrip();
+      void state.readSavedPlaces();
       void state.loadAds();
       // The request page is the next one the passenger opens: fetch its code before the tap.
       context.scope.whenIdle(() => context.nav.fetchAhead('CreateTripScreen'));
@@ -99,6 +117,7 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
     // The trip may have been saved or dropped while home lay under another page or the app was away.
     resumed() {
       void state.readSavedTrip();
+      void state.readSavedPlaces();
     },
   };
 }

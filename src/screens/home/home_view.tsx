@@ -1,15 +1,19 @@
 import { useId, useState } from 'preact/hooks';
 import Campaign from '~icons/ic/baseline-campaign';
 import Flag from '~icons/ic/baseline-flag';
+import Home from '~icons/ic/baseline-home';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Navigation from '~icons/ic/baseline-navigation';
 import OpenInNew from '~icons/ic/baseline-open-in-new';
+import ReceiptLong from '~icons/ic/baseline-receipt-long';
 import Search from '~icons/ic/baseline-search';
+import Work from '~icons/ic/baseline-work';
 import { textOr } from '../../json/text_form';
 import type { AdRecord } from '../../services/ads_service';
 import { displayText } from '../../services/drawn_text';
 import { safeWebUrl } from '../../services/safe_link';
+import { type SavedPlaceName, savedPlaceNames, savedPlaceTitles } from '../../services/saved_places';
 import type { IconComponent } from '../../ui/icon';
 import { Palette, type PaletteColour } from '../../ui/palette';
 import { Button } from '../../ui/widgets/button';
@@ -18,10 +22,13 @@ import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import type { HomeState } from './home_screen';
 import './home.css';
 
-function HeroHeader() {
+function HeroHeader({ onOpenHistory }: { onOpenHistory: () => void }) {
   return (
     <Card padding="24px 16px" color={Palette.brandAmber}>
       <div class="hero">
+        <button type="button" class="hero-history" aria-label="رحلاتي" onClick={onOpenHistory}>
+          <ReceiptLong class="icon" />
+        </button>
         <span class="hero-emblem">
           <LocalTaxi class="icon" />
         </span>
@@ -89,6 +96,36 @@ function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
         <Button label="اطلب مشوار" icon={Search} loading={false} onPressed={onRequestRide} />
       </div>
     </Card>
+  );
+}
+
+const shortcutIcons: Readonly<Record<SavedPlaceName, IconComponent>> = { home: Home, work: Work };
+
+/** One tap to a saved place, through the ride button's check; none for a place not saved. */
+function PlaceShortcuts({ state }: { state: HomeState }) {
+  const places = state.savedPlaces.value;
+  const saved = savedPlaceNames.flatMap((name) => {
+    const place = places[name];
+    return place ? [{ name, place }] : [];
+  });
+  if (saved.length === 0) return null;
+  return (
+    <nav class="place-shortcuts" aria-label="أماكني">
+      {saved.map(({ name, place }) => {
+        const Icon = shortcutIcons[name];
+        return (
+          <button
+            key={name}
+            type="button"
+            class="place-shortcut"
+            onClick={() => void state.openCreateTrip(place)}
+          >
+            <Icon class="icon" />
+            <span>{`إلى ${savedPlaceTitles[name]}`}</span>
+          </button>
+        );
+      })}
+    </nav>
   );
 }
 
@@ -232,11 +269,12 @@ export function HomeView({ state }: { state: HomeState }) {
         refreshing={state.refreshing.value}
         onRefresh={() => void state.refresh()}
       >
-        <HeroHeader />
+        <HeroHeader onOpenHistory={() => void state.openRideHistory()} />
         {state.savedTripId.value !== undefined && (
           <RideInProgressCard onResume={() => void state.openCreateTrip()} />
         )}
         <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
+        <PlaceShortcuts state={state} />
         {buildAdsSection(state)}
       </PullToRefresh>
     </main>

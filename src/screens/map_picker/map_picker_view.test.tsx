@@ -37,7 +37,7 @@ describe('MapPickerScreen view', () => {
     const platform = createFakePlatform();
     platform.geocoder.answer = [{ street: '<b>شارع</b> \u202E15', locality: 'الطائف' }];
     showPicker(platform);
-    const card = document.querySelector('.map-picker-point')!;
+    const card = document.querySelector('.map-picker-point-texts')!;
     expect(card.textContent).toBe('الوجهةوجهة محددة من الخريطة (21.42250, 39.82620)');
     expect(card.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
     await waitFor(() => expect(card.textContent).toBe('الوجهة<b>شارع</b> 15، الطائف'));
@@ -53,7 +53,7 @@ describe('MapPickerScreen view', () => {
     expect(screen.queryByText('اضغط على الخريطة لتحديد الوجهة')).toBeNull();
     expect(document.querySelectorAll('.map-picker-pin')).toHaveLength(1);
     expect(document.querySelectorAll('.map-marker')).toHaveLength(0);
-    expect(document.querySelector('.map-picker-point')?.textContent).toBe(
+    expect(document.querySelector('.map-picker-point-texts')?.textContent).toBe(
       'موقع الانطلاقنقطة انطلاق محددة من الخريطة (21.42250, 39.82620)',
     );
     expect(screen.getByRole('searchbox', { name: 'ابحث عن وجهة' })).toBeTruthy();

@@ -6,6 +6,7 @@ import type { JsonValue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
+import { RideHistory } from '../../services/ride_history';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { offersGrew } from '../../services/trip_notices';
 import { keptOffers, type OfferRecord, offersIn } from './offer_list';
@@ -89,6 +90,11 @@ export class OffersState {
       if (!scope.isShown) return;
       messages.show(textOr(body.message, ''));
       if (isOkTrue(body)) {
+        void RideHistory.recordAcceptedOffer(
+          platform,
+          this.tripId,
+          this.offers.peek().find((o) => o.id === offerId),
+        );
         this.#poll.stop();
         nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
       }

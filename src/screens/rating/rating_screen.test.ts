@@ -1,11 +1,11 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { emergencyQuestion } from '../../app/emergency_call';
 import { backendBaseUrl } from '../../config';
+import { RideHistory } from '../../services/ride_history';
 import type { Answer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
-import { emergencyQuestion } from '../../app/emergency_call';
-import { RideHistory } from '../../services/ride_history';
 import { RatingState, refusedText, thanksText, unreachableText } from './rating_screen';
 
 const tripKey = 'current_client_trip_id';

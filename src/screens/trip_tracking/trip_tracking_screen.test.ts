@@ -687,6 +687,7 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
     await state.cancelTripByClient();
     expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(harness.platform.logLines).toEqual([
+      expect.stringMatching(/^RIDE HISTORY ERROR: .*store unavailable/),
       expect.stringMatching(/^TRIP TRACKING ERROR: .*store unavailable/),
     ]);
   });

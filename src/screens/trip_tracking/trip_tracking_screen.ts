@@ -13,6 +13,7 @@ import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
 import { callPhone, openQuietly } from '../../services/phone_call';
 import { forgetTrip } from '../../services/remembered_trip';
+import { RideHistory, rideUpdateFromTrip } from '../../services/ride_history';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import {
@@ -181,6 +182,7 @@ export class TripTrackingState {
       if (!scope.isShown || response.status !== 200) return;
       const trip = requireObject(decodeJson(response.body), 'trip');
       const status = tripStatus(trip);
+      void RideHistory.recordUpdate(platform, this.tripId, rideUpdateFromTrip(trip));
       if ((status === 'open' || status === 'bidding') && !this.redirectedToOffers) {
         this.redirectedToOffers = true;
         this.#poll.stop();
