@@ -218,7 +218,8 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     const phone = await pickerInTaif(rig, { stored: { saved_places_v1: JSON.stringify(savedHome) } });
     const { page } = phone;
     await page.getByRole('button', { name: 'أضف العمل' }).waitFor();
-    await tapMap(phone, 60, -90);
+    // Below the centre: on a small phone the chips and the hint take the map's top.
+    await tapMap(phone, 60, 40);
     await namedPoint(phone);
     await shoot(phone, 'map_picker_saved_places');
     await page.getByRole('button', { name: 'حفظ كمكان' }).click();
