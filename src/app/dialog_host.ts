@@ -70,33 +70,35 @@ export class DialogHost {
     return this.#open(spec, owner, (close) => [{ label: spec.buttonLabel, press: close, goesAhead: false }]);
   }
 
-  confirm(spec: QuestionSpec, owner?: object): Promise<boolean> {
-    return new Promise((resolve) => {
-      void this.#open(spec, owner, (close) => [
-        { label: spec.dismissLabel, press: close, goesAhead: false },
-        {
-          label: spec.confirmLabel,
-          press: () => {
-            resolve(true);
-            close();
-          },
-          goesAhead: true,
-        },
-      ]).then(() => resolve(false));
-    });
+  async confirm(spec: QuestionSpec, owner?: object): Promise<boolean> {
+    const answer = await this.#ask(spec, owner, [{ label: spec.confirmLabel, value: true, goesAhead: true }]);
+    return answer === true;
   }
 
   choose<T>(spec: ChoiceSpec<T>, owner?: object): Promise<T | undefined> {
+    return this.#ask(
+      spec,
+      owner,
+      spec.choices.map((choice) => ({ ...choice, goesAhead: false })),
+    );
+  }
+
+  /** The dismiss answer first, then `answers`; settles with the value of the one pressed, else undefined. */
+  #ask<T>(
+    spec: { readonly title: string; readonly text?: string; readonly dismissLabel: string },
+    owner: object | undefined,
+    answers: readonly { readonly label: string; readonly value: T; readonly goesAhead: boolean }[],
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       void this.#open(spec, owner, (close) => [
         { label: spec.dismissLabel, press: close, goesAhead: false },
-        ...spec.choices.map(({ label, value }) => ({
+        ...answers.map(({ label, value, goesAhead }) => ({
           label,
           press: () => {
             resolve(value);
             close();
           },
-          goesAhead: false,
+          goesAhead,
         })),
       ]).then(() => resolve(undefined));
     });

@@ -10,6 +10,7 @@ import { safeWebUrl } from '../../services/safe_link';
 import { SavedPlaceStore, type SavedPlaces } from '../../services/saved_places';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeView } from './home_view';
+import type { PlaceShortcut } from './place_shortcuts';
 
 export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
 export const adLinkFailureText = 'تعذر فتح رابط الإعلان';
@@ -23,7 +24,7 @@ export class HomeState {
   readonly refreshing = signal(false);
   /** The trip id saved on the device when home last came into view; undefined without one. */
   readonly savedTripId = signal<bigint | undefined>(undefined);
-  readonly savedPlaces = signal<SavedPlaces>({});
+  readonly placeShortcuts = signal<readonly PlaceShortcut[]>([]);
   readonly #context: ScreenContext;
 
   constructor(context: ScreenContext) {
@@ -65,11 +66,15 @@ export class HomeState {
     }
   }
 
-  async readSavedPlaces(): Promise<void> {
+  async readPlaceShortcuts(): Promise<void> {
     const { scope, platform } = this.#context;
-    // A store that cannot be read offers no shortcuts; the request page still can be opened.
-    const places = await SavedPlaceStore.read(platform.store).catch(() => ({}));
-    if (scope.isShown) this.savedPlaces.value = places;
+    try {
+      const { readPlaceShortcuts } = await import('./place_shortcuts');
+      const shortcuts = await readPlaceShortcuts(platform.store);
+      if (scope.isShown) this.placeShortcuts.value = shortcuts;
+    } catch {
+      // A store that cannot be read, or code that cannot load, offers no shortcuts: the ride button still works.
+    }
   }
 
   /** Resumes a trip still running, else opens a new request, to `destination` when one is given. */
@@ -109,15 +114,17 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
     View: () => h(HomeView, { state }),
     start() {
       void state.readSavedTrip();
-      void state.readSavedPlaces();
       void state.loadAds();
       // The request page is the next one the passenger opens: fetch its code before the tap.
-      context.scope.whenIdle(() => context.nav.fetchAhead('CreateTripScreen'));
+      context.scope.whenIdle(() => {
+        context.nav.fetchAhead('CreateTripScreen');
+        void state.readPlaceShortcuts();
+      });
     },
     // The trip may have been saved or dropped while home lay under another page or the app was away.
     resumed() {
       void state.readSavedTrip();
-      void state.readSavedPlaces();
+      void state.readPlaceShortcuts();
     },
   };
 }

@@ -1,19 +1,16 @@
 import { useId, useState } from 'preact/hooks';
 import Campaign from '~icons/ic/baseline-campaign';
 import Flag from '~icons/ic/baseline-flag';
-import Home from '~icons/ic/baseline-home';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Navigation from '~icons/ic/baseline-navigation';
 import OpenInNew from '~icons/ic/baseline-open-in-new';
 import ReceiptLong from '~icons/ic/baseline-receipt-long';
 import Search from '~icons/ic/baseline-search';
-import Work from '~icons/ic/baseline-work';
 import { textOr } from '../../json/text_form';
 import type { AdRecord } from '../../services/ads_service';
 import { displayText } from '../../services/drawn_text';
 import { safeWebUrl } from '../../services/safe_link';
-import { type SavedPlaceName, savedPlaceNames, savedPlaceTitles } from '../../services/saved_places';
 import type { IconComponent } from '../../ui/icon';
 import { Palette, type PaletteColour } from '../../ui/palette';
 import { Button } from '../../ui/widgets/button';
@@ -99,32 +96,23 @@ function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
   );
 }
 
-const shortcutIcons: Readonly<Record<SavedPlaceName, IconComponent>> = { home: Home, work: Work };
-
 /** One tap to a saved place, through the ride button's check; none for a place not saved. */
 function PlaceShortcuts({ state }: { state: HomeState }) {
-  const places = state.savedPlaces.value;
-  const saved = savedPlaceNames.flatMap((name) => {
-    const place = places[name];
-    return place ? [{ name, place }] : [];
-  });
-  if (saved.length === 0) return null;
+  const shortcuts = state.placeShortcuts.value;
+  if (shortcuts.length === 0) return null;
   return (
     <nav class="place-shortcuts" aria-label="أماكني">
-      {saved.map(({ name, place }) => {
-        const Icon = shortcutIcons[name];
-        return (
-          <button
-            key={name}
-            type="button"
-            class="place-shortcut"
-            onClick={() => void state.openCreateTrip(place)}
-          >
-            <Icon class="icon" />
-            <span>{`إلى ${savedPlaceTitles[name]}`}</span>
-          </button>
-        );
-      })}
+      {shortcuts.map(({ name, text, place }) => (
+        <button
+          key={name}
+          type="button"
+          class="place-shortcut"
+          onClick={() => void state.openCreateTrip(place)}
+        >
+          <Flag class="icon" />
+          <span>{text}</span>
+        </button>
+      ))}
     </nav>
   );
 }

@@ -2,13 +2,10 @@ import { useId } from 'preact/hooks';
 import Flag from '~icons/ic/baseline-flag';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Replay from '~icons/ic/baseline-replay';
-import Star from '~icons/ic/baseline-star';
-import StarBorder from '~icons/ic/baseline-star-border';
 import { displayText } from '../../services/drawn_text';
 import type { Ride } from '../../services/ride_history';
 import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';
-import { Loading } from '../../ui/widgets/loading';
 import { TitleBar } from '../../ui/widgets/title_bar';
 import type { RideHistoryState } from './ride_history_screen';
 import { type RideOutcome, rideOutcome, rideTimeText } from './ride_time';
@@ -22,13 +19,11 @@ const outcomeTexts: Readonly<Record<RideOutcome, string>> = {
 
 const stars = [1, 2, 3, 4, 5] as const;
 
+// Drawn as text, as a line of them reads at any size; the rating page's star buttons are icons of their own.
 function Stars({ rating }: { rating: number }) {
   return (
     <span class="ride-stars" role="img" aria-label={`تقييمك ${rating} من 5`}>
-      {stars.map((star) => {
-        const StarIcon = star <= rating ? Star : StarBorder;
-        return <StarIcon key={star} class="ride-star" />;
-      })}
+      {stars.map((star) => (star <= rating ? '★' : '☆')).join('')}
     </span>
   );
 }
@@ -86,7 +81,8 @@ function RideCard({ ride, onAskAgain }: { ride: Ride; onAskAgain: () => void }) 
 
 function RideList({ state }: { state: RideHistoryState }) {
   const rides = state.rides.value;
-  if (rides === undefined) return <Loading text="جاري تحميل الرحلات" />;
+  // The device's store answers at once: nothing is drawn until it has.
+  if (rides === undefined) return null;
   if (state.readFailed.value) {
     return (
       <p class="ride-history-note" role="alert">
