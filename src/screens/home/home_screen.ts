@@ -1,5 +1,5 @@
 import { batch, signal } from '@preact/signals';
-import { h } from 'preact';
+import { type FunctionComponent, h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { resumeRoute } from '../../app/route';
 import { type AdRecord, AdsService } from '../../services/ads_service';
@@ -10,7 +10,7 @@ import { safeWebUrl } from '../../services/safe_link';
 import { SavedPlaceStore, type SavedPlaces } from '../../services/saved_places';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeView } from './home_view';
-import type { PlaceShortcut } from './place_shortcuts';
+import type { PlaceShortcutsProps } from './place_shortcuts';
 
 export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
 export const adLinkFailureText = 'تعذر فتح رابط الإعلان';
@@ -24,7 +24,8 @@ export class HomeState {
   readonly refreshing = signal(false);
   /** The trip id saved on the device when home last came into view; undefined without one. */
   readonly savedTripId = signal<bigint | undefined>(undefined);
-  readonly placeShortcuts = signal<readonly PlaceShortcut[]>([]);
+  /** The row of shortcuts to the saved places; none until read, or while no place is saved. */
+  readonly placeShortcuts = signal<FunctionComponent<PlaceShortcutsProps> | undefined>(undefined);
   readonly #context: ScreenContext;
 
   constructor(context: ScreenContext) {
@@ -69,8 +70,8 @@ export class HomeState {
   async readPlaceShortcuts(): Promise<void> {
     const { scope, platform } = this.#context;
     try {
-      const { readPlaceShortcuts } = await import('./place_shortcuts');
-      const shortcuts = await readPlaceShortcuts(platform.store);
+      const { placeShortcutsFor } = await import('./place_shortcuts');
+      const shortcuts = await placeShortcutsFor(platform.store);
       if (scope.isShown) this.placeShortcuts.value = shortcuts;
     } catch {
       // A store that cannot be read, or code that cannot load, offers no shortcuts: the ride button still works.

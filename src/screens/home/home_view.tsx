@@ -23,7 +23,12 @@ function HeroHeader({ onOpenHistory }: { onOpenHistory: () => void }) {
   return (
     <Card padding="24px 16px" color={Palette.brandAmber}>
       <div class="hero">
-        <button type="button" class="hero-history" aria-label="رحلاتي" onClick={onOpenHistory}>
+        <button
+          type="button"
+          class="badge badge-black hero-history"
+          aria-label="رحلاتي"
+          onClick={onOpenHistory}
+        >
           <ReceiptLong class="icon" />
         </button>
         <span class="hero-emblem">
@@ -93,27 +98,6 @@ function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
         <Button label="اطلب مشوار" icon={Search} loading={false} onPressed={onRequestRide} />
       </div>
     </Card>
-  );
-}
-
-/** One tap to a saved place, through the ride button's check; none for a place not saved. */
-function PlaceShortcuts({ state }: { state: HomeState }) {
-  const shortcuts = state.placeShortcuts.value;
-  if (shortcuts.length === 0) return null;
-  return (
-    <nav class="place-shortcuts" aria-label="أماكني">
-      {shortcuts.map(({ name, text, place }) => (
-        <button
-          key={name}
-          type="button"
-          class="place-shortcut"
-          onClick={() => void state.openCreateTrip(place)}
-        >
-          <Flag class="icon" />
-          <span>{text}</span>
-        </button>
-      ))}
-    </nav>
   );
 }
 
@@ -250,6 +234,7 @@ function AdsPager({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (url: str
 }
 
 export function HomeView({ state }: { state: HomeState }) {
+  const Shortcuts = state.placeShortcuts.value;
   return (
     <main class="page safe-area">
       <PullToRefresh
@@ -262,7 +247,7 @@ export function HomeView({ state }: { state: HomeState }) {
           <RideInProgressCard onResume={() => void state.openCreateTrip()} />
         )}
         <TripSearchCard onRequestRide={() => void state.openCreateTrip()} />
-        <PlaceShortcuts state={state} />
+        {Shortcuts && <Shortcuts onGo={(place) => void state.openCreateTrip(place)} />}
         {buildAdsSection(state)}
       </PullToRefresh>
     </main>
