@@ -22,7 +22,6 @@ const chunks: Partial<Record<RouteName, Chunk<unknown>>> = {
   OffersScreen: offersChunk,
   TripTrackingScreen: tripTrackingChunk,
   RatingScreen: ratingChunk,
-  RideHistoryScreen: rideHistoryChunk,
 };
 
 const table: PageTable = {

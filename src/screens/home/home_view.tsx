@@ -1,11 +1,11 @@
 import { useId, useState } from 'preact/hooks';
 import Campaign from '~icons/ic/baseline-campaign';
 import Flag from '~icons/ic/baseline-flag';
+import ListIcon from '~icons/ic/baseline-list';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Navigation from '~icons/ic/baseline-navigation';
 import OpenInNew from '~icons/ic/baseline-open-in-new';
-import ReceiptLong from '~icons/ic/baseline-receipt-long';
 import Search from '~icons/ic/baseline-search';
 import { textOr } from '../../json/text_form';
 import type { AdRecord } from '../../services/ads_service';
@@ -29,7 +29,7 @@ function HeroHeader({ onOpenHistory }: { onOpenHistory: () => void }) {
           aria-label="رحلاتي"
           onClick={onOpenHistory}
         >
-          <ReceiptLong class="icon" />
+          <ListIcon class="icon" />
         </button>
         <span class="hero-emblem">
           <LocalTaxi class="icon" />
