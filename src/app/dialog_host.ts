@@ -27,7 +27,12 @@ export interface ChoiceSpec<T> {
   readonly title: string;
   readonly text?: string;
   /** In reading order, after the dismiss answer, which comes first as in every question. */
-  readonly choices: readonly { readonly label: string; readonly value: T }[];
+  readonly choices: readonly {
+    readonly label: string;
+    readonly value: T;
+    /** Drawn in red: only the question to confirm has such an answer. */
+    readonly goesAhead?: boolean;
+  }[];
   readonly dismissLabel: string;
 }
 
@@ -71,28 +76,15 @@ export class DialogHost {
   }
 
   async confirm(spec: QuestionSpec, owner?: object): Promise<boolean> {
-    const answer = await this.#ask(spec, owner, [{ label: spec.confirmLabel, value: true, goesAhead: true }]);
-    return answer === true;
+    const choices = [{ label: spec.confirmLabel, value: true, goesAhead: true }];
+    return (await this.choose({ ...spec, choices }, owner)) === true;
   }
 
   choose<T>(spec: ChoiceSpec<T>, owner?: object): Promise<T | undefined> {
-    return this.#ask(
-      spec,
-      owner,
-      spec.choices.map((choice) => ({ ...choice, goesAhead: false })),
-    );
-  }
-
-  /** The dismiss answer first, then `answers`; settles with the value of the one pressed, else undefined. */
-  #ask<T>(
-    spec: { readonly title: string; readonly text?: string; readonly dismissLabel: string },
-    owner: object | undefined,
-    answers: readonly { readonly label: string; readonly value: T; readonly goesAhead: boolean }[],
-  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       void this.#open(spec, owner, (close) => [
         { label: spec.dismissLabel, press: close, goesAhead: false },
-        ...answers.map(({ label, value, goesAhead }) => ({
+        ...spec.choices.map(({ label, value, goesAhead = false }) => ({
           label,
           press: () => {
             resolve(value);

@@ -69,13 +69,11 @@ export class HomeState {
 
   async readPlaceShortcuts(): Promise<void> {
     const { scope, platform } = this.#context;
-    try {
-      const { placeShortcutsFor } = await import('./place_shortcuts');
-      const shortcuts = await placeShortcutsFor(platform.store);
-      if (scope.isShown) this.placeShortcuts.value = shortcuts;
-    } catch {
-      // A store that cannot be read, or code that cannot load, offers no shortcuts: the ride button still works.
-    }
+    // A store that cannot be read, or code that cannot load, offers no shortcuts: the ride button still works.
+    const shortcuts = await import('./place_shortcuts')
+      .then((piece) => piece.placeShortcutsFor(platform.store))
+      .catch(() => undefined);
+    if (scope.isShown) this.placeShortcuts.value = shortcuts;
   }
 
   /** Resumes a trip still running, else opens a new request, to `destination` when one is given. */

@@ -1,7 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import Campaign from '~icons/ic/baseline-campaign';
 import Flag from '~icons/ic/baseline-flag';
-import ListIcon from '~icons/ic/baseline-list';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Navigation from '~icons/ic/baseline-navigation';
@@ -29,7 +28,7 @@ function HeroHeader({ onOpenHistory }: { onOpenHistory: () => void }) {
           aria-label="رحلاتي"
           onClick={onOpenHistory}
         >
-          <ListIcon class="icon" />
+          <LocalTaxi class="icon" />
         </button>
         <span class="hero-emblem">
           <LocalTaxi class="icon" />
