@@ -224,3 +224,32 @@ describe('MapPickerScreen view recent destinations', () => {
     await waitFor(() => expect(platform.store.values.has('recent_destinations')).toBe(false));
   });
 });
+
+describe('MapPickerScreen view, saved places', () => {
+  it('draws a chip per place under the search field, a saved one with its ×, and wires every control', async () => {
+    const platform = createFakePlatform();
+    platform.store.values.set(
+      'saved_places_v1',
+      '[{"name":"work","label":"مطار الطائف الدولي","lat":21.4834,"lon":40.5443}]',
+    );
+    const { state, started } = showPicker(platform);
+    await started;
+    const chips = await screen.findByRole('list', { name: 'أماكني' });
+    await waitFor(() => expect(chips.textContent).toBe('أضف المنزلالعمل'));
+    const search = document.querySelector('.map-picker-search')!;
+    expect([...search.children].map((child) => child.className)).toEqual([
+      'map-picker-search-field',
+      'map-picker-chips',
+    ]);
+    const calls: string[] = [];
+    state.pickSaved = (name) => void calls.push(`pick ${name}`);
+    state.askToRemoveSaved = async (name) => void calls.push(`remove ${name}`);
+    state.askToSavePlace = async () => void calls.push('save');
+    fireEvent.click(screen.getByRole('button', { name: 'أضف المنزل' }));
+    fireEvent.click(screen.getByRole('button', { name: 'العمل' }));
+    fireEvent.click(screen.getByRole('button', { name: 'حذف العمل' }));
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ كمكان' }));
+    expect(calls).toEqual(['pick home', 'pick work', 'remove work', 'save']);
+    expect(screen.queryByRole('button', { name: 'حذف المنزل' })).toBeNull();
+  });
+});
