@@ -4,6 +4,7 @@ import { backendBaseUrl } from '../../config';
 import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
 import type { PickedLocation } from '../../services/geo_point';
 import { addressTimeLimitMs } from '../../services/place_lookup';
+import { RideHistory } from '../../services/ride_history';
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
@@ -814,5 +815,35 @@ describe('the notification permission', () => {
     await opened.state.createTrip();
     expect(opened.harness.platform.notifications.prompts).toBe(1);
     expect(opened.harness.pageNames()).toEqual(['HomeScreen', 'OffersScreen']);
+  });
+});
+
+describe('createTrip and the ride history', () => {
+  it('records the new trip with its time, pickup and destination, labels and points', async () => {
+    const opened = withDestination(await located(), 'مطار الطائف الدولي');
+    answerCreation(() => HttpResponse.json({ trip_id: 90 }));
+    await opened.state.createTrip();
+    expect(await RideHistory.read(opened.harness.platform.store)).toEqual([
+      {
+        tripId: 90n,
+        createdAtMs: 1_734_000_000_123,
+        pickup: { label: 'موقعك الحالي (21.42250, 39.82620)', latitude: 21.4225, longitude: 39.8262 },
+        destination: { label: 'مطار الطائف الدولي', latitude: 21.43, longitude: 39.85 },
+      },
+    ]);
+  });
+
+  it('opens with the destination it was given, and reads the pickup afresh', async () => {
+    const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'CreateTripScreen' });
+    const destination = { label: 'حي الشرفية', latitude: 21.2652, longitude: 40.4136 };
+    const state = new CreateTripState(harness.context, destination);
+    expect([state.destinationText.value, state.destinationLat.value, state.destinationLng.value]).toEqual([
+      'حي الشرفية',
+      21.2652,
+      40.4136,
+    ]);
+    expect(state.pickupLat.value).toBeUndefined();
+    await state.getCurrentLocation();
+    expect([state.pickupLat.value, state.destinationText.value]).toEqual([21.4225, 'حي الشرفية']);
   });
 });

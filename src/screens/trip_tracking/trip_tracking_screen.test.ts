@@ -9,6 +9,7 @@ import type { ShareOutcome } from '../../platform/platform';
 import type { GeoPoint } from '../../services/geo_point';
 import { callPhone } from '../../services/phone_call';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
+import { RideHistory } from '../../services/ride_history';
 import { cancelQuestion } from '../../services/trip_cancel';
 import { fallbackCentre } from '../../services/trip_geometry';
 import type { Answer } from '../../testing/backend_answers';
@@ -1093,5 +1094,32 @@ describe('contact actions', () => {
     state.callDriver();
     state.whatsAppDriver();
     expect(harness.platform.launcher.opened).toEqual(['tel:+966 55 000', 'https://wa.me/96655000']);
+  });
+});
+
+describe('TripTrackingScreen and the ride history', () => {
+  const place = { label: 'قصر شبرا', latitude: 21.2631, longitude: 40.4117 };
+  const ride = { tripId, createdAtMs: 1, pickup: place, destination: place, fare: '25' };
+
+  it('keeps the driver, the car and each status seen, in the trip’s one entry', async () => {
+    let trip: Record<string, unknown> = { ...assigned, driver_name: 'سالم', driver_car: 'كامري' };
+    serve(() => HttpResponse.json(trip));
+    const state = openTracking();
+    await RideHistory.recordNew(harness.platform, ride);
+    await settle();
+    trip = { ...trip, status: 'started' };
+    await state.loadTrip();
+    await settle();
+    expect(await RideHistory.read(harness.platform.store)).toEqual([
+      { ...ride, driverName: 'سالم', driverCar: 'كامري', status: 'started' },
+    ]);
+  });
+
+  it('keeps a cancellation by the driver', async () => {
+    serve(() => HttpResponse.json({ status: 'cancelled' }));
+    openTracking();
+    await RideHistory.recordNew(harness.platform, ride);
+    await settle();
+    expect((await RideHistory.read(harness.platform.store))[0]?.status).toBe('cancelled');
   });
 });
