@@ -7,7 +7,6 @@ import { errorText } from '../../services/error_text';
 import type { PickedLocation } from '../../services/geo_point';
 import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
-import { SavedPlaceStore, type SavedPlaces } from '../../services/saved_places';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeView } from './home_view';
 import type { PlaceShortcutsProps } from './place_shortcuts';
