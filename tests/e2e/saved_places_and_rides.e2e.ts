@@ -116,7 +116,8 @@ describe('saved places and the rides list', () => {
     await chip(page, 'أضف المنزل').waitFor();
     expect(await phone.stored('saved_places_v1')).toBe('[]');
     await backHome(phone);
-    await page.getByRole('button', { name: 'رحلاتي' }).waitFor();
+    // Home reads the places again on its return: the shortcut to the removed place goes.
+    await page.getByRole('button', { name: 'إلى المنزل' }).waitFor({ state: 'detached' });
     expect(await page.locator('.place-shortcuts').count()).toBe(0);
   });
 });
