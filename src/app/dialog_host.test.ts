@@ -81,3 +81,45 @@ describe('DialogHost.show', () => {
     expect(await answered).toBe(true);
   });
 });
+
+describe('DialogHost.choose', () => {
+  const choice = {
+    title: 'حفظ كمكان',
+    text: 'حي الشرفية',
+    choices: [
+      { label: 'المنزل', value: 'home' },
+      { label: 'العمل', value: 'work' },
+    ],
+    dismissLabel: 'تراجع',
+  } as const;
+
+  it('draws the answer that changes nothing first, then the choices in their order, none in red', () => {
+    const host = new DialogHost();
+    void host.choose(choice);
+    const { title, text, buttons } = shown(host);
+    expect({ title, text }).toEqual({ title: 'حفظ كمكان', text: 'حي الشرفية' });
+    expect(buttons.map(({ label, goesAhead }) => [label, goesAhead])).toEqual([
+      ['تراجع', false],
+      ['المنزل', false],
+      ['العمل', false],
+    ]);
+  });
+
+  it.each([
+    ['the first choice', pressed('المنزل'), 'home'],
+    ['the second choice', pressed('العمل'), 'work'],
+    ['the dismiss answer', pressed('تراجع'), undefined],
+    ['a tap outside', (host: DialogHost) => shown(host).close(), undefined],
+    ['the back action', (host: DialogHost) => host.closeTop(), undefined],
+    ['its page leaving', (host: DialogHost) => host.closeOwnedBy(page), undefined],
+  ])('closed by %s answers %s, once', async (_, closeIt, answer) => {
+    const host = new DialogHost();
+    const answered = host.forPage(page).choose(choice);
+    const dialog = shown(host);
+    closeIt(host);
+    expect(await answered).toBe(answer);
+    expect(host.current.peek()).toBeUndefined();
+    dialog.buttons[2]!.press();
+    expect(await answered).toBe(answer);
+  });
+});

@@ -19,6 +19,23 @@ export interface QuestionSpec {
   readonly dismissLabel: string;
 }
 
+/**
+ * A question with a choice of answers, none of which cannot be taken back. `dismissLabel`, a tap outside
+ * and the back action choose none.
+ */
+export interface ChoiceSpec<T> {
+  readonly title: string;
+  readonly text?: string;
+  /** In reading order, after the dismiss answer, which comes first as in every question. */
+  readonly choices: readonly {
+    readonly label: string;
+    readonly value: T;
+    /** Drawn in red: only the question to confirm has such an answer. */
+    readonly goesAhead?: boolean;
+  }[];
+  readonly dismissLabel: string;
+}
+
 export interface DialogButton {
   readonly label: string;
   readonly press: () => void;
@@ -40,6 +57,8 @@ export interface PageDialogs {
   show(spec: DialogSpec): Promise<void>;
   /** True only for the answer that goes ahead. */
   confirm(spec: QuestionSpec): Promise<boolean>;
+  /** The value of the answer chosen; undefined for none. */
+  choose<T>(spec: ChoiceSpec<T>): Promise<T | undefined>;
 }
 
 interface HeldDialog {
@@ -56,19 +75,24 @@ export class DialogHost {
     return this.#open(spec, owner, (close) => [{ label: spec.buttonLabel, press: close, goesAhead: false }]);
   }
 
-  confirm(spec: QuestionSpec, owner?: object): Promise<boolean> {
+  async confirm(spec: QuestionSpec, owner?: object): Promise<boolean> {
+    const choices = [{ label: spec.confirmLabel, value: true, goesAhead: true }];
+    return (await this.choose({ ...spec, choices }, owner)) === true;
+  }
+
+  choose<T>(spec: ChoiceSpec<T>, owner?: object): Promise<T | undefined> {
     return new Promise((resolve) => {
       void this.#open(spec, owner, (close) => [
         { label: spec.dismissLabel, press: close, goesAhead: false },
-        {
-          label: spec.confirmLabel,
+        ...spec.choices.map(({ label, value, goesAhead = false }) => ({
+          label,
           press: () => {
-            resolve(true);
+            resolve(value);
             close();
           },
-          goesAhead: true,
-        },
-      ]).then(() => resolve(false));
+          goesAhead,
+        })),
+      ]).then(() => resolve(undefined));
     });
   }
 
@@ -77,6 +101,7 @@ export class DialogHost {
     return {
       show: (spec) => this.show(spec, owner),
       confirm: (spec) => this.confirm(spec, owner),
+      choose: (spec) => this.choose(spec, owner),
     };
   }
 

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../services/geo_point';
+import type { GeoPoint, PickedLocation } from '../services/geo_point';
 import type { TripToResume } from '../services/remembered_trip';
 
 /** Which point of the trip the map picker chooses. */
@@ -10,7 +10,11 @@ export type Route =
   | { readonly name: 'StartScreen' }
   | { readonly name: 'RegisterScreen' }
   | { readonly name: 'HomeScreen' }
-  | { readonly name: 'CreateTripScreen' }
+  | {
+      readonly name: 'CreateTripScreen';
+      /** A destination chosen before the page opened: a saved place or an earlier ride's. */
+      readonly destination?: PickedLocation;
+    }
   | {
       readonly name: 'MapPickerScreen';
       readonly mode: MapPickerMode;
@@ -19,7 +23,8 @@ export type Route =
     }
   | { readonly name: 'OffersScreen'; readonly tripId: bigint }
   | { readonly name: 'TripTrackingScreen'; readonly tripId: bigint }
-  | { readonly name: 'RatingScreen'; readonly tripId: bigint };
+  | { readonly name: 'RatingScreen'; readonly tripId: bigint }
+  | { readonly name: 'RideHistoryScreen' };
 
 export type RouteName = Route['name'];
 export type RouteTo<N extends RouteName> = Extract<Route, { readonly name: N }>;

@@ -14,6 +14,7 @@ const mapPickerChunk = chunk(() => import('./map_picker/map_picker_screen'));
 const offersChunk = chunk(() => import('./offers/offers_screen'));
 const tripTrackingChunk = chunk(() => import('./trip_tracking/trip_tracking_screen'));
 const ratingChunk = chunk(() => import('./rating/rating_screen'));
+const rideHistoryChunk = chunk(() => import('./ride_history/ride_history_screen'));
 
 const chunks: Partial<Record<RouteName, Chunk<unknown>>> = {
   CreateTripScreen: createTripChunk,
@@ -28,7 +29,8 @@ const table: PageTable = {
   StartScreen: ({ name }) => ({ name, create: startScreen }),
   RegisterScreen: ({ name }) => ({ name, create: registerScreen }),
   HomeScreen: ({ name }) => ({ name, create: homeScreen }),
-  CreateTripScreen: ({ name }) => lazyPage(name, createTripChunk, (m) => m.createTripScreen),
+  CreateTripScreen: ({ name, destination }) =>
+    lazyPage(name, createTripChunk, (m) => (context) => m.createTripScreen(context, destination)),
   MapPickerScreen: ({ name, mode, start }) =>
     lazyPage(name, mapPickerChunk, (m) => (context) => m.mapPickerScreen(context, mode, start)),
   OffersScreen: ({ name, tripId }) =>
@@ -43,6 +45,7 @@ const table: PageTable = {
     ),
   RatingScreen: ({ name, tripId }) =>
     lazyPage(name, ratingChunk, (m) => (context) => m.ratingScreen(context, tripId)),
+  RideHistoryScreen: ({ name }) => lazyPage(name, rideHistoryChunk, (m) => m.rideHistoryScreen),
 };
 
 export const pages: Pages = {

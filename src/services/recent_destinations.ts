@@ -1,8 +1,6 @@
-import { decodeJson } from '../json/json_decode';
 import { encodeJson } from '../json/json_encode';
-import { field, isJsonArray, type JsonValue } from '../json/json_value';
-import { toDouble } from '../json/number_reading';
 import type { KeyValueStore } from '../platform/platform';
+import { readableEntries, storedPoint, storedPointOf } from './stored_point';
 import { distanceKm } from './trip_geometry';
 
 const recentKey = 'recent_destinations';
@@ -17,40 +15,12 @@ export interface RecentDestination {
   readonly longitude: number;
 }
 
-// Every read of a stored entry's members goes through here.
-function member(entry: JsonValue, key: 'label' | 'lat' | 'lon'): JsonValue | undefined {
-  return field(entry, key);
-}
-
-function within(value: number | undefined, limit: number): number | undefined {
-  return value !== undefined && Math.abs(value) <= limit ? value : undefined;
-}
-
-function destinationOf(entry: JsonValue): RecentDestination | undefined {
-  const label = member(entry, 'label');
-  const latitude = within(toDouble(member(entry, 'lat')), 90);
-  const longitude = within(toDouble(member(entry, 'lon')), 180);
-  if (typeof label !== 'string' || latitude === undefined || longitude === undefined) return undefined;
-  return { label, latitude, longitude };
-}
-
 /**
  * The stored list, newest first. An entry that cannot be read is skipped and the others kept; contents
  * that are not a JSON list read as none.
  */
 export function readRecentDestinations(stored: string | undefined): RecentDestination[] {
-  if (stored === undefined) return [];
-  let value: JsonValue;
-  try {
-    value = decodeJson(stored);
-  } catch {
-    return [];
-  }
-  if (!isJsonArray(value)) return [];
-  const read = value
-    .map(destinationOf)
-    .filter((destination): destination is RecentDestination => destination !== undefined);
-  return onePerPlace(read).slice(0, maxRecentDestinations);
+  return onePerPlace(readableEntries(stored, storedPointOf)).slice(0, maxRecentDestinations);
 }
 
 const samePlace = (a: RecentDestination, b: RecentDestination) =>
@@ -72,10 +42,7 @@ export function withRecentDestination(
   return onePerPlace([destination, ...destinations]).slice(0, maxRecentDestinations);
 }
 
-const encoded = (destinations: readonly RecentDestination[]) =>
-  encodeJson(
-    destinations.map(({ label, latitude, longitude }) => ({ label, lat: latitude, lon: longitude })),
-  );
+const encoded = (destinations: readonly RecentDestination[]) => encodeJson(destinations.map(storedPoint));
 
 export const RecentDestinations = {
   read: async (store: KeyValueStore): Promise<RecentDestination[]> =>

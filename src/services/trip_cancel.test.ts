@@ -4,6 +4,7 @@ import { backendBaseUrl } from '../config';
 import { type Answer, heldAnswer } from '../testing/backend_answers';
 import { server } from '../testing/msw_server';
 import { tripScreen } from '../testing/trip_screen';
+import { RideHistory } from './ride_history';
 import { cancelFailedText, cancelledText, cancelTripAsPassenger } from './trip_cancel';
 
 describe('cancelTripAsPassenger', () => {
@@ -128,7 +129,28 @@ describe('cancelTripAsPassenger', () => {
     await run();
     expect(steps.map((step) => step.split(',')[0])).toEqual(['stop polling', 'leave']);
     expect(screen.platform.logLines).toEqual([
+      expect.stringMatching(/^RIDE HISTORY ERROR: .*store unavailable/),
       expect.stringMatching(/^TRIP TRACKING ERROR: .*store unavailable/),
     ]);
   });
+
+  it.each<[string, Answer, string | undefined]>([
+    ['agreed', () => HttpResponse.json({ ok: true }), 'canceled'],
+    ['refused', () => HttpResponse.json({ ok: false }), 'started'],
+  ])(
+    'marks the ride cancelled in the history only once the backend has %s',
+    async (_case, answer, status) => {
+      const { screen, run } = cancelWith(answer);
+      const place = { label: 'قصر شبرا', latitude: 21.2631, longitude: 40.4117 };
+      await RideHistory.recordNew(screen.platform, {
+        tripId: 57n,
+        createdAtMs: 1,
+        pickup: place,
+        destination: place,
+        status: 'started',
+      });
+      await run();
+      expect((await RideHistory.read(screen.platform.store))[0]?.status).toBe(status);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { textOr } from '../json/text_form';
 import { BackendRequests, isOkTrue, sendForObject } from './backend_requests';
 import { forgetTrip, type TripScreen } from './remembered_trip';
+import { RideHistory } from './ride_history';
 import { tripNow } from './trip_check';
 import { isCancelledStatus, tripStatus } from './trip_status';
 
@@ -66,6 +67,7 @@ export async function cancelTripAsPassenger(
     }
   }
   steps.stopPolling();
+  await RideHistory.recordUpdate(platform, tripId, { status: 'canceled' });
   await forgetTrip(platform, steps.forgetLogPrefix);
   if (scope.isShown) {
     messages.show(cancelledText);

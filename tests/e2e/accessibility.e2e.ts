@@ -77,6 +77,41 @@ async function tracking(id: number): Promise<Phone> {
 
 const rating = (id: number) => ratingAfterRide(rig, id, points);
 
+const place = (label: string) => ({ label, lat: 21.2652, lon: 40.4136 });
+const savedPlaces = [
+  { name: 'home', ...place('حي الشرفية، شارع الملك فيصل، الطائف، منطقة مكة المكرمة') },
+  { name: 'work', ...place('مطار الطائف الدولي') },
+];
+const rides = [
+  {
+    trip_id: 9,
+    created_at: Date.UTC(2027, 0, 3, 17, 15),
+    pickup: place('حي الشرفية، شارع الملك فيصل، الطائف، منطقة مكة المكرمة'),
+    destination: place('وجهة محددة من الخريطة (21.30000, 40.50000)'),
+    driver_name: offers[1]!.driver_name,
+    driver_car: offers[1]!.driver_car,
+    fare: '128.5',
+    status: 'completed',
+    rating: 3,
+  },
+  {
+    trip_id: 8,
+    created_at: Date.UTC(2027, 0, 2, 6, 40),
+    pickup: place('قصر شبرا'),
+    destination: place('مطار الطائف الدولي'),
+    status: 'cancelled',
+  },
+];
+
+/** Home's رحلاتي opens the rides list, with `stored` as the rides kept on the phone. */
+async function rideHistory(stored: string, shown: string): Promise<Phone> {
+  const p = await openHome(rig, { stored: { ride_history_v1: stored } });
+  await p.page.getByRole('button', { name: 'رحلاتي' }).click();
+  await p.waitForTopPage('RideHistoryScreen');
+  await p.page.getByText(shown, { exact: true }).first().waitFor();
+  return p;
+}
+
 /** A scene: its name, how a passenger gets there, and the texts there that must never be cut short. */
 type Scene = [string, () => Promise<Phone>, string[]?];
 
@@ -201,7 +236,39 @@ const scenes: Scene[] = [
       return p;
     },
   ],
+  [
+    'map picker, home saved and the save question',
+    async () => {
+      const p = await mapPicker();
+      await p.page.getByRole('button', { name: 'حفظ كمكان' }).click();
+      await p.page.getByRole('button', { name: 'المنزل', exact: true }).click();
+      await p.page.getByRole('button', { name: 'حذف المنزل' }).waitFor();
+      await p.page.getByRole('button', { name: 'حفظ كمكان' }).click();
+      await p.page.getByRole('alertdialog', { name: 'حفظ كمكان' }).waitFor();
+      return p;
+    },
+  ],
+  [
+    'home, with both shortcuts',
+    async () => {
+      const p = await openHome(rig, { stored: { saved_places_v1: JSON.stringify(savedPlaces) } });
+      await p.page.getByRole('button', { name: 'إلى العمل' }).waitFor();
+      await p.page.waitForLoadState('networkidle');
+      return p;
+    },
+  ],
+  ['rides, none yet', () => rideHistory('[]', 'لا توجد رحلات بعد')],
+  ['rides, a rated one and a cancelled one', () => rideHistory(JSON.stringify(rides), 'مكتملة')],
   ['rating', () => rating(35)],
+  [
+    'rating, the emergency question',
+    async () => {
+      const p = await rating(41);
+      await p.page.getByRole('button', { name: 'الطوارئ', exact: true }).click();
+      await p.page.getByRole('alertdialog', { name: 'الاتصال بالطوارئ على الرقم 911؟' }).waitFor();
+      return p;
+    },
+  ],
   [
     'rating, refused by the backend',
     async () => {

@@ -66,6 +66,42 @@ const recentDestinations = [
   { label: 'قصر شبرا', lat: 21.2631, lon: 40.4117 },
 ];
 
+const savedHome = [{ name: 'home', label: 'حي الشرفية، الطائف', lat: 21.2652, lon: 40.4136 }];
+
+const place = (label: string, lat: number, lon: number) => ({ label, lat, lon });
+const shubraPalace = place('قصر شبرا', 21.2631, 40.4117);
+/** Three rides a passenger has taken: rated, cancelled, and one never seen to its end. */
+const rideHistory = [
+  {
+    trip_id: 73,
+    created_at: Date.UTC(2027, 0, 3, 17, 15),
+    pickup: shubraPalace,
+    destination: place('مطار الطائف الدولي', 21.4834, 40.5443),
+    driver_name: 'أحمد الغامدي',
+    driver_car: 'تويوتا كامري 2021 - أبيض',
+    fare: '25',
+    status: 'completed',
+    rating: 4,
+  },
+  {
+    trip_id: 72,
+    created_at: Date.UTC(2027, 0, 2, 6, 40),
+    pickup: place('حي الشرفية، الطائف', 21.2652, 40.4136),
+    destination: place('وجهة محددة من الخريطة (21.30000, 40.50000)', 21.3, 40.5),
+    status: 'canceled',
+  },
+  {
+    trip_id: 71,
+    created_at: Date.UTC(2026, 11, 31, 20, 5),
+    pickup: place('منتزه الردف', 21.2566, 40.4264),
+    destination: shubraPalace,
+    driver_name: 'خالد العتيبي',
+    driver_car: 'هيونداي سوناتا 2020 - فضي',
+    fare: '30',
+    status: 'started',
+  },
+];
+
 type Shoot = (phone: Phone, name: string) => Promise<void>;
 
 const offlineBar = (page: Page) => page.getByRole('status').filter({ hasText: 'لا يوجد اتصال بالإنترنت' });
@@ -176,6 +212,41 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await searchField(phone.page).focus();
     await phone.page.getByRole('heading', { name: 'وجهات سابقة' }).waitFor();
     await shoot(phone, 'map_picker_recent');
+  },
+
+  async saved_places(rig, shoot) {
+    const phone = await pickerInTaif(rig, { stored: { saved_places_v1: JSON.stringify(savedHome) } });
+    const { page } = phone;
+    await page.getByRole('button', { name: 'أضف العمل' }).waitFor();
+    // Below the centre: on a small phone the chips and the hint take the map's top.
+    await tapMap(phone, 60, 40);
+    await namedPoint(phone);
+    await shoot(phone, 'map_picker_saved_places');
+    await page.getByRole('button', { name: 'حفظ كمكان' }).click();
+    await page.getByRole('alertdialog', { name: 'حفظ كمكان' }).waitFor();
+    await shoot(phone, 'map_picker_save_place');
+    await page.getByRole('button', { name: 'العمل', exact: true }).click();
+    await page.getByRole('button', { name: 'حذف العمل' }).waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await phone.waitForTopPage('CreateTripScreen');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await phone.waitForTopPage('HomeScreen');
+    await page.getByRole('button', { name: 'إلى العمل' }).waitFor();
+    await page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
+    await shoot(phone, 'home_place_shortcuts');
+  },
+
+  async ride_history(rig, shoot) {
+    const empty = await openHome(rig);
+    await empty.page.getByRole('button', { name: 'رحلاتي' }).click();
+    await empty.waitForTopPage('RideHistoryScreen');
+    await empty.page.getByText('لا توجد رحلات بعد').waitFor();
+    await shoot(empty, 'ride_history_empty');
+    const phone = await openHome(rig, { stored: { ride_history_v1: JSON.stringify(rideHistory) } });
+    await phone.page.getByRole('button', { name: 'رحلاتي' }).click();
+    await phone.waitForTopPage('RideHistoryScreen');
+    await phone.page.getByRole('article').nth(2).waitFor();
+    await shoot(phone, 'ride_history');
   },
 
   async offers(rig, shoot) {
@@ -317,6 +388,10 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await page.getByRole('button', { name: 'تقييم 4 من 5' }).click();
     await page.getByText('4 من 5').waitFor();
     await shoot(phone, 'rating');
+    await page.getByRole('button', { name: 'الطوارئ', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'الاتصال بالطوارئ على الرقم 911؟' }).waitFor();
+    await shoot(phone, 'rating_emergency_question');
+    await page.getByRole('button', { name: 'إلغاء', exact: true }).click();
     await page.getByRole('button', { name: 'إرسال التقييم' }).click();
     await phone.waitForTopPage('HomeScreen');
     await page.getByRole('status').filter({ hasText: 'شكرًا لتقييمك' }).waitFor();

@@ -4,6 +4,7 @@ import { backendBaseUrl } from '../../config';
 import type { GeoFix, LocationPermission, Placemark } from '../../platform/platform';
 import type { PickedLocation } from '../../services/geo_point';
 import { addressTimeLimitMs } from '../../services/place_lookup';
+import { RideHistory } from '../../services/ride_history';
 import { TripFactsStore } from '../../services/trip_facts';
 import type { FakeGeolocation } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
@@ -704,13 +705,14 @@ describe('createTrip', () => {
     },
   );
 
-  it.each<[string, (opened: Opened) => void, bigint | undefined]>([
+  it.each<[string, (opened: Opened) => void, bigint | undefined, RegExp[]]>([
     [
       'its id',
       (opened) => {
         opened.harness.platform.store.failing = true;
       },
       undefined,
+      [/^RIDE HISTORY ERROR: Error: store unavailable$/],
     ],
     [
       'the role',
@@ -723,10 +725,11 @@ describe('createTrip', () => {
         };
       },
       57n,
+      [],
     ],
   ])(
     'goes on to the offers page of a created trip whose %s the device cannot store',
-    async (_what, breakStore, kept) => {
+    async (_what, breakStore, kept, historyLines) => {
       const opened = withDestination(await located());
       const bodies = answerCreation(() => {
         breakStore(opened);
@@ -739,6 +742,7 @@ describe('createTrip', () => {
       expect(opened.harness.platform.store.values.get(tripKey)).toBe(kept);
       expect(opened.harness.platform.logLines).toEqual([
         expect.stringMatching(/^CREATE TRIP ERROR: Error: store (unavailable|full)$/),
+        ...historyLines.map((line) => expect.stringMatching(line)),
       ]);
       expect(bodies).toHaveLength(1);
     },
@@ -930,5 +934,35 @@ describe('CreateTripScreen draft within one run', () => {
   it('starts empty with a draft of its own, as after a restart', () => {
     const { state } = openCreateTrip();
     expect(request(state)).toEqual({ destination: [undefined, undefined, ''], passengers: 1 });
+  });
+});
+
+describe('createTrip and the ride history', () => {
+  it('records the new trip with its time, pickup and destination, labels and points', async () => {
+    const opened = withDestination(await located(), 'مطار الطائف الدولي');
+    answerCreation(() => HttpResponse.json({ trip_id: 90 }));
+    await opened.state.createTrip();
+    expect(await RideHistory.read(opened.harness.platform.store)).toEqual([
+      {
+        tripId: 90n,
+        createdAtMs: 1_734_000_000_123,
+        pickup: { label: 'موقعك الحالي (21.42250, 39.82620)', latitude: 21.4225, longitude: 39.8262 },
+        destination: { label: 'مطار الطائف الدولي', latitude: 21.43, longitude: 39.85 },
+      },
+    ]);
+  });
+
+  it('opens with the destination it was given, and reads the pickup afresh', async () => {
+    const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'CreateTripScreen' });
+    const destination = { label: 'حي الشرفية', latitude: 21.2652, longitude: 40.4136 };
+    const state = new CreateTripState(harness.context, new RequestDraft(), destination);
+    expect([state.destinationText.value, state.destinationLat.value, state.destinationLng.value]).toEqual([
+      'حي الشرفية',
+      21.2652,
+      40.4136,
+    ]);
+    expect(state.pickupLat.value).toBeUndefined();
+    await state.getCurrentLocation();
+    expect([state.pickupLat.value, state.destinationText.value]).toEqual([21.4225, 'حي الشرفية']);
   });
 });

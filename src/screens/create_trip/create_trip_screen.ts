@@ -9,6 +9,7 @@ import { LocalUserService } from '../../services/local_user_service';
 import { NotificationConsent } from '../../services/notification_consent';
 import { addressAt, addressTimeLimitMs } from '../../services/place_lookup';
 import { RecentDestinations } from '../../services/recent_destinations';
+import { RideHistory } from '../../services/ride_history';
 import { TripFactsStore } from '../../services/trip_facts';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { CreateTripView } from './create_trip_view';
@@ -41,12 +42,13 @@ export class CreateTripState {
   /** The last reading failed while the phone was offline: it is read again when the connection returns. */
   #failedOffline = false;
 
-  constructor(context: ScreenContext, draft = new RequestDraft()) {
+  constructor(context: ScreenContext, draft = new RequestDraft(), destination?: PickedLocation) {
     this.#context = context;
     this.#draft = draft;
-    const { destination, passengers } = draft;
-    if (destination) this.#setDestination(destination);
-    if (passengers !== undefined) this.passengersText.value = String(passengers);
+    // A destination handed over (a saved place, a ride asked again) is the passenger's newest choice.
+    if (destination) draft.destination = destination;
+    if (draft.destination) this.#setDestination(draft.destination);
+    if (draft.passengers !== undefined) this.passengersText.value = String(draft.passengers);
   }
 
   #setDestination(picked: PickedLocation): void {
@@ -258,6 +260,12 @@ export class CreateTripState {
       }
       // Tracking names the destination by it; without it, tracking says the status instead.
       await TripFactsStore.keepDestination(platform.store, tripId, destinationText).catch(() => undefined);
+      await RideHistory.recordNew(platform, {
+        tripId,
+        createdAtMs: Number(platform.clock.nowMicros() / 1000n),
+        pickup: { label: this.pickupText.peek().trim(), latitude: pickupLat, longitude: pickupLon },
+        destination: { label: destinationText, latitude: destinationLat, longitude: destinationLon },
+      });
       // A destination the device cannot remember costs this trip nothing.
       await RecentDestinations.remember(platform.store, {
         label: destinationText,
@@ -278,7 +286,7 @@ export class CreateTripState {
   }
 }
 
-export function createTripScreen(context: ScreenContext): ScreenInstance {
-  const state = new CreateTripState(context, requestDraftOfThisRun);
+export function createTripScreen(context: ScreenContext, destination?: PickedLocation): ScreenInstance {
+  const state = new CreateTripState(context, requestDraftOfThisRun, destination);
   return { View: () => h(CreateTripView, { state }), start: () => state.start() };
 }

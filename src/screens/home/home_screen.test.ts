@@ -352,3 +352,59 @@ describe('HomeScreen openAdLink', () => {
     expect(shownMessage(harness)).toBeUndefined();
   });
 });
+
+describe('HomeScreen saved places and the rides list', () => {
+  const home = { label: 'حي الشرفية، الطائف', latitude: 21.2652, longitude: 40.4136 };
+  const storedHome = '[{"name":"home","label":"حي الشرفية، الطائف","lat":21.2652,"lon":40.4136}]';
+
+  it('opens the request with the destination given when no trip runs', async () => {
+    const { harness, state } = openHome();
+    await state.openCreateTrip(home);
+    expect(harness.routes()).toEqual([{ name: 'CreateTripScreen', destination: home }]);
+  });
+
+  it('resumes a running trip rather than open a request to the place', async () => {
+    tripAnswers(() => HttpResponse.json({ status: 'started' }));
+    const { harness, state } = openHome(57n);
+    await state.openCreateTrip(home);
+    expect(harness.routes()).toEqual([{ name: 'TripTrackingScreen', tripId: 57n }]);
+  });
+
+  it('asks a ride from the rides list again through the ride button’s check', async () => {
+    const { harness, state } = openHome();
+    const opening = state.openRideHistory();
+    expect(harness.routes()).toEqual([{ name: 'RideHistoryScreen' }]);
+    harness.lastRouted()!.context.nav.close(home);
+    await opening;
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'CreateTripScreen']);
+    expect(harness.routes()[1]).toEqual({ name: 'CreateTripScreen', destination: home });
+  });
+
+  it('opens nothing when the rides list is left without a ride', async () => {
+    const { harness, state } = openHome();
+    const opening = state.openRideHistory();
+    harness.lastRouted()!.context.nav.close();
+    await opening;
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+  });
+
+  it.each([
+    ['a saved place', storedHome, true],
+    ['no place saved', '[]', false],
+    ['contents it cannot read', '{', false],
+  ])('offers shortcuts with %s: %s', async (_case, stored, shown) => {
+    const { harness, state } = openHome();
+    harness.platform.store.values.set('saved_places_v1', stored);
+    await state.readPlaceShortcuts();
+    expect(state.placeShortcuts.value !== undefined).toBe(shown);
+  });
+
+  it('drops its shortcuts when the store cannot be read', async () => {
+    const { harness, state } = openHome();
+    harness.platform.store.values.set('saved_places_v1', storedHome);
+    await state.readPlaceShortcuts();
+    harness.platform.store.failing = true;
+    await state.readPlaceShortcuts();
+    expect(state.placeShortcuts.value).toBeUndefined();
+  });
+});

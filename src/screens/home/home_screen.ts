@@ -1,13 +1,15 @@
 import { batch, signal } from '@preact/signals';
-import { h } from 'preact';
+import { type FunctionComponent, h } from 'preact';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { type Route, resumeRoute } from '../../app/route';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
+import type { PickedLocation } from '../../services/geo_point';
 import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { HomeView } from './home_view';
+import type { PlaceShortcutsProps } from './place_shortcuts';
 
 export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
 export const adLinkFailureText = 'تعذر فتح رابط الإعلان';
@@ -23,6 +25,8 @@ export class HomeState {
   readonly savedTripId = signal<bigint | undefined>(undefined);
   /** The passenger has refused the app their location: the pickup is then set on the map. */
   readonly locationRefused = signal(false);
+  /** The row of shortcuts to the saved places; none until read, or while no place is saved. */
+  readonly placeShortcuts = signal<FunctionComponent<PlaceShortcutsProps> | undefined>(undefined);
   readonly #context: ScreenContext;
 
   constructor(context: ScreenContext) {
@@ -76,9 +80,18 @@ export class HomeState {
     }
   }
 
-  /** Resumes a trip still running, else opens a new request. */
-  openCreateTrip(): Promise<void> {
-    return this.#checkTrip({ name: 'CreateTripScreen' });
+  async readPlaceShortcuts(): Promise<void> {
+    const { scope, platform } = this.#context;
+    // A store that cannot be read, or code that cannot load, offers no shortcuts: the ride button still works.
+    const shortcuts = await import('./place_shortcuts')
+      .then((piece) => piece.placeShortcutsFor(platform.store))
+      .catch(() => undefined);
+    if (scope.isShown) this.placeShortcuts.value = shortcuts;
+  }
+
+  /** Resumes a trip still running, else opens a new request, to `destination` when one is given. */
+  openCreateTrip(destination?: PickedLocation): Promise<void> {
+    return this.#checkTrip({ name: 'CreateTripScreen', destination });
   }
 
   /** The card of a saved trip resumes it; a trip found over takes the card away, and opens no request. */
@@ -101,6 +114,13 @@ export class HomeState {
     }
   }
 
+  /** The rides list; a ride asked for again there comes back here, to go through the ride button's check. */
+  async openRideHistory(): Promise<void> {
+    const { nav, scope } = this.#context;
+    const again = await nav.pushForResult<PickedLocation>({ name: 'RideHistoryScreen' });
+    if (again && scope.isShown) await this.openCreateTrip(again);
+  }
+
   /** Opens an ad's link outside the app; only web links are ever opened. */
   async openAdLink(url: string): Promise<void> {
     const link = safeWebUrl(url);
@@ -120,12 +140,16 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
       void state.readLocationPermission();
       void state.loadAds();
       // The request page is the next one the passenger opens: fetch its code before the tap.
-      context.scope.whenIdle(() => context.nav.fetchAhead('CreateTripScreen'));
+      context.scope.whenIdle(() => {
+        context.nav.fetchAhead('CreateTripScreen');
+        void state.readPlaceShortcuts();
+      });
     },
     // The trip may have been saved or dropped while home lay under another page or the app was away.
     resumed() {
       void state.readSavedTrip();
       void state.readLocationPermission();
+      void state.readPlaceShortcuts();
     },
   };
 }

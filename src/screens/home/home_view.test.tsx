@@ -489,3 +489,32 @@ describe('pull to refresh', () => {
     expect(count).toBe(1);
   });
 });
+
+describe('HomeView saved places and rides', () => {
+  it('opens the rides list from the header, by its name', async () => {
+    const { state } = await showHome();
+    const open = vi.spyOn(state, 'openRideHistory').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: 'رحلاتي' }));
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it('draws a shortcut per saved place under the ride card, each going through the ride button', async () => {
+    const { harness, state } = await showHome();
+    harness.platform.store.values.set(
+      'saved_places_v1',
+      '[{"name":"work","label":"مطار الطائف الدولي","lat":21.4834,"lon":40.5443},' +
+        '{"name":"home","label":"حي الشرفية","lat":21.2652,"lon":40.4136}]',
+    );
+    expect(screen.queryByRole('navigation', { name: 'أماكني' })).toBeNull();
+    await state.readPlaceShortcuts();
+    const shortcuts = await screen.findByRole('navigation', { name: 'أماكني' });
+    expect([...shortcuts.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'إلى المنزل',
+      'إلى العمل',
+    ]);
+    expect(shortcuts.previousElementSibling?.textContent).toContain('إلى أين تريد الذهاب؟');
+    const open = vi.spyOn(state, 'openCreateTrip').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: 'إلى العمل' }));
+    expect(open).toHaveBeenCalledWith({ label: 'مطار الطائف الدولي', latitude: 21.4834, longitude: 40.5443 });
+  });
+});

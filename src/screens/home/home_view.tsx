@@ -19,10 +19,18 @@ import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import type { HomeState } from './home_screen';
 import './home.css';
 
-function HeroHeader() {
+function HeroHeader({ onOpenHistory }: { onOpenHistory: () => void }) {
   return (
     <Card padding="24px 16px" color={Palette.brandAmber}>
       <div class="hero">
+        <button
+          type="button"
+          class="badge badge-black hero-history"
+          aria-label="رحلاتي"
+          onClick={onOpenHistory}
+        >
+          <LocalTaxi class="icon" />
+        </button>
         <span class="hero-emblem">
           <LocalTaxi class="icon" />
         </span>
@@ -234,6 +242,7 @@ function AdsPager({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (url: str
 }
 
 export function HomeView({ state }: { state: HomeState }) {
+  const Shortcuts = state.placeShortcuts.value;
   return (
     <main class="page safe-area home-page">
       <PullToRefresh
@@ -241,7 +250,7 @@ export function HomeView({ state }: { state: HomeState }) {
         refreshing={state.refreshing.value}
         onRefresh={() => void state.refresh()}
       >
-        <HeroHeader />
+        <HeroHeader onOpenHistory={() => void state.openRideHistory()} />
         {state.savedTripId.value !== undefined && (
           <RideInProgressCard onResume={() => void state.resumeSavedTrip()} />
         )}
@@ -249,6 +258,7 @@ export function HomeView({ state }: { state: HomeState }) {
           onRequestRide={() => void state.openCreateTrip()}
           locationRefused={state.locationRefused.value}
         />
+        {Shortcuts && <Shortcuts onGo={(place) => void state.openCreateTrip(place)} />}
         {buildAdsSection(state)}
       </PullToRefresh>
       {/* Fixed at the foot: whatever the cards above hold, the ride button stays in sight. */}

@@ -9,6 +9,7 @@ import type { Place } from '../../services/place_lookup';
 import { createFakePlatform, type FakePlatform } from '../../testing/fake_platform';
 import { openMapPicker } from '../../testing/map_picker_harness';
 import { server } from '../../testing/msw_server';
+import type { PageHarness } from '../../testing/page_harness';
 import type { MapPickerState } from './map_picker_screen';
 
 const mecca = { latitude: 21.4225, longitude: 39.8262 };
@@ -580,5 +581,118 @@ describe('MapPickerScreen recent destinations', () => {
     await started;
     state.setSearchFocused(true);
     expect(state.showsRecent.value).toBe(false);
+  });
+});
+
+describe('MapPickerScreen saved places', () => {
+  const savedKey = 'saved_places_v1';
+  const home = { label: 'حي الشرفية، الطائف', latitude: 21.2652, longitude: 40.4136 };
+  const storedHome = '[{"name":"home","label":"حي الشرفية، الطائف","lat":21.2652,"lon":40.4136}]';
+
+  async function pickerWithPlaces(contents?: string, mode: MapPickerMode = 'destination') {
+    const platform = createFakePlatform();
+    if (contents !== undefined) platform.store.values.set(savedKey, contents);
+    const opened = openMapPicker(taif, { platform, mode });
+    await opened.started;
+    return { ...opened, platform };
+  }
+
+  const dialog = (opened: { harness: { stack: { dialogs: { current: { value?: unknown } } } } }) =>
+    opened.harness.stack.dialogs.current.value as
+      | { title: string; text?: string; buttons: { label: string }[] }
+      | undefined;
+
+  it('returns a saved place at once, with its label, as a recent destination would be', async () => {
+    const { state, result, harness } = await pickerWithPlaces(storedHome);
+    expect(state.savedPlaces.value).toEqual({ home });
+    state.pickSaved('home');
+    expect(await result).toEqual(home);
+    expect(harness.pageNames()).toEqual(['CreateTripScreen']);
+  });
+
+  it('tells how to add a place not saved, and stays', async () => {
+    const { state, harness } = await pickerWithPlaces(storedHome);
+    state.pickSaved('work');
+    expect(harness.stack.messages.current.value?.text).toBe('اختر نقطة على الخريطة ثم اضغط «حفظ كمكان»');
+    expect(harness.pageNames()).toEqual(['CreateTripScreen', 'MapPickerScreen']);
+  });
+
+  it.each<[string, MapPickerMode, string]>([
+    ['destination', 'destination', 'وجهة محددة من الخريطة (21.30000, 40.50000)'],
+    ['pickup', 'pickup', 'نقطة انطلاق محددة من الخريطة (21.30000, 40.50000)'],
+  ])(
+    'saves the %s chosen, with its label, under the name picked; a second save replaces it',
+    async (_c, mode, label) => {
+      const opened = await pickerWithPlaces(storedHome, mode);
+      const { state, harness, platform } = opened;
+      state.tapMap({ latitude: 21.3, longitude: 40.5 });
+      const saving = state.askToSavePlace();
+      expect(dialog(opened)).toMatchObject({ title: 'حفظ كمكان', text: label });
+      expect(dialog(opened)?.buttons.map((b) => b.label)).toEqual(['تراجع', 'المنزل', 'العمل']);
+      harness.pressDialogButton('المنزل');
+      await saving;
+      const place = { label, latitude: 21.3, longitude: 40.5 };
+      expect(state.savedPlaces.value).toEqual({ home: place });
+      expect(harness.stack.messages.current.value?.text).toBe('تم حفظ المنزل');
+      expect(platform.store.values.get(savedKey)).toBe(
+        `[{"name":"home","label":"${label}","lat":21.3,"lon":40.5}]`,
+      );
+      expect(harness.pageNames()).toEqual(['CreateTripScreen', 'MapPickerScreen']);
+    },
+  );
+
+  it.each<[string, (h: PageHarness) => void]>([
+    ['تراجع', (h) => h.pressDialogButton('تراجع')],
+    ['the back action', (h) => h.stack.back()],
+  ])('saves nothing after %s', async (_case, dismiss) => {
+    const { state, harness, platform } = await pickerWithPlaces(storedHome);
+    const saving = state.askToSavePlace();
+    dismiss(harness);
+    await saving;
+    expect(platform.store.values.get(savedKey)).toBe(storedHome);
+    expect(state.savedPlaces.value).toEqual({ home });
+    expect(harness.stack.messages.current.value).toBeUndefined();
+  });
+
+  it('says so when the store cannot save, and keeps the chips as they were', async () => {
+    const { state, harness, platform } = await pickerWithPlaces(storedHome);
+    const saving = state.askToSavePlace();
+    platform.store.failing = true;
+    harness.pressDialogButton('العمل');
+    await saving;
+    expect(harness.stack.messages.current.value?.text).toBe('تعذر حفظ المكان');
+    expect(state.savedPlaces.value).toEqual({ home });
+  });
+
+  it.each<[string, string, string | undefined, string]>([
+    ['removes a place after حذف', 'حذف', undefined, '[]'],
+    ['keeps it after تراجع', 'تراجع', 'home', storedHome],
+  ])('%s', async (_case, answer, left, storedAfter) => {
+    const opened = await pickerWithPlaces(storedHome);
+    const { state, harness, platform } = opened;
+    const removing = state.askToRemoveSaved('home');
+    expect(dialog(opened)?.title).toBe('حذف المنزل من أماكنك؟');
+    harness.pressDialogButton(answer);
+    await removing;
+    expect(Object.keys(state.savedPlaces.value)).toEqual(left ? [left] : []);
+    expect(platform.store.values.get(savedKey)).toBe(storedAfter);
+  });
+
+  it('says so when the store cannot remove a place, which stays', async () => {
+    const { state, harness, platform } = await pickerWithPlaces(storedHome);
+    const removing = state.askToRemoveSaved('home');
+    platform.store.failing = true;
+    harness.pressDialogButton('حذف');
+    await removing;
+    expect(harness.stack.messages.current.value?.text).toBe('تعذر حذف المكان');
+    expect(state.savedPlaces.value).toEqual({ home });
+  });
+
+  it('has no saved places when the store cannot be read', async () => {
+    const platform = createFakePlatform();
+    platform.store.failing = true;
+    const { state, started } = openMapPicker(taif, { platform });
+    await started;
+    expect(state.savedPlaces.value).toEqual({});
   });
 });

@@ -9,6 +9,13 @@ import type { GeoPoint, PickedLocation } from '../../services/geo_point';
 import { addressAt, addressTimeLimitMs, findPlaces, type Place } from '../../services/place_lookup';
 import { PacedAddresses, PacedSearch } from '../../services/place_search';
 import { type RecentDestination, RecentDestinations } from '../../services/recent_destinations';
+import {
+  type SavedPlaceName,
+  SavedPlaceStore,
+  type SavedPlaces,
+  savedPlaceNames,
+  savedPlaceTitles,
+} from '../../services/saved_places';
 import type { MapFocus } from '../../ui/map/map_view';
 import { MapPickerView } from './map_picker_view';
 
@@ -23,6 +30,10 @@ const cityCentre: GeoPoint = { latitude: 21.2703, longitude: 40.4158 };
 const cityZoom = 13;
 const startZoom = 15;
 const placeZoom = 16;
+
+export const addPlaceHintText = 'اختر نقطة على الخريطة ثم اضغط «حفظ كمكان»';
+export const saveFailedText = 'تعذر حفظ المكان';
+export const removeFailedText = 'تعذر حذف المكان';
 
 /** What the last search came to: places, none, or a failure. */
 export type SearchOutcome =
@@ -55,6 +66,7 @@ export class MapPickerState {
   /** Shown over the map until a place is picked, the map is tapped or the query changes. */
   readonly outcome = signal<SearchOutcome | undefined>(undefined);
   readonly recentDestinations = signal<readonly RecentDestination[]>([]);
+  readonly savedPlaces = signal<SavedPlaces>({});
   /** Whether the search field, or a control of its list, has the focus. */
   readonly searchFocused = signal(false);
   /** The recent destinations stand in the list while the field is focused and empty. */
@@ -92,17 +104,20 @@ export class MapPickerState {
     );
   }
 
-  /** Shows the starting point and asks its address; settles once the recent destinations have been read. */
-  start(): Promise<void> {
+  /** Shows the starting point and asks its address; settles once the recent and saved places have been read. */
+  async start(): Promise<void> {
     this.#choose(this.initialPoint);
     const { platform, scope } = this.#context;
-    return RecentDestinations.read(platform.store).then(
-      (destinations) => {
-        if (scope.isShown) this.recentDestinations.value = destinations;
-      },
-      // A store that cannot be read has no recent destinations to offer.
-      () => undefined,
-    );
+    // A store that cannot be read has no places to offer.
+    const [destinations, places] = await Promise.all([
+      RecentDestinations.read(platform.store).catch(() => []),
+      SavedPlaceStore.read(platform.store).catch(() => ({})),
+    ]);
+    if (!scope.isShown) return;
+    batch(() => {
+      this.recentDestinations.value = destinations;
+      this.savedPlaces.value = places;
+    });
   }
 
   tapMap(point: GeoPoint): void {
@@ -179,6 +194,53 @@ export class MapPickerState {
   pickRecent(destination: RecentDestination): void {
     const { label, latitude, longitude } = destination;
     this.#context.nav.close({ latitude, longitude, label } satisfies PickedLocation);
+  }
+
+  /** A saved place is returned at once, as a recent destination is; an unsaved one says how to save it. */
+  pickSaved(name: SavedPlaceName): void {
+    const place = this.savedPlaces.peek()[name];
+    if (place) this.#context.nav.close(place satisfies PickedLocation);
+    else this.#context.messages.show(addPlaceHintText);
+  }
+
+  /** Saves the chosen point, as the card names it now, under the name the passenger picks. */
+  async askToSavePlace(): Promise<void> {
+    const point = this.selectedPoint.peek();
+    if (point === undefined) return;
+    const place: PickedLocation = { ...point, label: this.label.peek() };
+    const { dialogs, scope, platform, messages } = this.#context;
+    const name = await dialogs.choose({
+      title: 'حفظ كمكان',
+      text: displayText(place.label),
+      choices: savedPlaceNames.map((value) => ({ label: savedPlaceTitles[value], value })),
+      dismissLabel: 'تراجع',
+    });
+    if (name === undefined || !scope.isShown) return;
+    try {
+      const places = await SavedPlaceStore.save(platform.store, name, place);
+      if (!scope.isShown) return;
+      this.savedPlaces.value = places;
+      messages.show(`تم حفظ ${savedPlaceTitles[name]}`);
+    } catch {
+      if (scope.isShown) messages.show(saveFailedText);
+    }
+  }
+
+  async askToRemoveSaved(name: SavedPlaceName): Promise<void> {
+    const { dialogs, scope, platform, messages } = this.#context;
+    const title = savedPlaceTitles[name];
+    const remove = await dialogs.confirm({
+      title: `حذف ${title} من أماكنك؟`,
+      confirmLabel: 'حذف',
+      dismissLabel: 'تراجع',
+    });
+    if (!remove || !scope.isShown) return;
+    try {
+      const places = await SavedPlaceStore.remove(platform.store, name);
+      if (scope.isShown) this.savedPlaces.value = places;
+    } catch {
+      if (scope.isShown) messages.show(removeFailedText);
+    }
   }
 
   forgetRecent(): void {

@@ -37,7 +37,7 @@ describe('MapPickerScreen view', () => {
     const platform = createFakePlatform();
     platform.geocoder.answer = [{ street: '<b>شارع</b> \u202E15', locality: 'الطائف' }];
     showPicker(platform);
-    const card = document.querySelector('.map-picker-point')!;
+    const card = document.querySelector('.map-picker-point-texts')!;
     expect(card.textContent).toBe('الوجهةوجهة محددة من الخريطة (21.42250, 39.82620)');
     expect(card.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
     await waitFor(() => expect(card.textContent).toBe('الوجهة<b>شارع</b> 15، الطائف'));
@@ -53,7 +53,7 @@ describe('MapPickerScreen view', () => {
     expect(screen.queryByText('اضغط على الخريطة لتحديد الوجهة')).toBeNull();
     expect(document.querySelectorAll('.map-picker-pin')).toHaveLength(1);
     expect(document.querySelectorAll('.map-marker')).toHaveLength(0);
-    expect(document.querySelector('.map-picker-point')?.textContent).toBe(
+    expect(document.querySelector('.map-picker-point-texts')?.textContent).toBe(
       'موقع الانطلاقنقطة انطلاق محددة من الخريطة (21.42250, 39.82620)',
     );
     expect(screen.getByRole('searchbox', { name: 'ابحث عن موقع الانطلاق' })).toBeTruthy();
@@ -233,5 +233,34 @@ describe('MapPickerScreen view recent destinations', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'مسح' }));
     expect(screen.queryByRole('heading', { name: 'وجهات سابقة' })).toBeNull();
     await waitFor(() => expect(platform.store.values.has('recent_destinations')).toBe(false));
+  });
+});
+
+describe('MapPickerScreen view, saved places', () => {
+  it('draws a chip per place under the search field, a saved one with its ×, and wires every control', async () => {
+    const platform = createFakePlatform();
+    platform.store.values.set(
+      'saved_places_v1',
+      '[{"name":"work","label":"مطار الطائف الدولي","lat":21.4834,"lon":40.5443}]',
+    );
+    const { state, started } = showPicker(platform);
+    await started;
+    const chips = await screen.findByRole('list', { name: 'أماكني' });
+    await waitFor(() => expect(chips.textContent).toBe('أضف المنزلالعمل'));
+    const search = document.querySelector('.map-picker-search')!;
+    expect([...search.children].map((child) => child.className)).toEqual([
+      'map-picker-search-field',
+      'map-picker-chips',
+    ]);
+    const calls: string[] = [];
+    state.pickSaved = (name) => void calls.push(`pick ${name}`);
+    state.askToRemoveSaved = async (name) => void calls.push(`remove ${name}`);
+    state.askToSavePlace = async () => void calls.push('save');
+    fireEvent.click(screen.getByRole('button', { name: 'أضف المنزل' }));
+    fireEvent.click(screen.getByRole('button', { name: 'العمل' }));
+    fireEvent.click(screen.getByRole('button', { name: 'حذف العمل' }));
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ كمكان' }));
+    expect(calls).toEqual(['pick home', 'pick work', 'remove work', 'save']);
+    expect(screen.queryByRole('button', { name: 'حذف المنزل' })).toBeNull();
   });
 });

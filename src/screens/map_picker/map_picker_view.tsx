@@ -1,14 +1,20 @@
 import { useMemo, useRef } from 'preact/hooks';
+import Add from '~icons/ic/baseline-add';
+import BookmarkAdd from '~icons/ic/baseline-bookmark-add';
 import Check from '~icons/ic/baseline-check';
+import Close from '~icons/ic/baseline-close';
 import Flag from '~icons/ic/baseline-flag';
 import History from '~icons/ic/baseline-history';
+import Home from '~icons/ic/baseline-home';
 import LocationOn from '~icons/ic/baseline-location-on';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Place from '~icons/ic/baseline-place';
 import Search from '~icons/ic/baseline-search';
+import Work from '~icons/ic/baseline-work';
 import { MessageSlot } from '../../app/message_slot';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
+import { type SavedPlaceName, savedPlaceNames, savedPlaceTitles } from '../../services/saved_places';
 import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';
 import { pickupMarkerContent, roundMarker } from '../../ui/map/map_marker';
@@ -191,6 +197,40 @@ function SearchList({ state }: { state: MapPickerState }) {
   }
 }
 
+const placeIcons: Readonly<Record<SavedPlaceName, IconComponent>> = { home: Home, work: Work };
+
+/** The passenger's own places, one tap away; an unsaved one offers to be added. */
+function PlaceChips({ state }: { state: MapPickerState }) {
+  const places = state.savedPlaces.value;
+  return (
+    <ul class="map-picker-chips" aria-label="أماكني">
+      {savedPlaceNames.map((name) => {
+        const title = savedPlaceTitles[name];
+        const saved = places[name] !== undefined;
+        const Icon = saved ? placeIcons[name] : Add;
+        return (
+          <li key={name} class={saved ? 'map-picker-chip' : 'map-picker-chip map-picker-chip-unsaved'}>
+            <button type="button" class="map-picker-chip-pick" onClick={() => state.pickSaved(name)}>
+              <Icon class="map-picker-chip-icon" />
+              <span>{saved ? title : `أضف ${title}`}</span>
+            </button>
+            {saved && (
+              <button
+                type="button"
+                class="map-picker-chip-remove"
+                aria-label={`حذف ${title}`}
+                onClick={() => void state.askToRemoveSaved(name)}
+              >
+                <Close />
+              </button>
+            )}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
 function SearchBox({ state }: { state: MapPickerState }) {
   return (
     <div
@@ -203,6 +243,7 @@ function SearchBox({ state }: { state: MapPickerState }) {
       }}
     >
       <SearchField state={state} />
+      <PlaceChips state={state} />
       <SearchList state={state} />
     </div>
   );
@@ -223,6 +264,10 @@ function PointCard({ state }: { state: MapPickerState }) {
           <LabelText text={state.pointText.value} />
         </span>
       </p>
+      <button type="button" class="map-picker-save" onClick={() => void state.askToSavePlace()}>
+        <BookmarkAdd />
+        <span>حفظ كمكان</span>
+      </button>
     </div>
   );
 }

@@ -5,7 +5,8 @@ import { backendBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
-import { cancelFailedText, cancelQuestion } from '../../services/trip_cancel';
+import { RideHistory } from '../../services/ride_history';
+import { cancelFailedText, cancelledText, cancelQuestion } from '../../services/trip_cancel';
 import { TripFactsStore } from '../../services/trip_facts';
 import { type Answer, heldAnswer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
@@ -862,7 +863,7 @@ describe('OffersScreen watching its trip', () => {
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
   });
 
-  it('leaves as after a cancel, without a message, when its unanswered cancel is later found carried out', async () => {
+  it('leaves as after an accepted cancel when its unanswered cancel is later found carried out', async () => {
     let status = 'bidding';
     const { state, harness, message } = openOffersFor({
       offers: [offersAnswer(1)],
@@ -877,6 +878,27 @@ describe('OffersScreen watching its trip', () => {
     await toTripRead();
     expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(harness.platform.store.values.has(tripKey)).toBe(false);
-    expect(message()).not.toBe(requestEndedText);
+    expect(message()).toBe(cancelledText);
+  });
+});
+
+describe('OffersScreen and the ride history', () => {
+  const place = { label: 'قصر شبرا', latitude: 21.2631, longitude: 40.4117 };
+  const ride = { tripId: 57n, createdAtMs: 1, pickup: place, destination: place };
+
+  it.each<[string, Answer, string | undefined]>([
+    ['accepted', () => HttpResponse.json({ ok: true }), '30'],
+    ['refused', () => HttpResponse.json({ ok: false, message: 'لا' }), undefined],
+  ])('keeps the chosen offer’s price as the fare once the offer is %s', async (_case, accept, fare) => {
+    const offers: Answer = () =>
+      HttpResponse.json({ offers: [offer(1), { ...offer(2), price_text: 30 }, offer(3)] });
+    const { harness, state } = openOffersFor({ offers: [offers], accept });
+    await RideHistory.recordNew(harness.platform, ride);
+    state.start();
+    await settle();
+    await state.acceptOffer(2n);
+    await settle();
+    const [recorded] = await RideHistory.read(harness.platform.store);
+    expect(recorded?.fare).toBe(fare);
   });
 });

@@ -7,6 +7,7 @@ import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { forgetTrip, isRated } from '../../services/remembered_trip';
+import { RideHistory } from '../../services/ride_history';
 import { cancelledText, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { tripNow } from '../../services/trip_check';
 import { TripFactsStore } from '../../services/trip_facts';
@@ -163,14 +164,17 @@ export class OffersState {
       this.#context.nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
   }
 
-  /** The accepted offer's price stays in sight on tracking and rating; a store that fails costs the ride nothing. */
+  /**
+   * The accepted offer's price stays in sight on tracking and rating, and goes into the ride's history; a store
+   * that fails costs the ride nothing.
+   */
   async #keepAgreedFare(offerId: bigint): Promise<void> {
+    const { platform } = this.#context;
     const offer = this.offers.peek().find((listed) => idOf(listed) === offerId);
+    void RideHistory.recordAcceptedOffer(platform, this.tripId, offer);
     const price = offer ? offerTexts(offer).priceText : '-';
     if (price === '-') return;
-    await TripFactsStore.keepAgreedFare(this.#context.platform.store, this.tripId, price).catch(
-      () => undefined,
-    );
+    await TripFactsStore.keepAgreedFare(platform.store, this.tripId, price).catch(() => undefined);
   }
 
   async cancelTrip(): Promise<void> {

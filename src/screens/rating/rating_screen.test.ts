@@ -1,6 +1,8 @@
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { emergencyQuestion } from '../../app/emergency_call';
 import { backendBaseUrl } from '../../config';
+import { RideHistory } from '../../services/ride_history';
 import type { Answer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
@@ -116,7 +118,47 @@ describe('RatingScreen', () => {
     await state.submitRating();
     expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(harness.stack.messages.current.value?.text).toBe(thanksText);
-    expect(harness.platform.logLines).toEqual([expect.stringMatching(/^RATING ERROR: .*store unavailable/)]);
+    expect(harness.platform.logLines).toEqual([
+      expect.stringMatching(/^RIDE HISTORY ERROR: .*store unavailable/),
+      expect.stringMatching(/^RATING ERROR: .*store unavailable/),
+    ]);
+  });
+
+  it('records the stars sent and the completed trip in the ride history, in its entry', async () => {
+    const { harness, state } = openRating(() => HttpResponse.json({ ok: true }));
+    const { platform } = harness;
+    const place = { label: 'حي الشرفية', latitude: 21.2652, longitude: 40.4136 };
+    const ride = { tripId: 57n, createdAtMs: 1, pickup: place, destination: place };
+    await RideHistory.recordNew(platform, { ...ride, fare: '25', status: 'started' });
+    state.tapStar(4);
+    await state.submitRating();
+    expect(await RideHistory.read(platform.store)).toEqual([
+      { ...ride, fare: '25', status: 'completed', rating: 4 },
+    ]);
+  });
+
+  it('records no stars for a rating the backend refused', async () => {
+    const { harness, state } = openRating(() => HttpResponse.json({ ok: false }));
+    const place = { label: 'حي الشرفية', latitude: 21.2652, longitude: 40.4136 };
+    const ride = { tripId: 57n, createdAtMs: 1, pickup: place, destination: place, status: 'completed' };
+    await RideHistory.recordNew(harness.platform, ride);
+    await state.submitRating();
+    expect(await RideHistory.read(harness.platform.store)).toEqual([ride]);
+  });
+
+  it.each([
+    ['اتصال', emergencyQuestion.confirmLabel, ['tel:911']],
+    ['تراجع', emergencyQuestion.dismissLabel, []],
+  ])('the emergency button asks first, and after %s dials %j', async (_case, answer, dialled) => {
+    const { harness, state, bodies } = openRating(() => HttpResponse.json({ ok: true }));
+    const asked = state.askToCallEmergency();
+    expect(harness.stack.dialogs.current.value?.title).toBe('الاتصال بالطوارئ على الرقم 911؟');
+    expect(harness.platform.launcher.opened).toEqual([]);
+    harness.pressDialogButton(answer);
+    await asked;
+    expect(harness.platform.launcher.opened).toEqual(dialled);
+    expect(bodies).toEqual([]);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'RatingScreen']);
   });
 
   it.each([

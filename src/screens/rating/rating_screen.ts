@@ -1,10 +1,12 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
+import { askToCallEmergency } from '../../app/emergency_call';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { textOr } from '../../json/text_form';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { displayText } from '../../services/drawn_text';
 import { forgetTrip } from '../../services/remembered_trip';
+import { RideHistory } from '../../services/ride_history';
 import { type TripFacts, TripFactsStore } from '../../services/trip_facts';
 import { RatingView } from './rating_view';
 
@@ -47,12 +49,11 @@ export class RatingState {
     this.message.value = '';
     try {
       // Stars tapped from here on change the screen only: this request keeps the rating it was sent with.
-      const answer = await sendForObject(
-        platform.http,
-        BackendRequests.rate(this.tripId, this.rating.peek()),
-      );
+      const rating = this.rating.peek();
+      const answer = await sendForObject(platform.http, BackendRequests.rate(this.tripId, rating));
       if (!scope.isShown) return;
       if (isOkTrue(answer)) {
+        await RideHistory.recordUpdate(platform, this.tripId, { status: 'completed', rating });
         // The backend has stored the rating whatever the store does; reporting a failure would invite a second one.
         await forgetTrip(platform, 'RATING ERROR: ');
         if (!scope.isShown) return;
@@ -73,6 +74,10 @@ export class RatingState {
     const { platform, scope, nav } = this.#context;
     await forgetTrip(platform, 'RATING ERROR: ');
     if (scope.isShown) nav.pushAndClear({ name: 'HomeScreen' });
+  }
+
+  askToCallEmergency(): Promise<void> {
+    return askToCallEmergency(this.#context);
   }
 }
 

@@ -122,4 +122,11 @@ describe('RatingView', () => {
     fireEvent.click(star(3));
     expect(state.rating.value).toBe(3);
   });
+
+  it('has the emergency button, which asks before anything', () => {
+    const { state } = renderRating();
+    const emergency = vi.spyOn(state, 'askToCallEmergency').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: 'الطوارئ' }));
+    expect(emergency).toHaveBeenCalledOnce();
+  });
 });

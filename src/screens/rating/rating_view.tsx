@@ -5,6 +5,7 @@ import StarBorder from '~icons/ic/baseline-star-border';
 import { MessageSlot } from '../../app/message_slot';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
+import { EmergencyButton } from '../../ui/widgets/emergency_button';
 import type { RatingState } from './rating_screen';
 import './rating.css';
 
@@ -75,6 +76,7 @@ export function RatingView({ state }: { state: RatingState }) {
           </button>
         </div>
       </Card>
+      <EmergencyButton onPress={() => void state.askToCallEmergency()} />
       <MessageSlot class="message-slot-foot rating-message" />
     </main>
   );

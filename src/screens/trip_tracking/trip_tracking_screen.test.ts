@@ -1,12 +1,15 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { emergencyQuestion } from '../../app/emergency_call';
 import type { Page } from '../../app/page';
 import { backendBaseUrl, routingBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import type { JsonObject } from '../../json/json_value';
 import type { ShareOutcome } from '../../platform/platform';
 import type { GeoPoint } from '../../services/geo_point';
+import { callPhone } from '../../services/phone_call';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
+import { RideHistory } from '../../services/ride_history';
 import { cancelQuestion } from '../../services/trip_cancel';
 import type { TripFacts } from '../../services/trip_facts';
 import { fallbackCentre } from '../../services/trip_geometry';
@@ -15,9 +18,7 @@ import { FakeLauncher } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
 import {
-  callPhone,
   canceledDialog,
-  emergencyQuestion,
   openWhatsApp,
   pollPeriodMs,
   statusTextFor,
@@ -840,6 +841,7 @@ describe('TripTrackingScreen cancellation by the passenger', () => {
     await state.cancelTripByClient();
     expect(harness.pageNames()).toEqual(['HomeScreen']);
     expect(harness.platform.logLines).toEqual([
+      expect.stringMatching(/^RIDE HISTORY ERROR: .*store unavailable/),
       expect.stringMatching(/^TRIP TRACKING ERROR: .*store unavailable/),
     ]);
   });
@@ -1289,5 +1291,32 @@ describe('contact actions', () => {
     state.callDriver();
     state.whatsAppDriver();
     expect(harness.platform.launcher.opened).toEqual(['tel:+966 55 000', 'https://wa.me/96655000']);
+  });
+});
+
+describe('TripTrackingScreen and the ride history', () => {
+  const place = { label: 'قصر شبرا', latitude: 21.2631, longitude: 40.4117 };
+  const ride = { tripId, createdAtMs: 1, pickup: place, destination: place, fare: '25' };
+
+  it('keeps the driver, the car and each status seen, in the trip’s one entry', async () => {
+    let trip: Record<string, unknown> = { ...assigned, driver_name: 'سالم', driver_car: 'كامري' };
+    serve(() => HttpResponse.json(trip));
+    const state = openTracking();
+    await RideHistory.recordNew(harness.platform, ride);
+    await settle();
+    trip = { ...trip, status: 'started' };
+    await state.loadTrip();
+    await settle();
+    expect(await RideHistory.read(harness.platform.store)).toEqual([
+      { ...ride, driverName: 'سالم', driverCar: 'كامري', status: 'started' },
+    ]);
+  });
+
+  it('keeps a cancellation by the driver', async () => {
+    serve(() => HttpResponse.json({ status: 'cancelled' }));
+    openTracking();
+    await RideHistory.recordNew(harness.platform, ride);
+    await settle();
+    expect((await RideHistory.read(harness.platform.store))[0]?.status).toBe('cancelled');
   });
 });

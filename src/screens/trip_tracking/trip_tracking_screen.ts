@@ -1,5 +1,6 @@
 import { computed, type Signal, signal } from '@preact/signals';
 import { h } from 'preact';
+import { askToCallEmergency } from '../../app/emergency_call';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { Poll } from '../../app/poll';
 import { decodeJson } from '../../json/json_decode';
@@ -10,7 +11,9 @@ import { BackendRequests } from '../../services/backend_requests';
 import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
+import { callPhone, openQuietly } from '../../services/phone_call';
 import { forgetTrip, isRated } from '../../services/remembered_trip';
+import { RideHistory, rideUpdateFromTrip } from '../../services/ride_history';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import { cancelledText, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { type TripFacts, TripFactsStore } from '../../services/trip_facts';
@@ -41,15 +44,6 @@ export const canceledDialog = {
 export const shareSheetTitle = 'مشاركة الرحلة';
 export const sharedByCopyText = 'تم نسخ تفاصيل الرحلة';
 export const shareFailedText = 'تعذر نسخ تفاصيل الرحلة';
-/** The unified emergency number in the Makkah region. */
-export const emergencyNumber = '911';
-export const emergencyQuestion = {
-  title: `الاتصال بالطوارئ على الرقم ${emergencyNumber}؟`,
-  confirmLabel: 'اتصال',
-  // The cancel question's own word: "إلغاء" here would read as cancelling the ride.
-  dismissLabel: 'تراجع',
-} as const;
-
 export function statusTextFor(status: string): string {
   switch (status) {
     case 'assigned':
@@ -136,20 +130,6 @@ export function trackingPicture(trip: JsonObject, facts: TripFacts = {}): Tracki
     driverPhone: textOr(trip.driver_phone, ''),
     driverSeats: seatsFromText(displayText(textOr(trip.driver_seats, '-'))),
   };
-}
-
-// The launcher's answer is not looked at; a platform that rejects must not leave a stray rejection.
-const openQuietly = (launcher: UrlLauncher, url: string) =>
-  void launcher.openExternal(url).catch(() => false);
-
-/**
- * Dials the trimmed number. It is percent-encoded so that it can only ever be the number: "+" and spaces
- * stay as they are for the dialer, while "#", "?", ";", "/" and the like cannot add a fragment or parameters.
- */
-export function callPhone(launcher: UrlLauncher, phone: string): void {
-  const number = phone.trim();
-  if (number === '') return;
-  openQuietly(launcher, `tel:${encodeURIComponent(number).replaceAll('%2B', '+').replaceAll('%20', ' ')}`);
 }
 
 /** Opens a WhatsApp chat; the cleaned number is encoded so that it can only ever be the link's path. */
@@ -266,6 +246,7 @@ export class TripTrackingState {
       if (!scope.isShown || !isCurrent() || response.status !== 200) return;
       const trip = requireObject(decodeJson(response.body), 'trip');
       const status = tripStatus(trip);
+      void RideHistory.recordUpdate(platform, this.tripId, rideUpdateFromTrip(trip));
       if ((status === 'open' || status === 'bidding') && !this.redirectedToOffers) {
         this.redirectedToOffers = true;
         this.#poll.stop();
@@ -354,10 +335,8 @@ export class TripTrackingState {
   }
 
   /** The emergency button dials 911 once the passenger has said so; nothing goes to the backend. */
-  async askToCallEmergency(): Promise<void> {
-    const { dialogs, scope, platform } = this.#context;
-    if (!(await dialogs.confirm(emergencyQuestion)) || !scope.isShown) return;
-    callPhone(platform.launcher, emergencyNumber);
+  askToCallEmergency(): Promise<void> {
+    return askToCallEmergency(this.#context);
   }
 
   callDriver(): void {

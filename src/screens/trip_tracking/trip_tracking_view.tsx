@@ -2,7 +2,6 @@ import { useComputed } from '@preact/signals';
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import ArrowForward from '~icons/ic/baseline-arrow-forward';
-import Emergency from '~icons/ic/baseline-emergency';
 import Flag from '~icons/ic/baseline-flag';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import Refresh from '~icons/ic/baseline-refresh';
@@ -21,6 +20,7 @@ import {
 } from '../../ui/map/map_view';
 import { memo } from '../../ui/memo';
 import { Palette } from '../../ui/palette';
+import { EmergencyButton } from '../../ui/widgets/emergency_button';
 import { DriverCard } from './driver_card';
 import type { TrackingPicture, TripTrackingState } from './trip_tracking_screen';
 import { TripFollowing, wholeTripPoints } from './whole_trip';
@@ -183,15 +183,7 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
         {/* Over the map, so that no scrolling of the card can take it out of reach; the messages stand above it. */}
         <div class="tracking-map-foot">
           <MessageSlot />
-          <button
-            ref={emergencyButton}
-            type="button"
-            class="emergency-button"
-            onClick={() => void state.askToCallEmergency()}
-          >
-            <Emergency />
-            <span>الطوارئ</span>
-          </button>
+          <EmergencyButton buttonRef={emergencyButton} onPress={() => void state.askToCallEmergency()} />
         </div>
       </section>
       <LiveDriverCard state={state} />
