@@ -31,7 +31,8 @@ module.exports = {
     ...layerRules,
     {
       name: 'texts-import-anything',
-      comment: 'a catalogue of texts is data alone: it imports nothing beyond its own folder, no package either',
+      comment:
+        'a catalogue of texts is data alone: it imports nothing beyond its own folder, no package either',
       severity: 'error',
       from: { path: '^src/texts/', pathNot: testCode },
       to: { pathNot: '^src/texts/' },

@@ -10,7 +10,8 @@ import { parseSync, traverse } from '@babel/core';
 const root = new URL('..', import.meta.url).pathname;
 const skipped = /^src\/texts\/|\.test\.tsx?$|^src\/testing\/|^src\/test_setup\.ts$/;
 const arabic = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
-const englishWord = /[A-Za-z]{2,}/;
+// Words, not a key or a class name: "Cancel", "Ride offers"; not "pickupTitle" or "nuvra-card".
+const englishWords = (text) => /[A-Za-z]{2,}/.test(text) && /^\s*[A-Z]|[A-Za-z]\s+[A-Za-z]/.test(text);
 // Attributes and fields that carry a text to draw or speak.
 const drawnNames = new Set([
   'aria-label',
@@ -64,7 +65,7 @@ function findings(file, code) {
       path = path.parentPath;
       parent = path.parent;
     }
-    if (parent.type === 'JSXExpressionContainer') return true;
+    if (parent.type === 'JSXExpressionContainer') return path.parentPath.parent.type !== 'JSXAttribute';
     if (parent.type === 'JSXAttribute') return drawnNames.has(nameOf(parent.name));
     if (parent.type === 'ObjectProperty') return drawnNames.has(nameOf(parent.key));
     return false;
@@ -79,14 +80,14 @@ function findings(file, code) {
     },
     StringLiteral(path) {
       const { value } = path.node;
-      if (arabic.test(value) || (englishWord.test(value) && drawnEnglish(path))) report(path.node, value);
+      if (arabic.test(value) || (englishWords(value) && drawnEnglish(path))) report(path.node, value);
     },
     TemplateElement(path) {
       const text = path.node.value.cooked ?? path.node.value.raw;
-      if (arabic.test(text) || (englishWord.test(text) && drawnEnglish(path.parentPath))) report(path.node, text);
+      if (arabic.test(text) || (englishWords(text) && drawnEnglish(path.parentPath))) report(path.node, text);
     },
     JSXText({ node }) {
-      if (arabic.test(node.value) || englishWord.test(node.value)) report(node, node.value);
+      if (arabic.test(node.value) || englishWords(node.value)) report(node, node.value);
     },
   });
   return found;

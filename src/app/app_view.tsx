@@ -1,5 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { textsOf } from '../services/language';
+import { common } from '../texts/ar/common';
 import type { PageEntry, PageStack } from './page_stack';
+
+const say = textsOf('common', common);
 
 function PageSlot({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
   const View = entry.instance.View;
@@ -32,7 +36,13 @@ function DialogLayer({ stack }: { stack: PageStack }) {
   if (!dialog) return null;
   return (
     <div class="dialog-scrim">
-      <button type="button" class="dialog-dismiss" aria-label="إغلاق" tabIndex={-1} onClick={dialog.close} />
+      <button
+        type="button"
+        class="dialog-dismiss"
+        aria-label={say('closeDialog')}
+        tabIndex={-1}
+        onClick={dialog.close}
+      />
       <div
         class="dialog"
         role="alertdialog"
@@ -77,7 +87,7 @@ export function App({ stack }: { stack: PageStack }) {
       <div aria-live="polite">
         {offline && (
           <div class="offline-bar" role="status">
-            لا يوجد اتصال بالإنترنت
+            {say('offline')}
           </div>
         )}
       </div>

@@ -1,7 +1,11 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import { errorText } from '../services/error_text';
+import { textsOf } from '../services/language';
+import { common } from '../texts/ar/common';
 import type { Page, ScreenContext, ScreenInstance } from './page';
+
+const say = textsOf('common', common);
 
 export type ScreenFactory = (context: ScreenContext) => ScreenInstance;
 
@@ -33,9 +37,6 @@ export function chunk<M>(importChunk: () => Promise<M>): Chunk<M> {
     loaded: () => module,
   };
 }
-
-export const pageLoadFailedText = 'تعذر تحميل الصفحة';
-export const retryLabel = 'إعادة المحاولة';
 
 /**
  * A page whose code lives in its own chunk. The page takes its place on the stack at once;
@@ -80,8 +81,8 @@ export function lazyPage<M>(name: string, from: Chunk<M>, factoryOf: (module: M)
           return h(
             'div',
             { class: 'page page-load-failed safe-area' },
-            h('p', { class: 'muted', role: 'alert' }, pageLoadFailedText),
-            h('button', { type: 'button', class: 'text-button', onClick: () => fetch() }, retryLabel),
+            h('p', { class: 'muted', role: 'alert' }, say('pageLoadFailed')),
+            h('button', { type: 'button', class: 'text-button', onClick: () => fetch() }, say('retry')),
           );
         },
         start() {

@@ -4,7 +4,10 @@ import { backendBaseUrl } from '../config';
 import { type Answer, heldAnswer } from '../testing/backend_answers';
 import { server } from '../testing/msw_server';
 import { tripScreen } from '../testing/trip_screen';
-import { cancelFailedText, cancelTripAsPassenger } from './trip_cancel';
+import { ride } from '../texts/ar/ride';
+import { cancelTripAsPassenger } from './trip_cancel';
+
+const { cancelFailed: cancelFailedText } = ride;
 
 describe('cancelTripAsPassenger', () => {
   function cancelWith(answer: Answer) {

@@ -1,17 +1,25 @@
 import { textOr } from '../json/text_form';
+import { ride } from '../texts/ar/ride';
 import { BackendRequests, isOkTrue, sendForObject } from './backend_requests';
+import { textsOf } from './language';
 import { forgetTrip, type TripScreen } from './remembered_trip';
 
 // The passenger's cancel, asked first. Only the offers and tracking pages cancel, so start-up ships none of it.
 
-export const cancelFailedText = 'تعذر إلغاء الرحلة';
+const say = textsOf('ride', ride);
 
 /** Asked before every cancel by the passenger: one tap where a thumb rests must not end the ride. */
 export const cancelQuestion = {
-  title: 'هل تريد إلغاء الرحلة؟',
-  confirmLabel: 'نعم، إلغاء الرحلة',
-  dismissLabel: 'تراجع',
-} as const;
+  get title() {
+    return say('cancelQuestion');
+  },
+  get confirmLabel() {
+    return say('cancelConfirm');
+  },
+  get dismissLabel() {
+    return say('cancelDismiss');
+  },
+};
 
 export interface CancellingScreen extends TripScreen {
   readonly messages: { show(text: string): void };
@@ -47,8 +55,8 @@ export async function cancelTripAsPassenger(
       if (scope.isShown) steps.leave();
       return;
     }
-    messages.show(textOr(answer.message, cancelFailedText));
+    messages.show(textOr(answer.message, say('cancelFailed')));
   } catch {
-    if (scope.isShown) messages.show(cancelFailedText);
+    if (scope.isShown) messages.show(say('cancelFailed'));
   }
 }

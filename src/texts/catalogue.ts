@@ -34,7 +34,9 @@ export interface ArabicTexts {
 export type GroupName = keyof ArabicTexts;
 
 /** The names in braces in a text: "{name} ({car})" has "name" and "car". */
-export type Placeholders<S> = S extends `${string}{${infer Name}}${infer Rest}` ? Name | Placeholders<Rest> : never;
+export type Placeholders<S> = S extends `${string}{${infer Name}}${infer Rest}`
+  ? Name | Placeholders<Rest>
+  : never;
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
@@ -59,7 +61,8 @@ export type Translation<Names extends GroupName, Target> = {
 
 /** The keys of a group that name texts, and those that name counted words. */
 export type TextKey<G extends Group> = { [K in keyof G]: G[K] extends string ? K : never }[keyof G] & string;
-export type CountedKey<G extends Group> = { [K in keyof G]: G[K] extends string ? never : K }[keyof G] & string;
+export type CountedKey<G extends Group> = { [K in keyof G]: G[K] extends string ? never : K }[keyof G] &
+  string;
 
 type Value = string | number | bigint;
 
@@ -70,12 +73,4 @@ export type Params<S> = [Placeholders<S>] extends [never] ? [] : [{ readonly [P 
 export function fill(text: string, values: { readonly [name: string]: Value } | undefined): string {
   if (values === undefined) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}
-
-/**
- * A text from outside inside one of the app's: isolated, so that an Arabic name in an English sentence
- * (or a Latin one in an Arabic sentence) keeps its own order and leaves the sentence's alone.
- */
-export function isolated(text: string): string {
-  return `\u2068${text}\u2069`;
 }

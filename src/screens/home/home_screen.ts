@@ -4,13 +4,14 @@ import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { resumeRoute } from '../../app/route';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
+import { textsOf } from '../../services/language';
 import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
 import { TripStorageService } from '../../services/trip_storage_service';
+import { home } from '../../texts/ar/home';
 import { HomeView } from './home_view';
 
-export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
-export const adLinkFailureText = 'تعذر فتح رابط الإعلان';
+const say = textsOf('home', home);
 
 /** Home: the ride button with its active-trip check, and the ads. */
 export class HomeState {
@@ -72,7 +73,7 @@ export class HomeState {
       nav.push(trip ? resumeRoute(trip) : { name: 'CreateTripScreen' });
     } catch (error) {
       platform.log.write(`CHECK ACTIVE TRIP ERROR: ${errorText(error)}`);
-      if (scope.isShown) messages.show(checkFailureText);
+      if (scope.isShown) messages.show(say('checkFailed'));
     }
   }
 
@@ -82,7 +83,7 @@ export class HomeState {
     if (link === undefined) return;
     const { scope, platform, messages } = this.#context;
     const opened = await platform.launcher.openExternal(link).catch(() => false);
-    if (!opened && scope.isShown) messages.show(adLinkFailureText);
+    if (!opened && scope.isShown) messages.show(say('adLinkFailed'));
   }
 }
 

@@ -17,6 +17,14 @@ import { Card } from '../../ui/widgets/card';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import type { HomeState } from './home_screen';
 import './home.css';
+import { textsOf } from '../../services/language';
+import { home } from '../../texts/ar/home';
+
+const say = textsOf('home', home);
+
+import { common } from '../../texts/ar/common';
+
+const sayCommon = textsOf('common', common);
 
 function HeroHeader() {
   return (
@@ -25,8 +33,8 @@ function HeroHeader() {
         <span class="hero-emblem">
           <LocalTaxi class="icon" />
         </span>
-        <h1 class="hero-name">نوفرا-دورفسك</h1>
-        <p class="hero-slogan">رحلتك تبدأ من هنا</p>
+        <h1 class="hero-name">{sayCommon('productName')}</h1>
+        <p class="hero-slogan">{say('slogan')}</p>
       </div>
     </Card>
   );
@@ -74,19 +82,19 @@ function TripSearchCard({ onRequestRide }: { onRequestRide: () => void }) {
         <LocationRow
           icon={MyLocation}
           color={Palette.brandAmber}
-          title="موقعي الحالي"
-          subtitle="سيتم تحديد موقعك تلقائيًا"
+          title={say('currentLocation')}
+          subtitle={say('locatedAutomatically')}
           onPress={onRequestRide}
         />
         <hr class="trip-search-divider" />
         <LocationRow
           icon={Flag}
           color={Palette.inkBlack}
-          title="إلى أين تريد الذهاب؟"
-          subtitle="اختر الوجهة من الخريطة"
+          title={say('whereTo')}
+          subtitle={say('pickOnMap')}
           onPress={onRequestRide}
         />
-        <Button label="اطلب مشوار" icon={Search} loading={false} onPressed={onRequestRide} />
+        <Button label={say('requestRide')} icon={Search} loading={false} onPressed={onRequestRide} />
       </div>
     </Card>
   );
@@ -101,9 +109,9 @@ function RideInProgressCard({ onResume }: { onResume: () => void }) {
           <span class="badge badge-black">
             <LocalTaxi class="icon" />
           </span>
-          <h2 class="ride-in-progress-title">لديك رحلة جارية</h2>
+          <h2 class="ride-in-progress-title">{say('rideInProgress')}</h2>
         </div>
-        <Button label="متابعة الرحلة" icon={Navigation} loading={false} onPressed={onResume} />
+        <Button label={say('resumeRide')} icon={Navigation} loading={false} onPressed={onResume} />
       </div>
     </Card>
   );
@@ -181,7 +189,7 @@ export function buildAdsSection(state: HomeState) {
   if (state.loadingAds.value) {
     return (
       <div class="ads-loading">
-        <span class="spinner" role="progressbar" aria-label="جاري تحميل الإعلانات" />
+        <span class="spinner" role="progressbar" aria-label={say('loadingAds')} />
       </div>
     );
   }
@@ -204,7 +212,7 @@ function AdsPager({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (url: str
     setScrolledTo(currentAdPage(pager.scrollLeft, pager.clientWidth));
   };
   return (
-    <section class="ads" aria-label="إعلانات">
+    <section class="ads" aria-label={say('ads')}>
       <div class="ads-pager" onScroll={onScroll}>
         {ads.map((ad, index) => (
           <div class="ads-page" key={index}>

@@ -6,17 +6,18 @@ import { geocoderBaseUrl } from '../../config';
 import { coordinateLabel } from '../../services/coordinate_label';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint, PickedLocation } from '../../services/geo_point';
+import { textsOf } from '../../services/language';
 import { addressAt, addressTimeLimitMs, findPlaces, type Place } from '../../services/place_lookup';
 import { PacedAddresses, PacedSearch } from '../../services/place_search';
 import { type RecentDestination, RecentDestinations } from '../../services/recent_destinations';
+import { mapPicker } from '../../texts/ar/map_picker';
 import type { MapFocus } from '../../ui/map/map_view';
 import { MapPickerView } from './map_picker_view';
 
+const say = textsOf('mapPicker', mapPicker);
+
 /** The label of a point known by nothing but its coordinates. */
-const coordinateTitles: Readonly<Record<MapPickerMode, string>> = {
-  destination: 'وجهة محددة من الخريطة',
-  pickup: 'نقطة انطلاق محددة من الخريطة',
-};
+const coordinateTitles = { destination: 'pickedDestination', pickup: 'pickedPickup' } as const;
 
 /** Where a pickup is chosen from while no position is known: Taif's centre, the city at a glance. */
 const cityCentre: GeoPoint = { latitude: 21.2703, longitude: 40.4158 };
@@ -43,7 +44,7 @@ export class MapPickerState {
   readonly label = computed(() => {
     const point = this.selectedPoint.value;
     if (point === undefined) return '';
-    return this.#pointName.value ?? coordinateLabel(coordinateTitles[this.mode], point);
+    return this.#pointName.value ?? coordinateLabel(say(coordinateTitles[this.mode]), point);
   });
   /** The label as the card under the map draws it. */
   readonly pointText = computed(() => displayText(this.label.value));

@@ -14,32 +14,39 @@ import { pickupMarkerContent, roundMarker } from '../../ui/map/map_marker';
 import { type MapFocus, type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
 import type { MapPickerState } from './map_picker_screen';
 import './map_picker.css';
+import { textsOf } from '../../services/language';
+import { mapPicker } from '../../texts/ar/map_picker';
+import type { TextKey } from '../../texts/catalogue';
 import { Button } from '../../ui/widgets/button';
 import { TitleBar } from '../../ui/widgets/title_bar';
 
+const say = textsOf('mapPicker', mapPicker);
+
+type Key = TextKey<typeof mapPicker>;
+
 interface ModeTexts {
-  readonly title: string;
+  readonly title: Key;
   /** Over the map; choosing the pickup, the title says it all. */
-  readonly hint?: string;
-  readonly caption: string;
+  readonly hint?: Key;
+  readonly caption: Key;
   readonly icon: IconComponent;
-  readonly confirm: string;
+  readonly confirm: Key;
 }
 
 /** What the page says for each point it chooses. */
 const texts: Readonly<Record<MapPickerState['mode'], ModeTexts>> = {
   destination: {
-    title: 'اختر الوجهة من الخريطة',
-    hint: 'اضغط على الخريطة لتحديد الوجهة',
-    caption: 'الوجهة',
+    title: 'destinationTitle',
+    hint: 'destinationHint',
+    caption: 'destinationCaption',
     icon: Flag,
-    confirm: 'اعتماد هذه الوجهة',
+    confirm: 'destinationConfirm',
   },
   pickup: {
-    title: 'حدد نقطة الانطلاق',
-    caption: 'موقع الانطلاق',
+    title: 'pickupTitle',
+    caption: 'pickupCaption',
     icon: MyLocation,
-    confirm: 'اعتماد نقطة الانطلاق',
+    confirm: 'pickupConfirm',
   },
 };
 
@@ -84,7 +91,7 @@ function PickerMap({ state, pickup, point, focus }: PickerMapProps) {
       polylines={noLines}
       onTap={(tapped) => state.tapMap(tapped)}
       zoomButtonsAt="bottom"
-      ariaLabel="خريطة اختيار الوجهة"
+      ariaLabel={say('map')}
     />
   );
 }
@@ -107,15 +114,15 @@ function SearchField({ state }: { state: MapPickerState }) {
         type="search"
         enterKeyHint="search"
         autocomplete="off"
-        placeholder="ابحث عن وجهة"
-        aria-label="ابحث عن وجهة"
+        placeholder={say('search')}
+        aria-label={say('search')}
         value={state.query.value}
         onInput={(event) => state.edit(event.currentTarget.value)}
       />
       {state.searching.value && (
-        <span class="spinner spinner-small" role="progressbar" aria-label="جاري البحث" />
+        <span class="spinner spinner-small" role="progressbar" aria-label={say('searching')} />
       )}
-      <button type="submit" class="map-picker-search-button" aria-label="بحث">
+      <button type="submit" class="map-picker-search-button" aria-label={say('searchButton')}>
         <Search />
       </button>
     </form>
@@ -126,9 +133,9 @@ function RecentList({ state }: { state: MapPickerState }) {
   return (
     <section class="map-picker-list">
       <div class="map-picker-list-head">
-        <h2 class="map-picker-list-title">وجهات سابقة</h2>
+        <h2 class="map-picker-list-title">{say('recent')}</h2>
         <button type="button" class="map-picker-list-clear" onClick={() => state.forgetRecent()}>
-          مسح
+          {say('clearRecent')}
         </button>
       </div>
       <ul class="map-picker-rows">
@@ -158,13 +165,13 @@ function SearchList({ state }: { state: MapPickerState }) {
     case 'none':
       return (
         <p class="map-picker-list map-picker-note" role="status">
-          لا توجد نتائج
+          {say('noResults')}
         </p>
       );
     case 'failed':
       return (
         <p class="map-picker-list map-picker-note map-picker-note-failed" role="alert">
-          تعذر البحث، حاول مرة أخرى
+          {say('searchFailed')}
         </p>
       );
     case 'places':
@@ -213,7 +220,7 @@ function PointCard({ state }: { state: MapPickerState }) {
       </span>
       {/* Read out when the address arrives, as a passenger would see it change. */}
       <p class="map-picker-point-texts" aria-live="polite">
-        <span class="map-picker-point-caption">{caption}</span>
+        <span class="map-picker-point-caption">{say(caption)}</span>
         <span class="map-picker-point-name clamp">
           <LabelText text={state.pointText.value} />
         </span>
@@ -227,17 +234,17 @@ export function MapPickerView({ state }: { state: MapPickerState }) {
   const { title, hint, confirm } = texts[state.mode];
   return (
     <div class="page map-picker-page">
-      <TitleBar tone="amber" title={title} onBack={() => state.back()} />
+      <TitleBar tone="amber" title={say(title)} onBack={() => state.back()} />
       {point && (
         <main class="map-picker-body">
           <div class="map-picker-area">
             <PickerMap state={state} pickup={state.pickup} point={point} focus={state.mapFocus.value} />
-            {hint && <p class="map-picker-hint">{hint}</p>}
+            {hint && <p class="map-picker-hint">{say(hint)}</p>}
             <SearchBox state={state} />
           </div>
           <div class="map-picker-sheet">
             <PointCard state={state} />
-            <Button label={confirm} icon={Check} onPressed={() => state.confirm()} loading={false} />
+            <Button label={say(confirm)} icon={Check} onPressed={() => state.confirm()} loading={false} />
           </div>
         </main>
       )}

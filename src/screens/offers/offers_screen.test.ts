@@ -5,12 +5,17 @@ import { backendBaseUrl } from '../../config';
 import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
-import { cancelFailedText, cancelQuestion } from '../../services/trip_cancel';
+import { cancelQuestion } from '../../services/trip_cancel';
 import { type Answer, heldAnswer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
+import { offers } from '../../texts/ar/offers';
+import { ride } from '../../texts/ar/ride';
 import { offersIn, offerTexts } from './offer_list';
-import { acceptFailedText, OffersState, pollIntervalMs } from './offers_screen';
+import { OffersState, pollIntervalMs } from './offers_screen';
+
+const { cancelFailed: cancelFailedText } = ride;
+const { acceptFailed: acceptFailedText } = offers;
 
 const tripKey = 'current_client_trip_id';
 

@@ -6,14 +6,16 @@ import type { JsonValue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
+import { textsOf } from '../../services/language';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { offersGrew } from '../../services/trip_notices';
+import { offers } from '../../texts/ar/offers';
 import { keptOffers, type OfferRecord, offersIn } from './offer_list';
 import { OffersView } from './offers_view';
 
-export const pollIntervalMs = 2000;
+const say = textsOf('offers', offers);
 
-export const acceptFailedText = 'تعذر اختيار السائق. حاول مرة أخرى.';
+export const pollIntervalMs = 2000;
 
 /** Waits for drivers' offers on one trip, alerts when more arrive, accepts one or cancels the trip. */
 export class OffersState {
@@ -93,7 +95,7 @@ export class OffersState {
         nav.replace({ name: 'TripTrackingScreen', tripId: this.tripId });
       }
     } catch {
-      if (scope.isShown) messages.show(acceptFailedText);
+      if (scope.isShown) messages.show(say('acceptFailed'));
     } finally {
       if (scope.isShown) this.accepting.value = false;
     }

@@ -4,7 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { pageHarness } from '../../testing/page_harness';
-import { RegisterState, registerFailureText } from './register_screen';
+import { register } from '../../texts/ar/register';
+import { RegisterState } from './register_screen';
+
+const { saveFailed: registerFailureText } = register;
+
 import { RegisterView } from './register_view';
 
 function renderForm() {

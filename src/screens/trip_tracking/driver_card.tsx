@@ -14,6 +14,10 @@ import { keepSeparatorsWithNextWord } from '../../ui/line_breaks';
 import { memo } from '../../ui/memo';
 import type { TrackingPicture } from './trip_tracking_screen';
 import './trip_tracking.css';
+import { textsOf } from '../../services/language';
+import { tracking } from '../../texts/ar/tracking';
+
+const say = textsOf('tracking', tracking);
 
 function Info({
   icon: Icon,
@@ -52,7 +56,7 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
   // Not trimmed: a number of blanks enables the buttons, and pressing them then does nothing.
   const cannotContact = props.driverPhone === '';
   return (
-    <section class="driver-card" aria-label="بيانات السائق">
+    <section class="driver-card" aria-label={say('driverCard')}>
       <div class="driver-card-handle" aria-hidden="true" />
       <div class="driver-row">
         <span class="driver-car-tile">
@@ -75,9 +79,13 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
         </span>
       </div>
       <div class="facts-row">
-        <Info icon={ReceiptLong} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
-        <Info icon={LocationOn} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
-        <Info icon={Timer} label="الوصول" value={props.etaText} />
+        <Info
+          icon={ReceiptLong}
+          label={say('trip')}
+          value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>}
+        />
+        <Info icon={LocationOn} label={say('city')} value={<bdi>{props.driverCity}</bdi>} />
+        <Info icon={Timer} label={say('arrival')} value={props.etaText} />
       </div>
       <div class="status-box">{props.statusText}</div>
       <div class="contact-row">
@@ -88,7 +96,7 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
           onClick={props.onWhatsApp}
         >
           <ChatBubble />
-          <span>واتساب</span>
+          <span>{say('whatsapp')}</span>
         </button>
         <button
           type="button"
@@ -97,12 +105,12 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
           onClick={props.onCall}
         >
           <Phone />
-          <span>اتصال</span>
+          <span>{say('call')}</span>
         </button>
         {/* Needs no phone number: it tells someone else about the ride. */}
         <button type="button" class="contact-button contact-outlined" onClick={props.onShare}>
           <Share />
-          <span>مشاركة الرحلة</span>
+          <span>{say('share')}</span>
         </button>
       </div>
       <button
@@ -113,7 +121,7 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
         onClick={props.onCancel}
       >
         <Cancel />
-        <span>{props.cancelling ? 'جارٍ إلغاء الرحلة...' : 'إلغاء الرحلة'}</span>
+        <span>{props.cancelling ? say('cancelling') : say('cancel')}</span>
       </button>
     </section>
   );

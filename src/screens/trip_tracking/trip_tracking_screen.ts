@@ -10,6 +10,7 @@ import { BackendRequests } from '../../services/backend_requests';
 import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
+import { textsOf } from '../../services/language';
 import { forgetTrip } from '../../services/remembered_trip';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import { cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
@@ -24,40 +25,51 @@ import {
 } from '../../services/trip_geometry';
 import { DriverArrival } from '../../services/trip_notices';
 import { tripStatus } from '../../services/trip_status';
+import { tracking } from '../../texts/ar/tracking';
 import { KnownRoad } from './known_road';
 import { tripShareText } from './share_text';
 import { TripTrackingView } from './trip_tracking_view';
+
+const say = textsOf('tracking', tracking);
 
 export const pollPeriodMs = 3000;
 /** The debug-log prefix for a store that cannot forget the ended trip. */
 const forgetLogPrefix = 'TRIP TRACKING ERROR: ';
 export const canceledDialog = {
-  title: 'تم إلغاء الرحلة',
-  text: 'قام السائق بإلغاء الرحلة. يمكنك طلب مشوار جديد.',
-  buttonLabel: 'حسنًا',
-} as const;
-
-export const shareSheetTitle = 'مشاركة الرحلة';
-export const sharedByCopyText = 'تم نسخ تفاصيل الرحلة';
-export const shareFailedText = 'تعذر نسخ تفاصيل الرحلة';
+  get title() {
+    return say('cancelledTitle');
+  },
+  get text() {
+    return say('cancelledText');
+  },
+  get buttonLabel() {
+    return say('cancelledOk');
+  },
+};
 /** The unified emergency number in the Makkah region. */
 export const emergencyNumber = '911';
 export const emergencyQuestion = {
-  title: `الاتصال بالطوارئ على الرقم ${emergencyNumber}؟`,
-  confirmLabel: 'اتصال',
-  dismissLabel: 'إلغاء',
-} as const;
+  get title() {
+    return say('emergencyQuestion', { number: emergencyNumber });
+  },
+  get confirmLabel() {
+    return say('emergencyCall');
+  },
+  get dismissLabel() {
+    return say('emergencyDismiss');
+  },
+};
 
 export function statusTextFor(status: string): string {
   switch (status) {
     case 'assigned':
-      return 'السائق في الطريق إليك';
+      return say('driverOnTheWay');
     case 'started':
-      return 'بدأت الرحلة';
+      return say('started');
     case 'completed':
-      return 'انتهت الرحلة';
+      return say('completed');
     default:
-      return 'جاري تحديث الرحلة';
+      return say('updating');
   }
 }
 
@@ -91,10 +103,10 @@ export function trackingPicture(trip: JsonObject): TrackingPicture {
     driver: points.driver,
     destination: points.destination,
     statusText,
-    pillTitle: status === 'assigned' ? `سيصل ${withinMinutesText(eta)}` : statusText,
+    pillTitle: status === 'assigned' ? say('arriving', { within: withinMinutesText(eta) }) : statusText,
     distanceText: distanceText(km),
     etaText: minutesText(eta),
-    driverName: displayText(textOr(trip.driver_name, 'السائق')),
+    driverName: displayText(textOr(trip.driver_name, say('driver'))),
     driverCar: displayText(textOr(trip.driver_car, '-')),
     driverCity: displayText(textOr(trip.driver_city, '-')),
     driverPhone: textOr(trip.driver_phone, ''),
@@ -268,11 +280,13 @@ export class TripTrackingState {
     const text = tripShareText({ driverName, driverCar, driver, tripId: this.tripId });
     this.#sharing = true;
     // As with the launcher: a platform that rejects must leave neither a stray rejection nor a dead button.
-    const outcome = await platform.share.shareText(text, shareSheetTitle).catch((): ShareOutcome => 'failed');
+    const outcome = await platform.share
+      .shareText(text, say('shareTitle'))
+      .catch((): ShareOutcome => 'failed');
     this.#sharing = false;
     if (!scope.isShown) return;
-    if (outcome === 'copied') messages.show(sharedByCopyText);
-    else if (outcome === 'failed') messages.show(shareFailedText);
+    if (outcome === 'copied') messages.show(say('sharedByCopy'));
+    else if (outcome === 'failed') messages.show(say('shareFailed'));
   }
 
   /** The emergency button dials 911 once the passenger has said so; nothing goes to the backend. */

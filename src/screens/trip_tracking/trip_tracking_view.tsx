@@ -24,6 +24,10 @@ import { DriverCard } from './driver_card';
 import type { TrackingPicture, TripTrackingState } from './trip_tracking_screen';
 import { TripFollowing, wholeTripPoints } from './whole_trip';
 import './trip_tracking.css';
+import { textsOf } from '../../services/language';
+import { tracking } from '../../texts/ar/tracking';
+
+const say = textsOf('tracking', tracking);
 
 const materialRed = '#F44336';
 const initialZoom = 15;
@@ -93,7 +97,7 @@ function TrackingMap({
       polylines={lines.value}
       camera={camera}
       onPassengerMove={onPassengerMove}
-      ariaLabel="خريطة الرحلة"
+      ariaLabel={say('map')}
     />
   );
 }
@@ -133,7 +137,7 @@ export function TripTrackingView({ state }: { state: TripTrackingState }) {
   if (state.loading.value) {
     return (
       <main class="page tracking-page tracking-loading">
-        <div class="spinner" role="progressbar" aria-label="جاري تحميل الرحلة" />
+        <div class="spinner" role="progressbar" aria-label={say('loading')} />
       </main>
     );
   }
@@ -172,11 +176,11 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
           onPassengerMove={() => following.passengerMoved()}
         />
         <div ref={topBar} class="tracking-top-bar">
-          <CircleButton icon={ArrowForward} label="الرئيسية" onTap={() => state.goHome()} />
+          <CircleButton icon={ArrowForward} label={say('home')} onTap={() => state.goHome()} />
           <LiveTopPill state={state} />
           <div class="tracking-top-bar-actions">
-            <CircleButton icon={ZoomOutMap} label="عرض الرحلة كاملة" onTap={showWholeTrip} />
-            <CircleButton icon={Refresh} label="تحديث" onTap={() => void state.loadTrip()} />
+            <CircleButton icon={ZoomOutMap} label={say('wholeTrip')} onTap={showWholeTrip} />
+            <CircleButton icon={Refresh} label={say('refresh')} onTap={() => void state.loadTrip()} />
           </div>
         </div>
         {/* Over the map, so that no scrolling of the card can take it out of reach. */}
@@ -187,7 +191,7 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
           onClick={() => void state.askToCallEmergency()}
         >
           <Emergency />
-          <span>الطوارئ</span>
+          <span>{say('emergency')}</span>
         </button>
       </section>
       <LiveDriverCard state={state} />

@@ -13,7 +13,13 @@ export const ride = {
   placeSeparator: '، ',
   zoomIn: 'تكبير',
   zoomOut: 'تصغير',
-  minutes: { one: 'دقيقة واحدة', two: 'دقيقتان', few: '{count} دقائق', many: '{count} دقيقة', other: '{count} دقيقة' },
+  minutes: {
+    one: 'دقيقة واحدة',
+    two: 'دقيقتان',
+    few: '{count} دقائق',
+    many: '{count} دقيقة',
+    other: '{count} دقيقة',
+  },
   // After "خلال" the dual reads "دقيقتين".
   withinMinutes: {
     one: 'خلال دقيقة واحدة',
@@ -23,7 +29,13 @@ export const ride = {
     other: 'خلال {count} دقيقة',
   },
   uncountedMinutes: '{count} دقيقة',
-  seats: { one: 'مقعد واحد', two: 'مقعدان', few: '{count} مقاعد', many: '{count} مقعدًا', other: '{count} مقعد' },
+  seats: {
+    one: 'مقعد واحد',
+    two: 'مقعدان',
+    few: '{count} مقاعد',
+    many: '{count} مقعدًا',
+    other: '{count} مقعد',
+  },
   uncountedSeats: '{count} مقاعد',
   offersWaiting: {
     one: 'عرض واحد بانتظارك',

@@ -63,7 +63,7 @@ const rides = {
     searching: 'Searching',
     cancel: 'Cancel',
     cancelling: 'Cancelling...',
-    cancelHint: "You can cancel the ride if no offer suits you.",
+    cancelHint: 'You can cancel the ride if no offer suits you.',
     cancelTrip: 'Cancel ride',
     cancellingTrip: 'Cancelling ride...',
     acceptFailed: "Couldn't choose the driver. Try again.",
@@ -100,7 +100,9 @@ const rides = {
     share: 'Share ride',
     cancel: 'Cancel ride',
     cancelling: 'Cancelling ride...',
-    shareRide: "I'm on a ride with {name} ({car}), ride #{trip}.",
+    // An Arabic name or car inside the English sentence is isolated (FSI … PDI), or the sentence's
+    // parentheses and comma would be drawn on its side.
+    shareRide: "I'm on a ride with \u2068{name}\u2069 (\u2068{car}\u2069), ride #{trip}.",
     shareDriverAt: "{ride} Driver's location now: {link}",
   },
   rating: {
