@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { textsOf } from '../services/language';
+import { language, textsOf } from '../services/language';
 import { common } from '../texts/ar/common';
 import type { PageEntry, PageStack } from './page_stack';
 
@@ -82,7 +82,11 @@ export function App({ stack }: { stack: PageStack }) {
   const dialogOpen = stack.dialogs.current.value !== undefined;
   const offline = !stack.connection.online.value;
   return (
-    <div class={offline ? 'app offline' : 'app'} dir="rtl" lang="ar">
+    <div
+      class={offline ? 'app offline' : 'app'}
+      dir={language.value === 'ar' ? 'rtl' : 'ltr'}
+      lang={language.value}
+    >
       {/* Always there, so that the bar's arrival is announced. */}
       <div aria-live="polite">
         {offline && (

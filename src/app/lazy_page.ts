@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import { errorText } from '../services/error_text';
-import { textsOf } from '../services/language';
+import { textsOf, textsReady } from '../services/language';
 import { common } from '../texts/ar/common';
 import type { Page, ScreenContext, ScreenInstance } from './page';
 
@@ -22,8 +22,9 @@ export function chunk<M>(importChunk: () => Promise<M>): Chunk<M> {
   let pending: Promise<M> | undefined;
   return {
     load: () => {
-      pending ??= importChunk().then(
-        (arrived) => {
+      // The page's texts in the language shown arrive with its code.
+      pending ??= Promise.all([importChunk(), textsReady()]).then(
+        ([arrived]) => {
           module = arrived;
           return arrived;
         },

@@ -1,5 +1,6 @@
 import { batch, signal } from '@preact/signals';
 import { h } from 'preact';
+import { switchLanguage } from '../../app/language_switch';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { resumeRoute } from '../../app/route';
 import { type AdRecord, AdsService } from '../../services/ads_service';
@@ -26,6 +27,10 @@ export class HomeState {
 
   constructor(context: ScreenContext) {
     this.#context = context;
+  }
+
+  switchLanguage(): void {
+    void switchLanguage(this.#context);
   }
 
   async loadAds(): Promise<void> {

@@ -14,6 +14,7 @@ import type { IconComponent } from '../../ui/icon';
 import { Palette, type PaletteColour } from '../../ui/palette';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
+import { LanguageButton } from '../../ui/widgets/language_button';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import type { HomeState } from './home_screen';
 import './home.css';
@@ -26,10 +27,13 @@ import { common } from '../../texts/ar/common';
 
 const sayCommon = textsOf('common', common);
 
-function HeroHeader() {
+function HeroHeader({ onSwitchLanguage }: { onSwitchLanguage: () => void }) {
   return (
     <Card padding="24px 16px" color={Palette.brandAmber}>
       <div class="hero">
+        <div class="hero-language">
+          <LanguageButton onSwitch={onSwitchLanguage} />
+        </div>
         <span class="hero-emblem">
           <LocalTaxi class="icon" />
         </span>
@@ -240,7 +244,7 @@ export function HomeView({ state }: { state: HomeState }) {
         refreshing={state.refreshing.value}
         onRefresh={() => void state.refresh()}
       >
-        <HeroHeader />
+        <HeroHeader onSwitchLanguage={() => state.switchLanguage()} />
         {state.savedTripId.value !== undefined && (
           <RideInProgressCard onResume={() => void state.openCreateTrip()} />
         )}

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
+import { switchLanguage } from '../../app/language_switch';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { ApiService } from '../../services/api_service';
 import { LocalUserService } from '../../services/local_user_service';
@@ -69,6 +70,10 @@ export class RegisterState {
     this.phoneError.value = phoneMessage(this.phoneText.peek());
     this.cityError.value = cityMessage(this.cityText.peek());
     return !this.nameError.peek() && !this.phoneError.peek() && !this.cityError.peek();
+  }
+
+  switchLanguage(): void {
+    void switchLanguage(this.#context);
   }
 
   async submit(): Promise<void> {

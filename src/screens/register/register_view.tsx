@@ -10,6 +10,7 @@ import type { IconComponent } from '../../ui/icon';
 import { IsolatedRuns } from '../../ui/isolated_runs';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
+import { LanguageButton } from '../../ui/widgets/language_button';
 import type { FieldMessage, RegisterState } from './register_screen';
 import './register.css';
 import { textsOf } from '../../services/language';
@@ -90,6 +91,9 @@ export function RegisterView({ state }: { state: RegisterState }) {
   return (
     <main class="page safe-area">
       <div class="register-list">
+        <div class="register-language">
+          <LanguageButton onSwitch={() => state.switchLanguage()} />
+        </div>
         <LocalTaxi class="icon register-emblem" />
         <h1 class="register-title">
           {say('welcome')} <span class="product-name">{sayCommon('productName')}</span>

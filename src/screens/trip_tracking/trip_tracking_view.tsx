@@ -117,6 +117,9 @@ const TopPill = memo(function TopPill({ title, subtitle }: TopPillProps) {
   );
 });
 
+// Back to home points to the line's start: right in Arabic, as Material draws its forward arrow.
+const HomeArrow: IconComponent = (props) => <ArrowForward {...props} class="mirror-ltr" />;
+
 function CircleButton({
   icon: Icon,
   onTap,
@@ -176,7 +179,7 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
           onPassengerMove={() => following.passengerMoved()}
         />
         <div ref={topBar} class="tracking-top-bar">
-          <CircleButton icon={ArrowForward} label={say('home')} onTap={() => state.goHome()} />
+          <CircleButton icon={HomeArrow} label={say('home')} onTap={() => state.goHome()} />
           <LiveTopPill state={state} />
           <div class="tracking-top-bar-actions">
             <CircleButton icon={ZoomOutMap} label={say('wholeTrip')} onTap={showWholeTrip} />
