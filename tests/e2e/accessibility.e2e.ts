@@ -218,7 +218,8 @@ const arabic = /[\u0600-\u06FF]/;
 
 /**
  * Every shown button, [role=button] and link with the name the browser gives it for a screen reader,
- * those whose name is empty or not Arabic, or that are hidden from the screen reader while shown.
+ * those whose name is empty or not Arabic, or that are hidden from the screen reader while shown. The
+ * language button names English in English, and says so by its `lang`.
  */
 async function unnamedControls(page: Page): Promise<string[]> {
   const described = await page.evaluate(() => {
@@ -228,7 +229,7 @@ async function unnamedControls(page: Page): Promise<string[]> {
     return shown.map((element, i) => {
       element.dataset.nameProbe = String(i);
       const text = element.textContent?.trim().slice(0, 30) ?? '';
-      return `<${element.localName} class="${element.className}">${text}`;
+      return { tag: `<${element.localName} class="${element.className}">${text}`, lang: element.lang };
     });
   });
   const cdp = await page.context().newCDPSession(page);
@@ -251,8 +252,10 @@ async function unnamedControls(page: Page): Promise<string[]> {
         (reason) => reason.name === 'inertElement' || reason.name === 'inertSubtree',
       );
       if (inert) continue;
-      if (ax === undefined || ax.ignored) faults.push(`${described[probe]}: hidden from screen readers`);
-      else if (!arabic.test(name)) faults.push(`${described[probe]}: named "${name}"`);
+      const { tag, lang } = described[probe]!;
+      if (ax === undefined || ax.ignored) faults.push(`${tag}: hidden from screen readers`);
+      else if (!arabic.test(name) && !(lang === 'en' && /^[A-Za-z ]+$/.test(name)))
+        faults.push(`${tag}: named "${name}"`);
     }
   } finally {
     await cdp.detach();
