@@ -90,7 +90,7 @@ const rides = {
     home: 'Home',
     wholeTrip: 'Show the whole ride',
     refresh: 'Refresh',
-    emergency: 'Emergency',
+    emergency: 'SOS',
     driverCard: 'Driver details',
     trip: 'Ride',
     city: 'City',
