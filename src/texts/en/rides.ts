@@ -5,7 +5,7 @@ const rides = {
   createTrip: {
     title: 'Request a ride',
     whereTo: 'Where to?',
-    whereToText: "Choose your destination and we'll send your request to drivers near you",
+    whereToText: "Choose your destination and we'll send your request to nearby drivers",
     pickup: 'Pickup',
     locating: 'Finding your location',
     locatingTitle: 'Finding your location...',
