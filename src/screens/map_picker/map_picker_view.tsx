@@ -182,8 +182,8 @@ function SearchList({ state }: { state: MapPickerState }) {
               <button type="button" class="map-picker-row" onClick={() => state.pickPlace(place)}>
                 <LocationOn class="map-picker-row-icon" />
                 <span class="map-picker-row-texts">
-                  <span class="map-picker-row-name">{place.name}</span>
-                  {place.detail && <span class="map-picker-row-detail clamp">{place.detail}</span>}
+                  <bdi class="map-picker-row-name">{place.name}</bdi>
+                  {place.detail && <bdi class="map-picker-row-detail clamp">{place.detail}</bdi>}
                 </span>
               </button>
             </li>

@@ -63,7 +63,7 @@ describe('RegisterView', () => {
     fireEvent.input(phone, { target: { value: '0500' } });
     expect(state.nameText.value).toBe('س');
     expect(screen.queryByText('الاسم قصير جدًا')).toBeNull();
-    fireEvent.click(screen.getByRole('button'));
+    fireEvent.click(screen.getByRole('button', { name: 'ابدأ استخدام التطبيق' }));
     await screen.findByText('الاسم قصير جدًا');
     const phoneMessage = document.getElementById(phone.getAttribute('aria-describedby')!)!;
     expect(phoneMessage.textContent).toBe('اكتب الرقم بصيغة دولية مثل +966 أو +249');

@@ -63,7 +63,9 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
           <DirectionsCar />
         </span>
         <div class="driver-texts">
-          <strong class="driver-name clamp">{props.driverName}</strong>
+          <strong class="driver-name clamp">
+            <bdi>{props.driverName}</bdi>
+          </strong>
           {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
           <span class="driver-car-line clamp">
             <bdi>{keepSeparatorsWithNextWord(props.driverCar)}</bdi>{' '}

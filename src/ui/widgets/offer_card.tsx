@@ -59,7 +59,9 @@ export function OfferCard({ texts, rating, loading, onSelect }: OfferCardProps) 
               <DirectionsCar class="icon offer-card-car" />
             </span>
             <div class="offer-card-driver">
-              <strong class="offer-card-name clamp">{texts.driverName}</strong>
+              <strong class="offer-card-name clamp">
+                <bdi>{texts.driverName}</bdi>
+              </strong>
               <span class="offer-card-car-text clamp">
                 <bdi>{keepSeparatorsWithNextWord(texts.driverCar)}</bdi>
                 {texts.seatsText !== '' && (
