@@ -1,8 +1,29 @@
 import { ride } from '../texts/ar/ride';
-import { countedOf, textsOf } from './language';
+import { type CountedForms, type CountedKey, fill } from '../texts/catalogue';
+import { language, shown, textsOf } from './language';
+
+// Only the pages of a ride count things: start-up ships none of the plural rules.
+
+const pluralRules = { ar: new Intl.PluralRules('ar'), en: new Intl.PluralRules('en') };
+// Western digits in both languages; no grouping, as a count has always been written.
+const numbers = {
+  ar: new Intl.NumberFormat('ar', { numberingSystem: 'latn', useGrouping: false }),
+  en: new Intl.NumberFormat('en', { numberingSystem: 'latn', useGrouping: false }),
+};
+
+/** A number as the language shown writes it, in Western digits. */
+export function numberText(value: number): string {
+  return numbers[language.value].format(value);
+}
 
 const say = textsOf('ride', ride);
-const count = countedOf('ride', ride);
+
+/** A whole count of 0 or more with its word, in the form its plural category asks for. */
+function count(key: CountedKey<typeof ride>, value: number): string {
+  const forms = shown('ride', ride)[key] as CountedForms;
+  const form = forms[pluralRules[language.value].select(value)] ?? forms.other;
+  return fill(form, { count: numberText(value) });
+}
 
 // Only a number written as the backend writes an integer; a sign or a leading zero would be lost in the words.
 const wholeNumber = /^(0|[1-9]\d*)$/;

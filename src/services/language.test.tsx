@@ -7,11 +7,12 @@ import { ride } from '../texts/ar/ride';
 import {
   minutesFromText,
   minutesText,
+  numberText,
   offersWaitingText,
   seatsFromText,
   withinMinutesText,
 } from './counted_words';
-import { chooseLanguage, language, numberText, restoreLanguage, textsOf, textsReady } from './language';
+import { chooseLanguage, language, restoreLanguage, textsOf, textsReady } from './language';
 
 const say = textsOf('common', common);
 const sayRide = textsOf('ride', ride);

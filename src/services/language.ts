@@ -2,8 +2,6 @@ import { signal } from '@preact/signals';
 import type { KeyValueStore } from '../platform/platform';
 import {
   type ArabicTexts,
-  type CountedForms,
-  type CountedKey,
   fill,
   type Group,
   type GroupName,
@@ -44,7 +42,7 @@ function loadEnglish(part: Part): Promise<void> {
 }
 
 /** The texts of a group in the language shown: Arabic while no other has arrived. */
-function shown(name: GroupName, arabic: Group): Group {
+export function shown(name: GroupName, arabic: Group): Group {
   return language.value === 'ar' ? arabic : (english.value[name] ?? arabic);
 }
 
@@ -52,27 +50,6 @@ function shown(name: GroupName, arabic: Group): Group {
 export function textsOf<G extends GroupName>(name: G, arabic: ArabicTexts[G]) {
   return <K extends TextKey<ArabicTexts[G]>>(key: K, ...params: Params<ArabicTexts[G][K]>): string =>
     fill(shown(name, arabic)[key] as string, params[0]);
-}
-
-const pluralRules = { ar: new Intl.PluralRules('ar'), en: new Intl.PluralRules('en') };
-// Western digits in both languages; no grouping, as a count has always been written.
-const numbers = {
-  ar: new Intl.NumberFormat('ar', { numberingSystem: 'latn', useGrouping: false }),
-  en: new Intl.NumberFormat('en', { numberingSystem: 'latn', useGrouping: false }),
-};
-
-/** A number as the language shown writes it, in Western digits. */
-export function numberText(value: number): string {
-  return numbers[language.value].format(value);
-}
-
-/** The lookup of a group's counted words: a whole count of 0 or more in the form its plural category asks for. */
-export function countedOf<G extends GroupName>(name: G, arabic: ArabicTexts[G]) {
-  return (key: CountedKey<ArabicTexts[G]>, count: number): string => {
-    const forms = shown(name, arabic)[key] as CountedForms;
-    const form = forms[pluralRules[language.value].select(count)] ?? forms.other;
-    return fill(form, { count: numberText(count) });
-  };
 }
 
 /** The texts of every page are there for the language shown: what a page's chunk waits for. */
