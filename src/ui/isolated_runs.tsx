@@ -27,8 +27,8 @@ const coordinatesRun = /(\(-?\d+\.\d+, -?\d+\.\d+\))/;
  */
 export function LabelText({ text }: { text: string }) {
   return (
-    <bdi>
+    <span dir="auto">
       <IsolatedRuns text={text} runs={coordinatesRun} />
-    </bdi>
+    </span>
   );
 }

@@ -39,7 +39,7 @@ describe('MapPickerScreen view', () => {
     showPicker(platform);
     const card = document.querySelector('.map-picker-point')!;
     expect(card.textContent).toBe('الوجهةوجهة محددة من الخريطة (21.42250, 39.82620)');
-    expect(card.querySelector('bdi bdi')?.getAttribute('dir')).toBe('ltr');
+    expect(card.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
     await waitFor(() => expect(card.textContent).toBe('الوجهة<b>شارع</b> 15، الطائف'));
     expect(card.querySelector('b')).toBeNull();
     const confirm = screen.getByRole('button', { name: 'اعتماد هذه الوجهة' });
@@ -196,7 +196,7 @@ describe('MapPickerScreen view recent destinations', () => {
     fireEvent.focusIn(field());
     await screen.findByRole('heading', { name: 'وجهات سابقة' });
     const tapped = screen.getByRole('button', { name: /^وجهة محددة من الخريطة/ });
-    expect(tapped.querySelector('bdi bdi')?.getAttribute('dir')).toBe('ltr');
+    expect(tapped.querySelector('bdi')?.getAttribute('dir')).toBe('ltr');
     // An address as the geocoder wrote it is drawn without its direction controls.
     expect(screen.getByRole('button', { name: 'شارع 15، الطائف' })).toBeTruthy();
     // Focus moving from the field to a row keeps the list.
