@@ -17,7 +17,7 @@ import {
   screenshot,
   tapMap,
 } from './support/flows';
-import { findLayoutFaults, layoutFaults, scaleText } from './support/layout_faults';
+import { layoutFaults, scaleText } from './support/layout_faults';
 import { useWorld } from './support/use_world';
 import type { Phone } from './support/world';
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
  * button, a pill), is cut by a box that does not scroll (unless cut on purpose with an ellipsis or a
  * line clamp), leaves the screen where nothing scrolls, or lies over another text.
  */
-export function findLayoutFaults(): string[] {
+function findLayoutFaults(): string[] {
   const faults = new Set<string>();
   const slots = document.querySelectorAll<HTMLElement>('.page-slot:not([hidden])');
   const root = document.querySelector('.dialog') ?? slots[slots.length - 1];
