@@ -6,7 +6,7 @@
 const testCode = '\\.test\\.tsx?$|^src/testing/|^src/test_setup\\.ts$';
 
 // Top to bottom: a layer imports only the layers below it.
-const layers = ['screens', 'ui', 'app', 'services', 'platform', 'json'];
+const layers = ['screens', 'ui', 'app', 'services', 'platform', 'json', 'texts'];
 
 // Why each stays below the layers above it.
 const below = {
@@ -15,6 +15,7 @@ const below = {
   services: 'requests and the stored state know no page and nothing drawn',
   platform: 'the phone behind small interfaces: a change of shell touches nothing above it',
   json: 'decoding and text form stand alone, so every layer reads its data one way',
+  texts: 'the catalogues of texts are a leaf: any layer names a text, and a language is only data',
 };
 
 const layerRules = layers.slice(1).map((layer, index) => ({
@@ -28,6 +29,14 @@ const layerRules = layers.slice(1).map((layer, index) => ({
 module.exports = {
   forbidden: [
     ...layerRules,
+    {
+      name: 'texts-import-anything',
+      comment:
+        'a catalogue of texts is data alone: it imports nothing beyond its own folder, no package either',
+      severity: 'error',
+      from: { path: '^src/texts/', pathNot: testCode },
+      to: { pathNot: '^src/texts/' },
+    },
     {
       name: 'settings-import-a-layer',
       comment: 'the build settings sit beneath every layer: vite.config.ts reads them too, without the app',

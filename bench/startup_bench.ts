@@ -15,6 +15,8 @@ import { mustHold, type Section } from './report';
 const runs = 5;
 // Every file of the start-up path, gzip as sent, before the first page after the splash.
 const startupBudgetKb = 28;
+// English adds its texts of the start-up pages, a chunk of their own.
+const englishStartupBudgetKb = 30;
 
 const firstPaintOf = (page: Page) =>
   page
@@ -177,6 +179,7 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
 
   const toRegistration = await filesBeforeFirstPage(browser, app);
   const toHome = await filesBeforeFirstPage(browser, app, registeredDevice);
+  const toHomeInEnglish = await filesBeforeFirstPage(browser, app, { ...registeredDevice, language: 'en' });
 
   const hasServiceWorker = existsSync(join(app.dist, 'sw.js'));
   const warm: { firstPaintMs: number; homeMs: number }[] = [];
@@ -198,6 +201,12 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
         value: toHome.bytes / 1000,
         unit: 'kB',
         budget: startupBudgetKb,
+      },
+      {
+        name: "files from the app's origin before home, registered device in English (gzip)",
+        value: toHomeInEnglish.bytes / 1000,
+        unit: 'kB',
+        budget: englishStartupBudgetKb,
       },
       { name: 'bytes before the splash paints (gzip)', value: beforeSplash / 1000, unit: 'kB' },
       {
@@ -230,6 +239,7 @@ export async function startupBench(browser: Browser, app: BenchApp): Promise<Sec
       bytesBeforeSplashPaint: beforeSplash,
       filesBeforeRegistration: toRegistration.files,
       filesBeforeHome: toHome.files,
+      filesBeforeHomeInEnglish: toHomeInEnglish.files,
       mapLibraryOnStartupPath: [...toRegistration.files, ...toHome.files].some((f) =>
         /leaflet|map_view|map_picker/i.test(f.path),
       ),

@@ -1,7 +1,11 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { language, textsOf } from '../services/language';
+import { common } from '../texts/ar/common';
 import type { MessageHost } from './message_host';
 import { MessagePlaceContext, MessageText } from './message_slot';
 import type { PageEntry, PageStack } from './page_stack';
+
+const say = textsOf('common', common);
 
 function PageSlot({ entry, isTop, messages }: { entry: PageEntry; isTop: boolean; messages: MessageHost }) {
   const View = entry.instance.View;
@@ -34,7 +38,13 @@ function DialogLayer({ stack }: { stack: PageStack }) {
   if (!dialog) return null;
   return (
     <div class="dialog-scrim">
-      <button type="button" class="dialog-dismiss" aria-label="إغلاق" tabIndex={-1} onClick={dialog.close} />
+      <button
+        type="button"
+        class="dialog-dismiss"
+        aria-label={say('closeDialog')}
+        tabIndex={-1}
+        onClick={dialog.close}
+      />
       <div
         class="dialog"
         role="alertdialog"
@@ -74,12 +84,16 @@ export function App({ stack }: { stack: PageStack }) {
   const dialogOpen = stack.dialogs.current.value !== undefined;
   const offline = !stack.connection.online.value;
   return (
-    <div class={offline ? 'app offline' : 'app'} dir="rtl" lang="ar">
+    <div
+      class={offline ? 'app offline' : 'app'}
+      dir={language.value === 'ar' ? 'rtl' : 'ltr'}
+      lang={language.value}
+    >
       {/* Always there, so that the bar's arrival is announced. */}
       <div aria-live="polite">
         {offline && (
           <div class="offline-bar" role="status">
-            لا يوجد اتصال بالإنترنت
+            {say('offline')}
           </div>
         )}
       </div>

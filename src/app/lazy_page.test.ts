@@ -2,7 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { h } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { pageHarness } from '../testing/page_harness';
-import { chunk, lazyPage, pageLoadFailedText, retryLabel } from './lazy_page';
+import { common } from '../texts/ar/common';
+import { chunk, lazyPage } from './lazy_page';
+
+const { pageLoadFailed: pageLoadFailedText, retry: retryLabel } = common;
+
 import type { ScreenInstance } from './page';
 
 interface Module {

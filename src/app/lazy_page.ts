@@ -2,7 +2,11 @@ import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { CodeOnDemand, Platform } from '../platform/platform';
 import { errorText } from '../services/error_text';
+import { textsOf, textsReady } from '../services/language';
+import { common } from '../texts/ar/common';
 import type { Page, ScreenContext, ScreenInstance } from './page';
+
+const say = textsOf('common', common);
 
 export type ScreenFactory = (context: ScreenContext) => ScreenInstance;
 
@@ -19,8 +23,9 @@ export function chunk<M>(importChunk: () => Promise<M>): Chunk<M> {
   let pending: Promise<M> | undefined;
   return {
     load: () => {
-      pending ??= importChunk().then(
-        (arrived) => {
+      // The page's texts in the language shown arrive with its code.
+      pending ??= Promise.all([importChunk(), textsReady()]).then(
+        ([arrived]) => {
           module = arrived;
           return arrived;
         },
@@ -34,9 +39,6 @@ export function chunk<M>(importChunk: () => Promise<M>): Chunk<M> {
     loaded: () => module,
   };
 }
-
-export const pageLoadFailedText = 'تعذر تحميل الصفحة';
-export const retryLabel = 'إعادة المحاولة';
 
 /**
  * A page whose code lives in its own chunk. The page takes its place on the stack at once;
@@ -88,8 +90,8 @@ export function lazyPage<M>(
           return h(
             'div',
             { class: 'page page-load-failed safe-area' },
-            h('p', { class: 'muted', role: 'alert' }, pageLoadFailedText),
-            h('button', { type: 'button', class: 'text-button', onClick: () => fetch() }, retryLabel),
+            h('p', { class: 'muted', role: 'alert' }, say('pageLoadFailed')),
+            h('button', { type: 'button', class: 'text-button', onClick: () => fetch() }, say('retry')),
           );
         },
         start() {

@@ -1,8 +1,17 @@
 import type { JsonObject } from '../json/json_value';
 import type { HttpClient } from '../platform/platform';
+import { common } from '../texts/ar/common';
 import { BackendRequests, type StatusCheck, sendForObject } from './backend_requests';
+import { textsOf } from './language';
 
-const statusCheck: StatusCheck = { failureWithoutDetail: 'حدث خطأ في الاتصال بالسيرفر' };
+const say = textsOf('common', common);
+
+// Read when a request fails, so that it is in the language shown then.
+const statusCheck: StatusCheck = {
+  get failureWithoutDetail() {
+    return say('serverError');
+  },
+};
 
 export const ApiService = {
   registerClient(

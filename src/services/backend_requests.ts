@@ -60,6 +60,7 @@ export const BackendRequests = {
     jsonPost(`/trip/${tripId}/rate`, { rating: BigInt(rating) }),
 
   ads: (): HttpRequest =>
+    // Not shown: the backend's own name of the city whose ads it sends.
     backendRequest('GET', `/ads?${new URLSearchParams({ placement: 'client_home', city: 'الطائف' })}`),
 };
 

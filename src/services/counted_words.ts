@@ -1,33 +1,28 @@
-/** An Arabic noun's forms after a count, one for each plural category of the count. */
-interface CountedWord {
-  /** The count 1, said in words: "مقعد واحد". */
-  readonly one: string;
-  /** The dual, said in words: "مقعدان". */
-  readonly two: string;
-  /** After 3 to 10, 103 to 110…: "3 مقاعد". */
-  readonly few: string;
-  /** After 11 to 99, 111 to 199…: "11 مقعدًا". */
-  readonly many: string;
-  /** After 0, 100, 101, 102…: "100 مقعد". */
-  readonly other: string;
+import { ride } from '../texts/ar/ride';
+import { type CountedForms, type CountedKey, fill } from '../texts/catalogue';
+import { language, shown, textsOf } from './language';
+
+// Only the pages of a ride count things: start-up ships none of the plural rules.
+
+const pluralRules = { ar: new Intl.PluralRules('ar'), en: new Intl.PluralRules('en') };
+// Western digits in both languages; no grouping, as a count has always been written.
+const numbers = {
+  ar: new Intl.NumberFormat('ar', { numberingSystem: 'latn', useGrouping: false }),
+  en: new Intl.NumberFormat('en', { numberingSystem: 'latn', useGrouping: false }),
+};
+
+/** A number as the language shown writes it, in Western digits. */
+export function numberText(value: number): string {
+  return numbers[language.value].format(value);
 }
 
-const arabicPlurals = new Intl.PluralRules('ar');
+const say = textsOf('ride', ride);
 
 /** A whole count of 0 or more with its word, in the form its plural category asks for. */
-function countText(count: number, word: CountedWord): string {
-  switch (arabicPlurals.select(count)) {
-    case 'one':
-      return word.one;
-    case 'two':
-      return word.two;
-    case 'few':
-      return `${count} ${word.few}`;
-    case 'many':
-      return `${count} ${word.many}`;
-    default:
-      return `${count} ${word.other}`;
-  }
+function count(key: CountedKey<typeof ride>, value: number): string {
+  const forms = shown('ride', ride)[key] as CountedForms;
+  const form = forms[pluralRules[language.value].select(value)] ?? forms.other;
+  return fill(form, { count: numberText(value) });
 }
 
 // Only a number written as the backend writes an integer; a sign or a leading zero would be lost in the words.
@@ -35,64 +30,41 @@ const wholeNumber = /^(0|[1-9]\d*)$/;
 
 /**
  * A count from an outside text: a whole number by the plural rules, anything else ("2.5", "4.0", "-")
- * as it is before `uncounted`. A number past the exact integers keeps that form too, as its category
- * is unknown.
+ * as it is, in the form `uncounted`. A number past the exact integers keeps that form too, as its
+ * category is unknown.
  */
-function countFromText(text: string, word: CountedWord, uncounted: string): string {
-  const count = Number(text);
-  return wholeNumber.test(text) && Number.isSafeInteger(count)
-    ? countText(count, word)
-    : `${text} ${uncounted}`;
+function countFromText(
+  text: string,
+  word: 'minutes' | 'seats',
+  uncounted: 'uncountedMinutes' | 'uncountedSeats',
+): string {
+  const value = Number(text);
+  return wholeNumber.test(text) && Number.isSafeInteger(value)
+    ? count(word, value)
+    : say(uncounted, { count: text });
 }
 
-const minutes: CountedWord = {
-  one: 'دقيقة واحدة',
-  two: 'دقيقتان',
-  few: 'دقائق',
-  many: 'دقيقة',
-  other: 'دقيقة',
-};
-
-// After "خلال" the dual reads "دقيقتين".
-const minutesAfterWithin: CountedWord = { ...minutes, two: 'دقيقتين' };
-
-const seats: CountedWord = {
-  one: 'مقعد واحد',
-  two: 'مقعدان',
-  few: 'مقاعد',
-  many: 'مقعدًا',
-  other: 'مقعد',
-};
-
-const offers: CountedWord = {
-  one: 'عرض واحد',
-  two: 'عرضان',
-  few: 'عروض',
-  many: 'عرضًا',
-  other: 'عرض',
-};
-
-/** A whole number of minutes: "دقيقتان", "5 دقائق", "12 دقيقة". */
-export function minutesText(count: number): string {
-  return countText(count, minutes);
+/** A whole number of minutes: "دقيقتان", "5 دقائق", "12 دقيقة"; "2 minutes". */
+export function minutesText(minutes: number): string {
+  return count('minutes', minutes);
 }
 
-/** "خلال" and the minutes: "خلال دقيقتين". */
-export function withinMinutesText(count: number): string {
-  return `خلال ${countText(count, minutesAfterWithin)}`;
+/** Within the minutes: "خلال دقيقتين", "in 2 minutes". */
+export function withinMinutesText(minutes: number): string {
+  return count('withinMinutes', minutes);
 }
 
 /** Minutes from an outside text: "4 دقائق", or "2.5 دقيقة" for a value that is no whole count. */
 export function minutesFromText(text: string): string {
-  return countFromText(text, minutes, 'دقيقة');
+  return countFromText(text, 'minutes', 'uncountedMinutes');
 }
 
 /** Seats from an outside text: "مقعدان", "11 مقعدًا", or "4.0 مقاعد" for a value that is no whole count. */
 export function seatsFromText(text: string): string {
-  return countFromText(text, seats, 'مقاعد');
+  return countFromText(text, 'seats', 'uncountedSeats');
 }
 
-/** How many offers wait for the passenger: "عرضان بانتظارك", "11 عرضًا بانتظارك". */
-export function offersWaitingText(count: number): string {
-  return `${countText(count, offers)} بانتظارك`;
+/** How many offers wait for the passenger: "عرضان بانتظارك", "3 offers are waiting". */
+export function offersWaitingText(offers: number): string {
+  return count('offersWaiting', offers);
 }

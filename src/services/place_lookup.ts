@@ -2,8 +2,12 @@ import { decodeJson } from '../json/json_decode';
 import { field, isJsonArray, type JsonArray, type JsonValue } from '../json/json_value';
 import { toDouble } from '../json/number_reading';
 import type { HttpClient, HttpRequest, Placemark, ReverseGeocoder } from '../platform/platform';
+import { ride } from '../texts/ar/ride';
 import { displayText } from './drawn_text';
 import type { GeoPoint } from './geo_point';
+import { textsOf } from './language';
+
+const say = textsOf('ride', ride);
 
 /** A place the geocoder found by its name. */
 export interface Place {
@@ -55,7 +59,7 @@ function placeOf(result: JsonValue): Place | undefined {
   const detail = rest
     .map((part) => part.trim())
     .filter((part) => part !== '')
-    .join('، ');
+    .join(say('placeSeparator'));
   return { name, detail, latitude, longitude };
 }
 
@@ -91,7 +95,7 @@ export function placemarkAddress(placemark: Placemark | undefined): string | und
   if (placemark === undefined) return undefined;
   const parts = [placemark.street, placemark.subLocality, placemark.locality, placemark.administrativeArea];
   const kept = parts.filter((part): part is string => part !== undefined && part.trim() !== '');
-  return kept.length > 0 ? kept.join('، ') : undefined;
+  return kept.length > 0 ? kept.join(say('placeSeparator')) : undefined;
 }
 
 /** The address of the point's first placemark, as the geocoder wrote it; none when it has none. */

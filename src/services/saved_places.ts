@@ -1,7 +1,10 @@
 import { encodeJson } from '../json/json_encode';
 import { field, type JsonValue } from '../json/json_value';
 import type { KeyValueStore } from '../platform/platform';
+import { places } from '../texts/ar/places';
+import type { TextKey } from '../texts/catalogue';
 import type { PickedLocation } from './geo_point';
+import { textsOf } from './language';
 import { readableEntries, storedPoint, storedPointOf } from './stored_point';
 
 // The format's version is in the key: a later format writes a key of its own and leaves this one readable.
@@ -10,8 +13,33 @@ const savedPlacesKey = 'saved_places_v1';
 export const savedPlaceNames = ['home', 'work'] as const;
 export type SavedPlaceName = (typeof savedPlaceNames)[number];
 
-/** What the passenger calls each place. */
-export const savedPlaceTitles: Readonly<Record<SavedPlaceName, string>> = { home: 'المنزل', work: 'العمل' };
+const say = textsOf('places', places);
+
+type PlaceKey = TextKey<typeof places>;
+const placeTexts = {
+  home: {
+    title: 'home',
+    to: 'toHome',
+    add: 'addHome',
+    remove: 'removeHome',
+    removeQuestion: 'removeHomeQuestion',
+    saved: 'savedHome',
+  },
+  work: {
+    title: 'work',
+    to: 'toWork',
+    add: 'addWork',
+    remove: 'removeWork',
+    removeQuestion: 'removeWorkQuestion',
+    saved: 'savedWork',
+  },
+} as const satisfies Record<SavedPlaceName, Record<string, PlaceKey>>;
+
+/** What the passenger reads of each place: its name, and the words said with it. */
+export const savedPlaceText = (
+  name: SavedPlaceName,
+  text: keyof (typeof placeTexts)[SavedPlaceName],
+): string => say(placeTexts[name][text]);
 
 /** The passenger's own places, each at most once; a name without a place is unsaved. */
 export type SavedPlaces = Readonly<Partial<Record<SavedPlaceName, PickedLocation>>>;

@@ -4,8 +4,11 @@ import { backendBaseUrl } from '../config';
 import { type Answer, heldAnswer } from '../testing/backend_answers';
 import { server } from '../testing/msw_server';
 import { tripScreen } from '../testing/trip_screen';
+import { ride } from '../texts/ar/ride';
 import { RideHistory } from './ride_history';
-import { cancelFailedText, cancelledText, cancelTripAsPassenger } from './trip_cancel';
+import { cancelTripAsPassenger } from './trip_cancel';
+
+const { cancelFailed: cancelFailedText, cancelled: cancelledText } = ride;
 
 describe('cancelTripAsPassenger', () => {
   function cancelWith(answer: Answer, trip: Answer = () => HttpResponse.json({ status: 'assigned' })) {

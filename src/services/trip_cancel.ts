@@ -1,5 +1,7 @@
 import { textOr } from '../json/text_form';
+import { ride } from '../texts/ar/ride';
 import { BackendRequests, isOkTrue, sendForObject } from './backend_requests';
+import { textsOf } from './language';
 import { forgetTrip, type TripScreen } from './remembered_trip';
 import { RideHistory } from './ride_history';
 import { tripNow } from './trip_check';
@@ -7,16 +9,23 @@ import { isCancelledStatus, tripStatus } from './trip_status';
 
 // The passenger's cancel, asked first. Only the offers and tracking pages cancel, so start-up ships none of it.
 
-export const cancelFailedText = 'تعذر إلغاء الرحلة';
+const say = textsOf('ride', ride);
+
 /** Said on the page the passenger lands on once their cancel has been accepted. */
-export const cancelledText = 'تم إلغاء الرحلة';
+export const cancelledMessage = () => say('cancelled');
 
 /** Asked before every cancel by the passenger: one tap where a thumb rests must not end the ride. */
 export const cancelQuestion = {
-  title: 'هل تريد إلغاء الرحلة؟',
-  confirmLabel: 'نعم، إلغاء الرحلة',
-  dismissLabel: 'تراجع',
-} as const;
+  get title() {
+    return say('cancelQuestion');
+  },
+  get confirmLabel() {
+    return say('cancelConfirm');
+  },
+  get dismissLabel() {
+    return say('cancelDismiss');
+  },
+};
 
 export interface CancellingScreen extends TripScreen {
   readonly messages: { show(text: string): void };
@@ -54,7 +63,7 @@ export async function cancelTripAsPassenger(
     const answer = await sendForObject(platform.http, BackendRequests.cancel(tripId));
     if (!scope.isShown) return 'refused';
     if (!isOkTrue(answer)) {
-      messages.show(textOr(answer.message, cancelFailedText));
+      messages.show(textOr(answer.message, say('cancelFailed')));
       return 'refused';
     }
   } catch {
@@ -62,7 +71,7 @@ export async function cancelTripAsPassenger(
     const trip = await tripNow(platform.http, tripId);
     if (!scope.isShown) return 'unanswered';
     if (trip === undefined || !isCancelledStatus(tripStatus(trip))) {
-      messages.show(cancelFailedText);
+      messages.show(say('cancelFailed'));
       return 'unanswered';
     }
   }
@@ -70,7 +79,7 @@ export async function cancelTripAsPassenger(
   await RideHistory.recordUpdate(platform, tripId, { status: 'canceled' });
   await forgetTrip(platform, steps.forgetLogPrefix);
   if (scope.isShown) {
-    messages.show(cancelledText);
+    messages.show(cancelledMessage());
     steps.leave();
   }
   return 'cancelled';

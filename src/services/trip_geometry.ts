@@ -1,6 +1,10 @@
 import type { JsonObject } from '../json/json_value';
 import { toDouble } from '../json/number_reading';
+import { ride } from '../texts/ar/ride';
 import type { GeoPoint } from './geo_point';
+import { textsOf } from './language';
+
+const say = textsOf('ride', ride);
 
 /** Where the map starts and the pickup stands when a trip has no pickup point. */
 export const fallbackCentre: GeoPoint = { latitude: 21.281, longitude: 40.44 };
@@ -70,5 +74,5 @@ export function oneDecimal(value: number): string {
 }
 
 export function distanceText(km: number): string {
-  return `${oneDecimal(km)} كم`;
+  return say('km', { km: oneDecimal(km) });
 }

@@ -1,13 +1,14 @@
 import type { JsonObject } from '../json/json_value';
 import type { LocalNotice, Platform } from '../platform/platform';
+import { ride } from '../texts/ar/ride';
 import { offersWaitingText } from './counted_words';
+import { textsOf } from './language';
 import { distanceKm, tripPoints } from './trip_geometry';
 import { tripStatus } from './trip_status';
 
 // Word to the passenger about their trip while the app is hidden.
 
-export const newOffersTitle = 'عروض جديدة لرحلتك';
-export const driverArrivingText = 'السائق على وشك الوصول';
+const say = textsOf('ride', ride);
 /** An assigned driver this near the pickup is about to arrive. */
 export const arrivingWithinKm = 0.3;
 
@@ -20,7 +21,7 @@ function post(platform: Word, notice: LocalNotice): void {
 
 /** One notice per trip: each later one takes its place. */
 export function newOffersNotice(tripId: bigint, count: number): LocalNotice {
-  return { tag: `offers-${tripId}`, title: newOffersTitle, body: offersWaitingText(count) };
+  return { tag: `offers-${tripId}`, title: say('newOffersTitle'), body: offersWaitingText(count) };
 }
 
 /** The trip's offers have grown to `count`: a passenger who cannot see the list hears of it. */
@@ -66,13 +67,13 @@ export class DriverArrival {
     this.#said = true;
     const { platform, messages } = this.#screen;
     if (!platform.presence.isHidden()) {
-      messages.show(driverArrivingText);
+      messages.show(say('driverArriving'));
       return;
     }
     post(platform, {
       tag: `arrival-${this.#tripId}`,
-      title: driverArrivingText,
-      body: `${names.driverName} • ${names.driverCar}`,
+      title: say('driverArriving'),
+      body: say('arrivalBody', { name: names.driverName, car: names.driverCar }),
     });
   }
 }

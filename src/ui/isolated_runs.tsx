@@ -21,7 +21,14 @@ export function IsolatedRuns({ text, runs }: { text: string; runs: RegExp }) {
 /** A coordinate pair, as the labels of points picked on the map carry it. */
 const coordinatesRun = /(\(-?\d+\.\d+, -?\d+\.\d+\))/;
 
-/** A label drawn as text, with any coordinate pair in it isolated. */
+/**
+ * A label drawn as text, isolated from the text around it (an Arabic address reads right to left in
+ * an English page), with any coordinate pair in it isolated left to right.
+ */
 export function LabelText({ text }: { text: string }) {
-  return <IsolatedRuns text={text} runs={coordinatesRun} />;
+  return (
+    <span dir="auto">
+      <IsolatedRuns text={text} runs={coordinatesRun} />
+    </span>
+  );
 }

@@ -2,7 +2,8 @@
 // Arabic, right to left), into docs/screenshots/ for the README. It runs in the browser tests' world:
 // the stand-in backend, the stubs, a build wired to them and Chromium, all on this machine.
 // `npm run screenshots -- --screen 320x640 --text 130 [scene…]` draws them on a smaller phone or with
-// larger text, to look at, into a folder of the system's temporary directory.
+// larger text, to look at, into a folder of the system's temporary directory. `--lang en` draws the
+// main screens in English, left to right, as <scene>_en.png.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -399,16 +400,91 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
   },
 };
 
+/** The map picker's map, tapped this far from its centre; the card then names the point by its address. */
+async function tapPickerMap(phone: Phone, dx: number, dy: number): Promise<void> {
+  const box = (await phone.page.getByRole('region', { name: 'Map to choose a destination' }).boundingBox())!;
+  await phone.page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
+  await phone.page
+    .locator('.map-picker-point-name')
+    .filter({ hasNotText: /^Destination set on the map/ })
+    .waitFor();
+}
+
+/** The main screens in English, on phones that chose it: each scene shoots `<name>_en`. */
+const englishScenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
+  async register(rig, shoot) {
+    await shoot(await openRegistration(rig), 'register_en');
+  },
+
+  async home(rig, shoot) {
+    const phone = await openHome(rig);
+    await phone.page.locator('.ads-page').nth(2).waitFor({ state: 'attached' });
+    await shoot(phone, 'home_en');
+  },
+
+  async trip_request(rig, shoot) {
+    const phone = await openHome(rig, { geolocation: taif });
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Request a ride', exact: true }).click();
+    await phone.waitForTopPage('CreateTripScreen');
+    await page.getByRole('button', { name: 'Refresh location' }).waitFor();
+    await page.getByRole('button', { name: /^Destination/ }).click();
+    await phone.waitForTopPage('MapPickerScreen');
+    await tapPickerMap(phone, 60, -90);
+    await shoot(phone, 'map_picker_tapped_en');
+    await page.getByRole('button', { name: 'Confirm destination' }).click();
+    await phone.waitForTopPage('CreateTripScreen');
+    await shoot(phone, 'create_trip_en');
+  },
+
+  async offers(rig, shoot) {
+    await rig.world.standIn.setTrip(57, { status: 'bidding', ...tripPoints });
+    await rig.world.standIn.setOffers(57, offers);
+    const phone = await phoneWithSavedTrip(rig, 57);
+    await phone.open();
+    await phone.waitForTopPage('OffersScreen');
+    await offerCards(phone.page)
+      .nth(offers.length - 1)
+      .waitFor();
+    await shoot(phone, 'offers_list_en');
+  },
+
+  async tracking(rig, shoot) {
+    await rig.world.standIn.setTrip(3, { status: 'assigned', ...tripPoints, ...driver });
+    const phone = await phoneWithSavedTrip(rig, 3);
+    await phone.open();
+    await phone.waitForTopPage('TripTrackingScreen');
+    await phone.page.waitForFunction(
+      () => document.querySelectorAll('.tracking-map .leaflet-overlay-pane path').length === 2,
+    );
+    await inSight(phone, ['pickup', 'taxi']);
+    await shoot(phone, 'tracking_assigned_en');
+  },
+
+  async rating(rig, shoot) {
+    await rig.world.standIn.setTrip(11, { status: 'started', ...tripPoints });
+    const phone = await phoneWithSavedTrip(rig, 11);
+    await phone.open();
+    await phone.waitForTopPage('TripTrackingScreen');
+    await rig.world.standIn.setTrip(11, { status: 'completed' });
+    await phone.waitForTopPage('RatingScreen');
+    await phone.page.getByRole('button', { name: 'Rate 4 out of 5' }).click();
+    await phone.page.getByText('4 out of 5', { exact: true }).waitFor();
+    await shoot(phone, 'rating_en');
+  },
+};
+
 interface Look {
   readonly width: number;
   readonly height: number;
   /** The text size, in per cent of the phone's own. */
   readonly textPercent: number;
+  readonly english: boolean;
   readonly scenes: string[];
 }
 
 function readArguments(args: string[]): Look {
-  const look = { width: 360, height: 780, textPercent: 100, scenes: [] as string[] };
+  const look = { width: 360, height: 780, textPercent: 100, english: false, scenes: [] as string[] };
   for (let at = 0; at < args.length; at++) {
     const arg = args[at]!;
     if (arg === '--screen') {
@@ -420,6 +496,10 @@ function readArguments(args: string[]): Look {
       const percent = /^\d+$/.exec(args[++at] ?? '');
       if (!percent) throw new Error('--text takes a per cent, as in 130');
       look.textPercent = Number(percent[0]);
+    } else if (arg === '--lang') {
+      const lang = args[++at];
+      if (lang !== 'en' && lang !== 'ar') throw new Error('--lang takes en or ar');
+      look.english = lang === 'en';
     } else look.scenes.push(arg);
   }
   return look;
@@ -428,9 +508,10 @@ function readArguments(args: string[]): Look {
 async function main(): Promise<void> {
   const look = readArguments(process.argv.slice(2));
   const wanted = look.scenes;
-  const unknown = wanted.filter((name) => !(name in scenes));
+  const drawn = look.english ? englishScenes : scenes;
+  const unknown = wanted.filter((name) => !(name in drawn));
   if (unknown.length > 0)
-    throw new Error(`no scene ${unknown.join(', ')}; scenes: ${Object.keys(scenes).join(', ')}`);
+    throw new Error(`no scene ${unknown.join(', ')}; scenes: ${Object.keys(drawn).join(', ')}`);
   const asDocs = look.width === 360 && look.height === 780 && look.textPercent === 100;
   const outDir = asDocs
     ? docsDir
@@ -443,7 +524,8 @@ async function main(): Promise<void> {
     world,
     async newPhone(options) {
       // Nothing is ever fetched from beyond this machine.
-      const phone = await world.newPhone({ loopbackOnly: true, ...options });
+      const stored = look.english ? { ...options?.stored, language: 'en' } : options?.stored;
+      const phone = await world.newPhone({ loopbackOnly: true, ...options, ...(stored ? { stored } : {}) });
       phones.push(phone);
       if (!asDocs) {
         await phone.page.setViewportSize({ width: look.width, height: look.height });
@@ -464,7 +546,7 @@ async function main(): Promise<void> {
     console.log(asDocs ? `docs/screenshots/${name}.png` : `${outDir}${name}.png`);
   };
   try {
-    for (const [name, scene] of Object.entries(scenes)) {
+    for (const [name, scene] of Object.entries(drawn)) {
       if (wanted.length > 0 && !wanted.includes(name)) continue;
       try {
         await scene(rig, shoot);

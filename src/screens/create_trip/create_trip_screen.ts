@@ -5,6 +5,7 @@ import { ApiService } from '../../services/api_service';
 import { coordinateLabel } from '../../services/coordinate_label';
 import { displayText } from '../../services/drawn_text';
 import type { PickedLocation } from '../../services/geo_point';
+import { textsOf } from '../../services/language';
 import { LocalUserService } from '../../services/local_user_service';
 import { NotificationConsent } from '../../services/notification_consent';
 import { addressAt, addressTimeLimitMs } from '../../services/place_lookup';
@@ -12,18 +13,19 @@ import { RecentDestinations } from '../../services/recent_destinations';
 import { RideHistory } from '../../services/ride_history';
 import { TripFactsStore } from '../../services/trip_facts';
 import { TripStorageService } from '../../services/trip_storage_service';
+import { createTrip } from '../../texts/ar/create_trip';
 import { CreateTripView } from './create_trip_view';
 import { RequestDraft, requestDraftOfThisRun } from './request_draft';
+
+const say = textsOf('createTrip', createTrip);
 
 export const minPassengers = 1;
 export const maxPassengers = 8;
 
-const locatingTitle = 'جاري تحديد موقعك...';
-
 /** The trip request: the pickup from the phone's position, a destination from the map, and the passengers. */
 export class CreateTripState {
   /** The pickup text sent with the request; only a successful fix or a point chosen on the map changes it. */
-  readonly pickupText = signal('موقعي الحالي');
+  readonly pickupText = signal(say('myLocation'));
   readonly destinationText = signal('');
   readonly passengersText = signal(String(minPassengers));
   readonly creatingTrip = signal(false);
@@ -33,7 +35,7 @@ export class CreateTripState {
   readonly destinationLat = signal<number | undefined>(undefined);
   readonly destinationLng = signal<number | undefined>(undefined);
   readonly errorText = signal('');
-  readonly pickupLabel = signal(locatingTitle);
+  readonly pickupLabel = signal(say('locatingTitle'));
   readonly #context: ScreenContext;
   readonly #draft: RequestDraft;
   /** Counts position readings and pickups chosen on the map: a reading overtaken by either changes nothing. */
@@ -84,13 +86,13 @@ export class CreateTripState {
     batch(() => {
       this.locating.value = true;
       this.errorText.value = '';
-      this.pickupLabel.value = locatingTitle;
+      this.pickupLabel.value = say('locatingTitle');
     });
     try {
       const serviceOn = await geolocation.isLocationServiceEnabled();
       if (!current()) return;
       if (!serviceOn) {
-        this.#locationFailed('خدمة الموقع غير مفعلة', 'فعّل خدمة الموقع GPS ثم حاول مرة أخرى.');
+        this.#locationFailed(say('locationOff'), say('locationOffText'));
         return;
       }
       let permission = await geolocation.checkPermission();
@@ -100,16 +102,16 @@ export class CreateTripState {
         if (!current()) return;
       }
       if (permission === 'denied') {
-        this.#locationFailed('لم يتم السماح بالموقع', 'يجب السماح للتطبيق باستخدام الموقع.');
+        this.#locationFailed(say('locationDenied'), say('locationDeniedText'));
         return;
       }
       if (permission === 'deniedForever') {
-        this.#locationFailed('صلاحية الموقع مرفوضة نهائيًا', 'افتح إعدادات التطبيق واسمح باستخدام الموقع.');
+        this.#locationFailed(say('locationBlocked'), say('locationBlockedText'));
         return;
       }
       const fix = await geolocation.getCurrentPosition();
       if (!current()) return;
-      let pickupText = coordinateLabel('موقعك الحالي', fix);
+      let pickupText = coordinateLabel(say('yourLocation'), fix);
       // The geocoder's pace is the app's: a reading overtaken while it waits asks nothing.
       if (!(await this.#context.geocoderPace.turn(current))) return;
       try {
@@ -130,7 +132,7 @@ export class CreateTripState {
     } catch {
       if (!current()) return;
       this.#failedOffline = !this.#context.connection.online.peek();
-      this.#locationFailed('تعذر تحديد الموقع', 'لم نتمكن من قراءة موقعك الحالي.');
+      this.#locationFailed(say('locationFailed'), say('locationFailedText'));
     } finally {
       if (current()) this.locating.value = false;
     }
@@ -150,7 +152,7 @@ export class CreateTripState {
     const latitude = this.pickupLat.peek();
     const longitude = this.pickupLon.peek();
     if (latitude === undefined || longitude === undefined) {
-      this.errorText.value = 'حدد موقعك الحالي أولًا.';
+      this.errorText.value = say('locateFirst');
       return;
     }
     const { nav, scope } = this.#context;
@@ -216,13 +218,13 @@ export class CreateTripState {
     const pickupLat = this.pickupLat.peek();
     const pickupLon = this.pickupLon.peek();
     if (pickupLat === undefined || pickupLon === undefined) {
-      this.errorText.value = 'حدد موقعك الحالي أولًا قبل طلب المشوار.';
+      this.errorText.value = say('locateBeforeRequest');
       return;
     }
     const destinationLat = this.destinationLat.peek();
     const destinationLon = this.destinationLng.peek();
     if (destinationLat === undefined || destinationLon === undefined) {
-      this.errorText.value = 'اختر الوجهة من الخريطة أولًا.';
+      this.errorText.value = say('destinationFirst');
       return;
     }
     const { platform, nav, scope } = this.#context;
@@ -275,7 +277,7 @@ export class CreateTripState {
       if (!scope.isShown) return;
       nav.replace({ name: 'OffersScreen', tripId });
     } catch {
-      if (scope.isShown) this.errorText.value = 'تعذر إنشاء الرحلة. حاول مرة أخرى.';
+      if (scope.isShown) this.errorText.value = say('createFailed');
     } finally {
       if (scope.isShown) this.creatingTrip.value = false;
     }

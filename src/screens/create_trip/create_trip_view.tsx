@@ -20,7 +20,11 @@ import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
 import type { CreateTripState } from './create_trip_screen';
 import './create_trip.css';
+import { textsOf } from '../../services/language';
+import { createTrip } from '../../texts/ar/create_trip';
 import { TitleBar } from '../../ui/widgets/title_bar';
+
+const say = textsOf('createTrip', createTrip);
 
 interface LocationLineProps {
   icon: IconComponent;
@@ -71,8 +75,8 @@ function HeaderCard() {
     <Card padding="18px 18px" color={Palette.inkBlack}>
       <div class="create-trip-header">
         <LocalTaxi class="create-trip-header-icon" />
-        <h2 class="create-trip-header-title">إلى أين تريد الذهاب؟</h2>
-        <p class="create-trip-header-text">اختر وجهتك وسنرسل الطلب للسائقين القريبين منك</p>
+        <h2 class="create-trip-header-title">{say('whereTo')}</h2>
+        <p class="create-trip-header-text">{say('whereToText')}</p>
       </div>
     </Card>
   );
@@ -84,20 +88,20 @@ function LocationsCard({ state }: { state: CreateTripState }) {
     <Card padding="8px 16px" color="#fff">
       <LocationLine
         icon={MyLocation}
-        caption="موقع الانطلاق"
+        caption={say('pickup')}
         value={state.pickupLabel.value}
         onTap={() => void state.pickPickupFromMap()}
         disabled={state.creatingTrip.value}
         control={
           state.locating.value ? (
             <span class="location-line-trailing">
-              <span class="spinner spinner-small" role="progressbar" aria-label="جاري تحديد موقعك" />
+              <span class="spinner spinner-small" role="progressbar" aria-label={say('locating')} />
             </span>
           ) : (
             <button
               type="button"
               class="icon-button"
-              aria-label="تحديث الموقع"
+              aria-label={say('refreshLocation')}
               onClick={() => void state.getCurrentLocation()}
             >
               <Refresh />
@@ -108,8 +112,8 @@ function LocationsCard({ state }: { state: CreateTripState }) {
       <hr class="create-trip-divider" />
       <LocationLine
         icon={Flag}
-        caption="الوجهة"
-        value={destination === '' ? 'اختر الوجهة من الخريطة' : displayText(destination)}
+        caption={say('destination')}
+        value={destination === '' ? say('pickDestination') : displayText(destination)}
         onTap={() => void state.pickDestinationFromMap()}
         disabled={state.creatingTrip.value}
       />
@@ -125,13 +129,13 @@ function PassengersCard({ state }: { state: CreateTripState }) {
           <Groups />
         </span>
         <strong class="passengers-caption" id="passengers-caption">
-          عدد الركاب
+          {say('passengers')}
         </strong>
         {/* aria-disabled, not disabled: the button keeps the focus that stepped it to the bound. */}
         <button
           type="button"
           class="icon-button"
-          aria-label="راكب أقل"
+          aria-label={say('fewerPassengers')}
           aria-disabled={!state.canRemovePassenger}
           onClick={() => state.decreasePassengers()}
         >
@@ -143,7 +147,7 @@ function PassengersCard({ state }: { state: CreateTripState }) {
         <button
           type="button"
           class="icon-button"
-          aria-label="راكب إضافي"
+          aria-label={say('morePassengers')}
           aria-disabled={!state.canAddPassenger}
           onClick={() => state.increasePassengers()}
         >
@@ -165,7 +169,7 @@ export function CreateTripView({ state }: { state: CreateTripState }) {
   }, [error]);
   return (
     <div class="page create-trip-page">
-      <TitleBar title="اطلب مشوار" onBack={() => state.back()} />
+      <TitleBar title={say('title')} onBack={() => state.back()} />
       <main class="create-trip-list" ref={list}>
         <AdBanner />
         <HeaderCard />
@@ -179,7 +183,7 @@ export function CreateTripView({ state }: { state: CreateTripState }) {
       </main>
       <BottomBar>
         <Button
-          label={creating ? 'جاري إرسال الطلب...' : 'اطلب مشوار الآن'}
+          label={creating ? say('sending') : say('requestNow')}
           icon={Search}
           onPressed={() => void state.createTrip()}
           loading={creating}

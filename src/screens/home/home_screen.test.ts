@@ -6,7 +6,10 @@ import { backendBaseUrl } from '../../config';
 import { tripAnswers } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
-import { adLinkFailureText, checkFailureText, HomeState, homeScreen } from './home_screen';
+import { home } from '../../texts/ar/home';
+import { HomeState, homeScreen } from './home_screen';
+
+const { adLinkFailed: adLinkFailureText, checkFailed: checkFailureText } = home;
 
 const tripKey = 'current_client_trip_id';
 let harness: PageHarness | undefined;

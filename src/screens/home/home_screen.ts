@@ -1,18 +1,20 @@
 import { batch, signal } from '@preact/signals';
 import { type FunctionComponent, h } from 'preact';
+import { switchLanguage } from '../../app/language_switch';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { type Route, resumeRoute } from '../../app/route';
 import { type AdRecord, AdsService } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
 import type { PickedLocation } from '../../services/geo_point';
+import { textsOf } from '../../services/language';
 import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
 import { TripStorageService } from '../../services/trip_storage_service';
+import { home } from '../../texts/ar/home';
 import { HomeView } from './home_view';
 import type { PlaceShortcutsProps } from './place_shortcuts';
 
-export const checkFailureText = 'تعذر التحقق من الرحلة الحالية';
-export const adLinkFailureText = 'تعذر فتح رابط الإعلان';
+const say = textsOf('home', home);
 
 /** Home: the ride button with its active-trip check, and the ads. */
 export class HomeState {
@@ -31,6 +33,10 @@ export class HomeState {
 
   constructor(context: ScreenContext) {
     this.#context = context;
+  }
+
+  switchLanguage(): void {
+    void switchLanguage(this.#context);
   }
 
   async loadAds(): Promise<void> {
@@ -110,7 +116,7 @@ export class HomeState {
       else this.savedTripId.value = undefined;
     } catch (error) {
       platform.log.write(`CHECK ACTIVE TRIP ERROR: ${errorText(error)}`);
-      if (scope.isShown) messages.show(checkFailureText);
+      if (scope.isShown) messages.show(say('checkFailed'));
     }
   }
 
@@ -127,7 +133,7 @@ export class HomeState {
     if (link === undefined) return;
     const { scope, platform, messages } = this.#context;
     const opened = await platform.launcher.openExternal(link).catch(() => false);
-    if (!opened && scope.isShown) messages.show(adLinkFailureText);
+    if (!opened && scope.isShown) messages.show(say('adLinkFailed'));
   }
 }
 

@@ -15,27 +15,44 @@ import { Palette, type PaletteColour } from '../../ui/palette';
 import { BottomBar } from '../../ui/widgets/bottom_bar';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
+import { LanguageButton } from '../../ui/widgets/language_button';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import type { HomeState } from './home_screen';
 import './home.css';
+import { textsOf } from '../../services/language';
+import { common } from '../../texts/ar/common';
+import { home } from '../../texts/ar/home';
 
-function HeroHeader({ onOpenHistory }: { onOpenHistory: () => void }) {
+const say = textsOf('home', home);
+const sayCommon = textsOf('common', common);
+
+function HeroHeader({
+  onOpenHistory,
+  onSwitchLanguage,
+}: {
+  onOpenHistory: () => void;
+  onSwitchLanguage: () => void;
+}) {
   return (
     <Card padding="24px 16px" color={Palette.brandAmber}>
       <div class="hero">
-        <button
-          type="button"
-          class="badge badge-black hero-history"
-          aria-label="رحلاتي"
-          onClick={onOpenHistory}
-        >
-          <LocalTaxi class="icon" />
-        </button>
+        {/* A line of its own at the card's top: large text never brings either button onto the emblem. */}
+        <div class="hero-top">
+          <button
+            type="button"
+            class="badge badge-black hero-history"
+            aria-label={say('myRides')}
+            onClick={onOpenHistory}
+          >
+            <LocalTaxi class="icon" />
+          </button>
+          <LanguageButton onSwitch={onSwitchLanguage} />
+        </div>
         <span class="hero-emblem">
           <LocalTaxi class="icon" />
         </span>
-        <h1 class="hero-name">نوفرا-دورفسك</h1>
-        <p class="hero-slogan">رحلتك تبدأ من هنا</p>
+        <h1 class="hero-name">{sayCommon('productName')}</h1>
+        <p class="hero-slogan">{say('slogan')}</p>
       </div>
     </Card>
   );
@@ -76,9 +93,6 @@ function LocationRow({ icon: Icon, color, title, subtitle, onPress }: LocationRo
   );
 }
 
-export const locatedSubtitle = 'سيتم تحديد موقعك تلقائيًا';
-export const pickOnMapSubtitle = 'اضغط لتحديد موقع الانطلاق على الخريطة';
-
 function TripSearchCard({
   onRequestRide,
   locationRefused,
@@ -92,16 +106,16 @@ function TripSearchCard({
         <LocationRow
           icon={MyLocation}
           color={Palette.brandAmber}
-          title="موقعي الحالي"
-          subtitle={locationRefused ? pickOnMapSubtitle : locatedSubtitle}
+          title={say('currentLocation')}
+          subtitle={say(locationRefused ? 'pickupOnMap' : 'locatedAutomatically')}
           onPress={onRequestRide}
         />
         <hr class="trip-search-divider" />
         <LocationRow
           icon={Flag}
           color={Palette.inkBlack}
-          title="إلى أين تريد الذهاب؟"
-          subtitle="اختر الوجهة من الخريطة"
+          title={say('whereTo')}
+          subtitle={say('pickOnMap')}
           onPress={onRequestRide}
         />
       </div>
@@ -118,9 +132,9 @@ function RideInProgressCard({ onResume }: { onResume: () => void }) {
           <span class="badge badge-black">
             <LocalTaxi class="icon" />
           </span>
-          <h2 class="ride-in-progress-title">لديك رحلة جارية</h2>
+          <h2 class="ride-in-progress-title">{say('rideInProgress')}</h2>
         </div>
-        <Button label="متابعة الرحلة" icon={Navigation} loading={false} onPressed={onResume} />
+        <Button label={say('resumeRide')} icon={Navigation} loading={false} onPressed={onResume} />
       </div>
     </Card>
   );
@@ -198,7 +212,7 @@ export function buildAdsSection(state: HomeState) {
   if (state.loadingAds.value) {
     return (
       <div class="ads-loading">
-        <span class="spinner" role="progressbar" aria-label="جاري تحميل الإعلانات" />
+        <span class="spinner" role="progressbar" aria-label={say('loadingAds')} />
       </div>
     );
   }
@@ -221,7 +235,7 @@ function AdsPager({ ads, onOpen }: { ads: readonly AdRecord[]; onOpen: (url: str
     setScrolledTo(currentAdPage(pager.scrollLeft, pager.clientWidth));
   };
   return (
-    <section class="ads" aria-label="إعلانات">
+    <section class="ads" aria-label={say('ads')}>
       <div class="ads-pager" onScroll={onScroll}>
         {ads.map((ad, index) => (
           <div class="ads-page" key={index}>
@@ -250,7 +264,10 @@ export function HomeView({ state }: { state: HomeState }) {
         refreshing={state.refreshing.value}
         onRefresh={() => void state.refresh()}
       >
-        <HeroHeader onOpenHistory={() => void state.openRideHistory()} />
+        <HeroHeader
+          onOpenHistory={() => void state.openRideHistory()}
+          onSwitchLanguage={() => state.switchLanguage()}
+        />
         {state.savedTripId.value !== undefined && (
           <RideInProgressCard onResume={() => void state.resumeSavedTrip()} />
         )}
@@ -264,7 +281,7 @@ export function HomeView({ state }: { state: HomeState }) {
       {/* Fixed at the foot: whatever the cards above hold, the ride button stays in sight. */}
       <BottomBar>
         <Button
-          label="اطلب مشوار"
+          label={say('requestRide')}
           icon={Search}
           loading={false}
           onPressed={() => void state.openCreateTrip()}

@@ -2,10 +2,14 @@ import type { FunctionComponent } from 'preact';
 import Flag from '~icons/ic/baseline-flag';
 import type { KeyValueStore } from '../../platform/platform';
 import type { PickedLocation } from '../../services/geo_point';
-import { SavedPlaceStore, savedPlaceNames, savedPlaceTitles } from '../../services/saved_places';
+import { textsOf } from '../../services/language';
+import { SavedPlaceStore, savedPlaceNames, savedPlaceText } from '../../services/saved_places';
+import { places as placeTexts } from '../../texts/ar/places';
 import './place_shortcuts.css';
 
 // Home loads this once it has been drawn, so that start-up carries none of it.
+
+const say = textsOf('places', placeTexts);
 
 export interface PlaceShortcutsProps {
   readonly onGo: (place: PickedLocation) => void;
@@ -22,11 +26,11 @@ export async function placeShortcutsFor(
   });
   if (saved.length === 0) return undefined;
   return ({ onGo }) => (
-    <nav class="place-shortcuts" aria-label="أماكني">
+    <nav class="place-shortcuts" aria-label={say('myPlaces')}>
       {saved.map(({ name, place }) => (
         <button key={name} type="button" class="place-shortcut" onClick={() => onGo(place)}>
           <Flag class="icon" />
-          <span>{`إلى ${savedPlaceTitles[name]}`}</span>
+          <span>{savedPlaceText(name, 'to')}</span>
         </button>
       ))}
     </nav>

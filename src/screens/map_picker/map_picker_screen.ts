@@ -6,6 +6,7 @@ import { geocoderBaseUrl } from '../../config';
 import { coordinateLabel } from '../../services/coordinate_label';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint, PickedLocation } from '../../services/geo_point';
+import { textsOf } from '../../services/language';
 import { addressAt, addressTimeLimitMs, findPlaces, type Place } from '../../services/place_lookup';
 import { PacedAddresses, PacedSearch } from '../../services/place_search';
 import { type RecentDestination, RecentDestinations } from '../../services/recent_destinations';
@@ -14,26 +15,24 @@ import {
   SavedPlaceStore,
   type SavedPlaces,
   savedPlaceNames,
-  savedPlaceTitles,
+  savedPlaceText,
 } from '../../services/saved_places';
+import { mapPicker } from '../../texts/ar/map_picker';
+import { places } from '../../texts/ar/places';
 import type { MapFocus } from '../../ui/map/map_view';
 import { MapPickerView } from './map_picker_view';
 
+const say = textsOf('mapPicker', mapPicker);
+const sayPlaces = textsOf('places', places);
+
 /** The label of a point known by nothing but its coordinates. */
-const coordinateTitles: Readonly<Record<MapPickerMode, string>> = {
-  destination: 'وجهة محددة من الخريطة',
-  pickup: 'نقطة انطلاق محددة من الخريطة',
-};
+const coordinateTitles = { destination: 'pickedDestination', pickup: 'pickedPickup' } as const;
 
 /** Where a pickup is chosen from while no position is known: Taif's centre, the city at a glance. */
 const cityCentre: GeoPoint = { latitude: 21.2703, longitude: 40.4158 };
 const cityZoom = 13;
 const startZoom = 15;
 const placeZoom = 16;
-
-export const addPlaceHintText = 'اختر نقطة على الخريطة ثم اضغط «حفظ كمكان»';
-export const saveFailedText = 'تعذر حفظ المكان';
-export const removeFailedText = 'تعذر حذف المكان';
 
 /** What the last search came to: places, none, or a failure. */
 export type SearchOutcome =
@@ -54,7 +53,7 @@ export class MapPickerState {
   readonly label = computed(() => {
     const point = this.selectedPoint.value;
     if (point === undefined) return '';
-    return this.#pointName.value ?? coordinateLabel(coordinateTitles[this.mode], point);
+    return this.#pointName.value ?? coordinateLabel(say(coordinateTitles[this.mode]), point);
   });
   /** The label as the card under the map draws it. */
   readonly pointText = computed(() => displayText(this.label.value));
@@ -200,7 +199,7 @@ export class MapPickerState {
   pickSaved(name: SavedPlaceName): void {
     const place = this.savedPlaces.peek()[name];
     if (place) this.#context.nav.close(place satisfies PickedLocation);
-    else this.#context.messages.show(addPlaceHintText);
+    else this.#context.messages.show(sayPlaces('addHint'));
   }
 
   /** Saves the chosen point, as the card names it now, under the name the passenger picks. */
@@ -210,36 +209,35 @@ export class MapPickerState {
     const place: PickedLocation = { ...point, label: this.label.peek() };
     const { dialogs, scope, platform, messages } = this.#context;
     const name = await dialogs.choose({
-      title: 'حفظ كمكان',
+      title: sayPlaces('save'),
       text: displayText(place.label),
-      choices: savedPlaceNames.map((value) => ({ label: savedPlaceTitles[value], value })),
-      dismissLabel: 'تراجع',
+      choices: savedPlaceNames.map((value) => ({ label: savedPlaceText(value, 'title'), value })),
+      dismissLabel: sayPlaces('dismiss'),
     });
     if (name === undefined || !scope.isShown) return;
     try {
       const places = await SavedPlaceStore.save(platform.store, name, place);
       if (!scope.isShown) return;
       this.savedPlaces.value = places;
-      messages.show(`تم حفظ ${savedPlaceTitles[name]}`);
+      messages.show(savedPlaceText(name, 'saved'));
     } catch {
-      if (scope.isShown) messages.show(saveFailedText);
+      if (scope.isShown) messages.show(sayPlaces('saveFailed'));
     }
   }
 
   async askToRemoveSaved(name: SavedPlaceName): Promise<void> {
     const { dialogs, scope, platform, messages } = this.#context;
-    const title = savedPlaceTitles[name];
     const remove = await dialogs.confirm({
-      title: `حذف ${title} من أماكنك؟`,
-      confirmLabel: 'حذف',
-      dismissLabel: 'تراجع',
+      title: savedPlaceText(name, 'removeQuestion'),
+      confirmLabel: sayPlaces('remove'),
+      dismissLabel: sayPlaces('dismiss'),
     });
     if (!remove || !scope.isShown) return;
     try {
       const places = await SavedPlaceStore.remove(platform.store, name);
       if (scope.isShown) this.savedPlaces.value = places;
     } catch {
-      if (scope.isShown) messages.show(removeFailedText);
+      if (scope.isShown) messages.show(sayPlaces('removeFailed'));
     }
   }
 

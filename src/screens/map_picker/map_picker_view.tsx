@@ -14,42 +14,51 @@ import Work from '~icons/ic/baseline-work';
 import { MessageSlot } from '../../app/message_slot';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
-import { type SavedPlaceName, savedPlaceNames, savedPlaceTitles } from '../../services/saved_places';
+import { type SavedPlaceName, savedPlaceNames, savedPlaceText } from '../../services/saved_places';
 import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';
 import { pickupMarkerContent, roundMarker } from '../../ui/map/map_marker';
 import { type MapFocus, type MapMarkerSpec, type MapPolylineSpec, MapView } from '../../ui/map/map_view';
 import type { MapPickerState } from './map_picker_screen';
 import './map_picker.css';
+import { textsOf } from '../../services/language';
+import { mapPicker } from '../../texts/ar/map_picker';
+import { places } from '../../texts/ar/places';
+import type { TextKey } from '../../texts/catalogue';
 import { Button } from '../../ui/widgets/button';
 import { TitleBar } from '../../ui/widgets/title_bar';
 
+const say = textsOf('mapPicker', mapPicker);
+const sayPlaces = textsOf('places', places);
+
+type Key = TextKey<typeof mapPicker>;
+
 interface ModeTexts {
-  readonly title: string;
+  readonly title: Key;
   /** Over the map; choosing the pickup, the title says it all. */
-  readonly hint?: string;
-  readonly caption: string;
-  readonly searchPlaceholder: string;
+  readonly hint?: Key;
+  readonly caption: Key;
+  readonly searchPlaceholder: Key;
   readonly icon: IconComponent;
-  readonly confirm: string;
+  readonly confirm: Key;
 }
 
 /** What the page says for each point it chooses. */
 const texts: Readonly<Record<MapPickerState['mode'], ModeTexts>> = {
   destination: {
-    title: 'اختر الوجهة من الخريطة',
-    hint: 'اضغط على الخريطة لتحديد الوجهة',
-    caption: 'الوجهة',
-    searchPlaceholder: 'ابحث عن وجهة',
+    title: 'destinationTitle',
+    hint: 'destinationHint',
+    caption: 'destinationCaption',
+    searchPlaceholder: 'search',
     icon: Flag,
-    confirm: 'اعتماد هذه الوجهة',
+    confirm: 'destinationConfirm',
   },
   pickup: {
-    title: 'حدد نقطة الانطلاق',
-    caption: 'موقع الانطلاق',
-    searchPlaceholder: 'ابحث عن موقع الانطلاق',
+    title: 'pickupTitle',
+    caption: 'pickupCaption',
+    searchPlaceholder: 'pickupSearch',
     icon: MyLocation,
-    confirm: 'اعتماد نقطة الانطلاق',
+    confirm: 'pickupConfirm',
   },
 };
 
@@ -94,7 +103,7 @@ function PickerMap({ state, pickup, point, focus }: PickerMapProps) {
       polylines={noLines}
       onTap={(tapped) => state.tapMap(tapped)}
       zoomButtonsAt="bottom"
-      ariaLabel="خريطة اختيار الوجهة"
+      ariaLabel={say('map')}
     />
   );
 }
@@ -118,15 +127,15 @@ function SearchField({ state }: { state: MapPickerState }) {
         type="search"
         enterKeyHint="search"
         autocomplete="off"
-        placeholder={searchPlaceholder}
-        aria-label={searchPlaceholder}
+        placeholder={say(searchPlaceholder)}
+        aria-label={say(searchPlaceholder)}
         value={state.query.value}
         onInput={(event) => state.edit(event.currentTarget.value)}
       />
       {state.searching.value && (
-        <span class="spinner spinner-small" role="progressbar" aria-label="جاري البحث" />
+        <span class="spinner spinner-small" role="progressbar" aria-label={say('searching')} />
       )}
-      <button type="submit" class="map-picker-search-button" aria-label="بحث">
+      <button type="submit" class="map-picker-search-button" aria-label={say('searchButton')}>
         <Search />
       </button>
     </form>
@@ -137,9 +146,9 @@ function RecentList({ state }: { state: MapPickerState }) {
   return (
     <section class="map-picker-list">
       <div class="map-picker-list-head">
-        <h2 class="map-picker-list-title">وجهات سابقة</h2>
+        <h2 class="map-picker-list-title">{say('recent')}</h2>
         <button type="button" class="map-picker-list-clear" onClick={() => state.forgetRecent()}>
-          مسح
+          {say('clearRecent')}
         </button>
       </div>
       <ul class="map-picker-rows">
@@ -169,13 +178,13 @@ function SearchList({ state }: { state: MapPickerState }) {
     case 'none':
       return (
         <p class="map-picker-list map-picker-note" role="status">
-          لا توجد نتائج
+          {say('noResults')}
         </p>
       );
     case 'failed':
       return (
         <p class="map-picker-list map-picker-note map-picker-note-failed" role="alert">
-          تعذر البحث، حاول مرة أخرى
+          {say('searchFailed')}
         </p>
       );
     case 'places':
@@ -186,8 +195,8 @@ function SearchList({ state }: { state: MapPickerState }) {
               <button type="button" class="map-picker-row" onClick={() => state.pickPlace(place)}>
                 <LocationOn class="map-picker-row-icon" />
                 <span class="map-picker-row-texts">
-                  <span class="map-picker-row-name">{place.name}</span>
-                  {place.detail && <span class="map-picker-row-detail clamp">{place.detail}</span>}
+                  <bdi class="map-picker-row-name">{place.name}</bdi>
+                  {place.detail && <bdi class="map-picker-row-detail clamp">{place.detail}</bdi>}
                 </span>
               </button>
             </li>
@@ -203,22 +212,21 @@ const placeIcons: Readonly<Record<SavedPlaceName, IconComponent>> = { home: Home
 function PlaceChips({ state }: { state: MapPickerState }) {
   const places = state.savedPlaces.value;
   return (
-    <ul class="map-picker-chips" aria-label="أماكني">
+    <ul class="map-picker-chips" aria-label={sayPlaces('myPlaces')}>
       {savedPlaceNames.map((name) => {
-        const title = savedPlaceTitles[name];
         const saved = places[name] !== undefined;
         const Icon = saved ? placeIcons[name] : Add;
         return (
           <li key={name} class={saved ? 'map-picker-chip' : 'map-picker-chip map-picker-chip-unsaved'}>
             <button type="button" class="map-picker-chip-pick" onClick={() => state.pickSaved(name)}>
               <Icon class="map-picker-chip-icon" />
-              <span>{saved ? title : `أضف ${title}`}</span>
+              <span>{savedPlaceText(name, saved ? 'title' : 'add')}</span>
             </button>
             {saved && (
               <button
                 type="button"
                 class="map-picker-chip-remove"
-                aria-label={`حذف ${title}`}
+                aria-label={savedPlaceText(name, 'remove')}
                 onClick={() => void state.askToRemoveSaved(name)}
               >
                 <Close />
@@ -259,14 +267,14 @@ function PointCard({ state }: { state: MapPickerState }) {
       </span>
       {/* Read out when the address arrives, as a passenger would see it change. */}
       <p class="map-picker-point-texts" aria-live="polite">
-        <span class="map-picker-point-caption">{caption}</span>
+        <span class="map-picker-point-caption">{say(caption)}</span>
         <span class="map-picker-point-name clamp">
           <LabelText text={state.pointText.value} />
         </span>
       </p>
       <button type="button" class="map-picker-save" onClick={() => void state.askToSavePlace()}>
         <BookmarkAdd />
-        <span>حفظ كمكان</span>
+        <span>{sayPlaces('save')}</span>
       </button>
     </div>
   );
@@ -277,18 +285,18 @@ export function MapPickerView({ state }: { state: MapPickerState }) {
   const { title, hint, confirm } = texts[state.mode];
   return (
     <div class="page map-picker-page">
-      <TitleBar tone="amber" title={title} onBack={() => state.back()} />
+      <TitleBar tone="amber" title={say(title)} onBack={() => state.back()} />
       {point && (
         <main class="map-picker-body">
           <div class="map-picker-area">
             <PickerMap state={state} pickup={state.pickup} point={point} focus={state.mapFocus.value} />
-            {hint && <p class="map-picker-hint">{hint}</p>}
+            {hint && <p class="map-picker-hint">{say(hint)}</p>}
             <SearchBox state={state} />
           </div>
           <div class="map-picker-sheet">
             <MessageSlot />
             <PointCard state={state} />
-            <Button label={confirm} icon={Check} onPressed={() => state.confirm()} loading={false} />
+            <Button label={say(confirm)} icon={Check} onPressed={() => state.confirm()} loading={false} />
           </div>
         </main>
       )}

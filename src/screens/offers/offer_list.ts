@@ -8,7 +8,11 @@ import {
 } from '../../json/json_value';
 import { seatsFromText } from '../../services/counted_words';
 import { valueText } from '../../services/drawn_text';
+import { textsOf } from '../../services/language';
+import { offers } from '../../texts/ar/offers';
 import type { OfferCardTexts } from '../../ui/widgets/offer_card';
+
+const say = textsOf('offers', offers);
 
 export type OfferRecord = JsonObject;
 
@@ -33,7 +37,7 @@ function seatsText(offer: OfferRecord): string {
 /** What an offer's card shows, each field in its text form or its own fallback. */
 export function offerTexts(offer: OfferRecord): OfferCardTexts {
   return {
-    driverName: valueText(offer.driver_name, 'سائق'),
+    driverName: valueText(offer.driver_name, say('driver')),
     driverCar: valueText(offer.driver_car, '-'),
     priceText: valueText(offer.price_text, '-'),
     etaText: valueText(offer.eta_min, '-'),

@@ -6,19 +6,18 @@ import { decodeJson } from '../../json/json_decode';
 import { AlertService } from '../../services/alert_service';
 import { requestTimeLimitMs } from '../../services/request_time_limit';
 import { RideHistory } from '../../services/ride_history';
-import { cancelFailedText, cancelledText, cancelQuestion } from '../../services/trip_cancel';
+import { cancelQuestion } from '../../services/trip_cancel';
 import { TripFactsStore } from '../../services/trip_facts';
 import { type Answer, heldAnswer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, type PageHarness, pageHarness } from '../../testing/page_harness';
+import { offers } from '../../texts/ar/offers';
+import { ride } from '../../texts/ar/ride';
 import { offersIn, offerTexts } from './offer_list';
-import {
-  acceptFailedText,
-  OffersState,
-  pollIntervalMs,
-  requestEndedText,
-  tripReadPeriodMs,
-} from './offers_screen';
+import { OffersState, pollIntervalMs, tripReadPeriodMs } from './offers_screen';
+
+const { cancelFailed: cancelFailedText, cancelled: cancelledText } = ride;
+const { acceptFailed: acceptFailedText, requestEnded: requestEndedText } = offers;
 
 const tripKey = 'current_client_trip_id';
 

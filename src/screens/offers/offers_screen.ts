@@ -6,23 +6,23 @@ import type { JsonValue } from '../../json/json_value';
 import { textOr } from '../../json/text_form';
 import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
+import { textsOf } from '../../services/language';
 import { forgetTrip, isRated } from '../../services/remembered_trip';
 import { RideHistory } from '../../services/ride_history';
-import { cancelledText, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
+import { cancelledMessage, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { tripNow } from '../../services/trip_check';
 import { TripFactsStore } from '../../services/trip_facts';
 import { offersGrew } from '../../services/trip_notices';
 import { isCancelledStatus, isDriverTaken, tripStatus } from '../../services/trip_status';
+import { offers } from '../../texts/ar/offers';
 import { offerId as idOf, keptOffers, type OfferRecord, offersIn, offerTexts } from './offer_list';
 import { OffersView } from './offers_view';
 
-export const pollIntervalMs = 2000;
+const say = textsOf('offers', offers);
 
+export const pollIntervalMs = 2000;
 /** How often the page also reads its trip, which may move on without any offer accepted here. */
 export const tripReadPeriodMs = 10_000;
-
-export const acceptFailedText = 'تعذر اختيار السائق. حاول مرة أخرى.';
-export const requestEndedText = 'انتهى طلب الرحلة';
 
 /** Waits for drivers' offers on one trip, alerts when more arrive, accepts one or cancels the trip. */
 export class OffersState {
@@ -113,11 +113,11 @@ export class OffersState {
       await forgetTrip(platform);
       if (!scope.isShown) return;
       if (this.#ownCancelUnanswered) {
-        messages.show(cancelledText);
+        messages.show(cancelledMessage());
         this.#leaveCancelledTrip();
         return;
       }
-      messages.show(requestEndedText);
+      messages.show(say('requestEnded'));
       nav.pushAndClear({ name: 'HomeScreen' });
     } else if (status === 'completed' && !isRated(trip)) {
       this.#poll.stop();
@@ -150,7 +150,7 @@ export class OffersState {
       const trip = await tripNow(platform.http, this.tripId);
       if (!scope.isShown) return;
       if (trip !== undefined && isDriverTaken(tripStatus(trip))) await this.#trackAcceptedTrip();
-      else messages.show(acceptFailedText);
+      else messages.show(say('acceptFailed'));
     } finally {
       if (scope.isShown) this.accepting.value = false;
     }

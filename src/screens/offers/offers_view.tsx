@@ -10,7 +10,11 @@ import { type OfferRecord, offerId, offerKeys, offerTexts } from './offer_list';
 import type { OffersState } from './offers_screen';
 import '../../ui/widgets/centred_state.css';
 import './offers.css';
+import { textsOf } from '../../services/language';
+import { offers } from '../../texts/ar/offers';
 import { TitleBar } from '../../ui/widgets/title_bar';
+
+const say = textsOf('offers', offers);
 
 /** From this waiting time on, the waiting view says that nothing has been found yet. */
 const nothingFoundAfterSeconds = 180;
@@ -38,7 +42,7 @@ function CancelTextButton({ cancelling, onCancel }: CancelProps) {
       onClick={cancelling ? undefined : onCancel}
     >
       <Cancel />
-      <span>{cancelling ? 'جارٍ الإلغاء...' : 'إلغاء'}</span>
+      <span>{cancelling ? say('cancelling') : say('cancel')}</span>
     </button>
   );
 }
@@ -46,7 +50,7 @@ function CancelTextButton({ cancelling, onCancel }: CancelProps) {
 export function CancelTripCard({ cancelling, onCancel }: CancelProps) {
   return (
     <div class="cancel-trip-card">
-      <span class="cancel-trip-card-text">يمكنك إلغاء الرحلة إذا لم يناسبك أي عرض.</span>
+      <span class="cancel-trip-card-text">{say('cancelHint')}</span>
       <CancelTextButton cancelling={cancelling} onCancel={onCancel} />
     </div>
   );
@@ -64,17 +68,17 @@ export function WaitingForOffers({ clockText, waitedSeconds, cancelling, onCance
       <span class="waiting-emblem">
         <LocalTaxi class="icon waiting-emblem-icon" />
       </span>
-      <h2 class="waiting-title">{searching ? 'جارٍ البحث عن سائقين...' : 'لم نجد عروضًا حتى الآن'}</h2>
+      <h2 class="waiting-title">{searching ? say('searchingDrivers') : say('noOffersYet')}</h2>
       <p class="waiting-subtitle">
         {searching ? (
           <>
-            مدة الانتظار: <bdi>{clockText}</bdi>
+            {say('waited')} <bdi>{clockText}</bdi>
           </>
         ) : (
-          'يمكنك الانتظار قليلًا أو إلغاء الطلب والمحاولة لاحقًا.'
+          say('waitOrCancel')
         )}
       </p>
-      {searching && <span class="spinner" role="progressbar" aria-label="جارٍ البحث" />}
+      {searching && <span class="spinner" role="progressbar" aria-label={say('searching')} />}
       <button
         type="button"
         class="waiting-cancel"
@@ -82,7 +86,7 @@ export function WaitingForOffers({ clockText, waitedSeconds, cancelling, onCance
         onClick={cancelling ? undefined : onCancel}
       >
         <Cancel />
-        <span>{cancelling ? 'جارٍ إلغاء الرحلة...' : 'إلغاء الرحلة'}</span>
+        <span>{cancelling ? say('cancellingTrip') : say('cancelTrip')}</span>
       </button>
     </div>
   );
@@ -149,7 +153,7 @@ function WaitingBody({ state }: { state: OffersState }) {
 
 function OffersBody({ state }: { state: OffersState }) {
   const waiting = useComputed(() => state.offers.value.length === 0).value;
-  if (state.loading.value) return <Loading text="جاري البحث عن عروض..." />;
+  if (state.loading.value) return <Loading text={say('loading')} />;
   if (waiting) return <WaitingBody state={state} />;
   return <OfferList state={state} />;
 }
@@ -160,7 +164,7 @@ export function OffersView({ state }: { state: OffersState }) {
       <TitleBar
         title={
           <>
-            عروض الرحلة <bdi>#{String(state.tripId)}</bdi>
+            {say('title')} <bdi>#{String(state.tripId)}</bdi>
           </>
         }
         onBack={state.canGoBack() ? () => state.goBack() : undefined}

@@ -6,7 +6,10 @@ import { RideHistory } from '../../services/ride_history';
 import type { Answer } from '../../testing/backend_answers';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
-import { RatingState, refusedText, thanksText, unreachableText } from './rating_screen';
+import { rating } from '../../texts/ar/rating';
+import { RatingState } from './rating_screen';
+
+const { refused: refusedText, thanks: thanksText, unreachable: unreachableText } = rating;
 
 const tripKey = 'current_client_trip_id';
 

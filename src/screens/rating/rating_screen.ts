@@ -5,14 +5,16 @@ import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { textOr } from '../../json/text_form';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { displayText } from '../../services/drawn_text';
+import { textsOf } from '../../services/language';
 import { forgetTrip } from '../../services/remembered_trip';
 import { RideHistory } from '../../services/ride_history';
 import { type TripFacts, TripFactsStore } from '../../services/trip_facts';
+import { rating } from '../../texts/ar/rating';
+import { ride } from '../../texts/ar/ride';
 import { RatingView } from './rating_view';
 
-export const thanksText = 'شكرًا لتقييمك 💛';
-export const refusedText = 'تعذر إرسال التقييم';
-export const unreachableText = 'تعذر الاتصال بالسيرفر';
+const say = textsOf('rating', rating);
+const sayRide = textsOf('ride', ride);
 
 /** Rates a completed trip from 1 to 5 stars; an accepted rating ends the trip on the device. */
 export class RatingState {
@@ -35,7 +37,7 @@ export class RatingState {
     const { platform, scope } = this.#context;
     const facts = await TripFactsStore.read(platform.store, this.tripId).catch((): TripFacts => ({}));
     if (!scope.isShown || facts.priceText === undefined) return;
-    this.fareText.value = `${displayText(facts.priceText)} ريال`;
+    this.fareText.value = sayRide('price', { price: displayText(facts.priceText) });
   }
 
   tapStar(star: number): void {
@@ -57,13 +59,13 @@ export class RatingState {
         // The backend has stored the rating whatever the store does; reporting a failure would invite a second one.
         await forgetTrip(platform, 'RATING ERROR: ');
         if (!scope.isShown) return;
-        messages.show(thanksText);
+        messages.show(say('thanks'));
         nav.pushAndClear({ name: 'HomeScreen' });
         return;
       }
-      this.message.value = displayText(textOr(answer.message, refusedText));
+      this.message.value = displayText(textOr(answer.message, say('refused')));
     } catch {
-      if (scope.isShown) this.message.value = unreachableText;
+      if (scope.isShown) this.message.value = say('unreachable');
     } finally {
       if (scope.isShown) this.sending.value = false;
     }

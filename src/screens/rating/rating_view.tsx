@@ -8,6 +8,10 @@ import { Card } from '../../ui/widgets/card';
 import { EmergencyButton } from '../../ui/widgets/emergency_button';
 import type { RatingState } from './rating_screen';
 import './rating.css';
+import { textsOf } from '../../services/language';
+import { rating } from '../../texts/ar/rating';
+
+const say = textsOf('rating', rating);
 
 const stars = [1, 2, 3, 4, 5] as const;
 
@@ -34,9 +38,9 @@ export function RatingView({ state }: { state: RatingState }) {
     <main class="page safe-area rating-page">
       <Card padding="24px 20px" color="#ffffff" class="rating-card">
         <CheckCircle class="icon rating-tick" />
-        <h1 class="rating-title">تم الوصول بنجاح</h1>
+        <h1 class="rating-title">{say('arrived')}</h1>
         {state.fareText.value !== '' && <p class="rating-fare">{state.fareText.value}</p>}
-        <p class="rating-question">كيف كانت رحلتك؟</p>
+        <p class="rating-question">{say('question')}</p>
         <div class="rating-face" aria-hidden="true">
           {emojiForRating(rating)}
         </div>
@@ -49,7 +53,7 @@ export function RatingView({ state }: { state: RatingState }) {
                 key={star}
                 type="button"
                 class="rating-star"
-                aria-label={`تقييم ${star} من 5`}
+                aria-label={say('star', { star })}
                 aria-pressed={star === rating}
                 onClick={() => state.tapStar(star)}
               >
@@ -58,7 +62,7 @@ export function RatingView({ state }: { state: RatingState }) {
             );
           })}
         </div>
-        <p class="rating-value">{`${rating} من 5`}</p>
+        <p class="rating-value">{say('value', { rating })}</p>
         {message !== '' && (
           <p class="rating-error clamp" role="alert">
             {message}
@@ -66,13 +70,13 @@ export function RatingView({ state }: { state: RatingState }) {
         )}
         <div class="rating-send">
           <Button
-            label={sending ? 'جاري الإرسال...' : 'إرسال التقييم'}
+            label={sending ? say('sending') : say('send')}
             icon={Send}
             loading={sending}
             onPressed={() => void state.submitRating()}
           />
           <button type="button" class="text-button rating-skip" onClick={() => void state.skip()}>
-            تخطي
+            {say('skip')}
           </button>
         </div>
       </Card>

@@ -3,11 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
+import { register } from '../../texts/ar/register';
 import {
   asciiDigits,
+  type FieldMessage,
   phoneNumberAsTyped,
   RegisterState,
-  registerFailureText,
   validPhone,
 } from './register_screen';
 
@@ -47,10 +48,13 @@ function openForm() {
   return { harness, state, fill };
 }
 
+// A field's message as the passenger reads it in Arabic.
+const drawn = (key: FieldMessage | undefined) => (key === undefined ? undefined : register[key]);
+
 const fieldMessages = (state: RegisterState) => ({
-  name: state.nameError.value,
-  phone: state.phoneError.value,
-  city: state.cityError.value,
+  name: drawn(state.nameError.value),
+  phone: drawn(state.phoneError.value),
+  city: drawn(state.cityError.value),
 });
 
 describe('RegisterScreen validation', () => {
@@ -104,7 +108,7 @@ describe('RegisterScreen validation', () => {
     const { state, fill } = openForm();
     fill('سارة', phone, 'جدة');
     await state.submit();
-    expect(state.phoneError.value).toBe(accepted ? undefined : badFormat);
+    expect(drawn(state.phoneError.value)).toBe(accepted ? undefined : badFormat);
   });
 
   it('validates only on a press, and a message stays until the next press', async () => {
@@ -113,9 +117,9 @@ describe('RegisterScreen validation', () => {
     fill('س', saudiMobile, 'جدة');
     expect(fieldMessages(state)).toEqual({ name: undefined, phone: undefined, city: undefined });
     await state.submit();
-    expect(state.nameError.value).toBe('الاسم قصير جدًا');
+    expect(drawn(state.nameError.value)).toBe('الاسم قصير جدًا');
     state.nameText.value = 'سارة';
-    expect(state.nameError.value).toBe('الاسم قصير جدًا');
+    expect(drawn(state.nameError.value)).toBe('الاسم قصير جدًا');
     await state.submit();
     expect(state.nameError.value).toBeUndefined();
     expect(sent).toHaveLength(1);
@@ -222,10 +226,10 @@ describe('RegisterScreen submit', () => {
     const { state, harness, fill } = openForm();
     fill('سارة', saudiMobile, 'جدة');
     await state.submit();
-    expect(state.errorText.value).toBe(registerFailureText);
+    expect(state.failed.value).toBe(true);
     const second = state.submit();
     expect(state.saving.value).toBe(true);
-    expect(state.errorText.value).toBe('');
+    expect(state.failed.value).toBe(false);
     await state.submit();
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     release(HttpResponse.json({ ok: true }));
@@ -245,7 +249,7 @@ describe('RegisterScreen submit', () => {
       const { state, harness, fill } = openForm();
       fill('سارة', saudiMobile, 'جدة');
       await state.submit();
-      expect(state.errorText.value).toBe(registerFailureText);
+      expect(state.failed.value).toBe(true);
       expect(state.saving.value).toBe(false);
       expect(harness.platform.store.values.has('client_registered')).toBe(false);
       expect(harness.pageNames()).toEqual(['RegisterScreen']);
@@ -254,7 +258,7 @@ describe('RegisterScreen submit', () => {
       harness.platform.random.nextInt = () => 111111;
       await state.submit();
       expect(sent.map((s) => s.client_id)).toEqual([173400000012342, 173400000012342]);
-      expect(state.errorText.value).toBe('');
+      expect(state.failed.value).toBe(false);
       expect(harness.pageNames()).toEqual(['HomeScreen']);
     },
   );
@@ -266,7 +270,7 @@ describe('RegisterScreen submit', () => {
     fill('سارة', saudiMobile, 'جدة');
     await state.submit();
     expect(sent).toEqual([]);
-    expect(state.errorText.value).toBe(registerFailureText);
+    expect(state.failed.value).toBe(true);
     expect(state.saving.value).toBe(false);
   });
 
@@ -278,7 +282,7 @@ describe('RegisterScreen submit', () => {
     });
     fill('سارة', saudiMobile, 'جدة');
     await state.submit();
-    expect(state.errorText.value).toBe(registerFailureText);
+    expect(state.failed.value).toBe(true);
     expect(harness.pageNames()).toEqual(['RegisterScreen']);
   });
 
@@ -299,7 +303,7 @@ describe('RegisterScreen submit', () => {
   it('changes nothing on screen when the form has gone before the answer', async () => {
     const { state, harness } = await submitThenLeave(HttpResponse.json({ detail: 'x' }, { status: 500 }));
     expect(harness.pageNames()).toEqual(['Elsewhere']);
-    expect(state.errorText.value).toBe('');
+    expect(state.failed.value).toBe(false);
     expect(state.saving.value).toBe(true);
   });
 

@@ -1,11 +1,12 @@
 import { signal } from '@preact/signals';
 import { h } from 'preact';
+import { switchLanguage } from '../../app/language_switch';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { ApiService } from '../../services/api_service';
 import { LocalUserService } from '../../services/local_user_service';
+import type { register } from '../../texts/ar/register';
+import type { TextKey } from '../../texts/catalogue';
 import { RegisterView } from './register_view';
-
-export const registerFailureText = 'تعذر حفظ البيانات، حاول مرة أخرى';
 
 // ASCII digits only: the backend dials what it is sent, so other digits are read as ASCII first.
 const internationalPhone = /^\+[1-9][0-9]{7,14}$/;
@@ -39,21 +40,24 @@ export function validPhone(text: string): boolean {
   return internationalPhone.test(phoneNumberAsTyped(text));
 }
 
-function nameMessage(text: string): string | undefined {
+/** A field's message, by its key: drawn in the language shown, which may change while it stands. */
+export type FieldMessage = TextKey<typeof register>;
+
+function nameMessage(text: string): FieldMessage | undefined {
   const name = text.trim();
-  if (name === '') return 'أدخل الاسم';
-  if (name.length < 2) return 'الاسم قصير جدًا';
+  if (name === '') return 'nameMissing';
+  if (name.length < 2) return 'nameShort';
   return undefined;
 }
 
-function phoneMessage(text: string): string | undefined {
-  if (text.trim() === '') return 'أدخل رقم الجوال';
-  if (!validPhone(text)) return 'اكتب الرقم بصيغة دولية مثل +966 أو +249';
+function phoneMessage(text: string): FieldMessage | undefined {
+  if (text.trim() === '') return 'phoneMissing';
+  if (!validPhone(text)) return 'phoneInvalid';
   return undefined;
 }
 
-function cityMessage(text: string): string | undefined {
-  return text.trim() === '' ? 'أدخل المدينة' : undefined;
+function cityMessage(text: string): FieldMessage | undefined {
+  return text.trim() === '' ? 'cityMissing' : undefined;
 }
 
 /** The one-time form: name, international phone number and city. */
@@ -62,11 +66,12 @@ export class RegisterState {
   readonly phoneText = signal('');
   readonly cityText = signal('');
   /** Field messages of the last press; they stay until the next one. */
-  readonly nameError = signal<string | undefined>(undefined);
-  readonly phoneError = signal<string | undefined>(undefined);
-  readonly cityError = signal<string | undefined>(undefined);
+  readonly nameError = signal<FieldMessage | undefined>(undefined);
+  readonly phoneError = signal<FieldMessage | undefined>(undefined);
+  readonly cityError = signal<FieldMessage | undefined>(undefined);
   readonly saving = signal(false);
-  readonly errorText = signal('');
+  /** The failure of the last save. */
+  readonly failed = signal(false);
   readonly #context: ScreenContext;
 
   constructor(context: ScreenContext) {
@@ -81,12 +86,16 @@ export class RegisterState {
     return !this.nameError.peek() && !this.phoneError.peek() && !this.cityError.peek();
   }
 
+  switchLanguage(): void {
+    void switchLanguage(this.#context);
+  }
+
   async submit(): Promise<void> {
     if (this.saving.peek()) return;
     if (!this.validate()) return;
     const { scope, platform, nav } = this.#context;
     this.saving.value = true;
-    this.errorText.value = '';
+    this.failed.value = false;
     try {
       const clientId = await LocalUserService.getClientId(platform.store, platform.clock, platform.random);
       if (!scope.isShown) return;
@@ -103,7 +112,7 @@ export class RegisterState {
       if (!scope.isShown) return;
       nav.replace({ name: 'HomeScreen' });
     } catch {
-      if (scope.isShown) this.errorText.value = registerFailureText;
+      if (scope.isShown) this.failed.value = true;
     } finally {
       if (scope.isShown) this.saving.value = false;
     }

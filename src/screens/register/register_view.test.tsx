@@ -4,7 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { backendBaseUrl } from '../../config';
 import { server } from '../../testing/msw_server';
 import { pageHarness } from '../../testing/page_harness';
-import { RegisterState, registerFailureText } from './register_screen';
+import { register } from '../../texts/ar/register';
+import { RegisterState } from './register_screen';
+
+const { saveFailed: registerFailureText } = register;
+
 import { RegisterView } from './register_view';
 
 function renderForm() {
@@ -59,7 +63,7 @@ describe('RegisterView', () => {
     fireEvent.input(phone, { target: { value: '0500' } });
     expect(state.nameText.value).toBe('س');
     expect(screen.queryByText('الاسم قصير جدًا')).toBeNull();
-    fireEvent.click(screen.getByRole('button'));
+    fireEvent.click(screen.getByRole('button', { name: 'ابدأ استخدام التطبيق' }));
     await screen.findByText('الاسم قصير جدًا');
     const phoneMessage = document.getElementById(phone.getAttribute('aria-describedby')!)!;
     expect(phoneMessage.textContent).toBe('اكتب الرقم بصيغة دولية مثل +966 أو +249');

@@ -10,8 +10,17 @@ import type { IconComponent } from '../../ui/icon';
 import { IsolatedRuns } from '../../ui/isolated_runs';
 import { Button } from '../../ui/widgets/button';
 import { Card } from '../../ui/widgets/card';
-import type { RegisterState } from './register_screen';
+import { LanguageButton } from '../../ui/widgets/language_button';
+import type { FieldMessage, RegisterState } from './register_screen';
 import './register.css';
+import { textsOf } from '../../services/language';
+import { register } from '../../texts/ar/register';
+
+const say = textsOf('register', register);
+
+import { common } from '../../texts/ar/common';
+
+const sayCommon = textsOf('common', common);
 
 // The forward arrow points the way the text runs, as Material mirrors it in right-to-left layouts.
 const ForwardArrow: IconComponent = (props) => <ArrowForward {...props} class="icon mirror-rtl" />;
@@ -24,7 +33,7 @@ interface OutlinedFieldProps {
   label: string;
   icon: IconComponent;
   text: Signal<string>;
-  error: string | undefined;
+  error: FieldMessage | undefined;
   hint?: string;
   helper?: string;
   /** The keyboard: input type and mode, action key, autofill, direction. */
@@ -37,7 +46,7 @@ interface OutlinedFieldProps {
 /** An outlined text field: the label on its border, an icon at its start, a helper or error text below. */
 function OutlinedField(props: OutlinedFieldProps) {
   const { id, label, icon: Icon, text, error, hint, helper, onAction } = props;
-  const note = error ?? helper;
+  const note = error === undefined ? helper : say(error);
   return (
     <div class={error ? 'outlined-field has-error' : 'outlined-field'}>
       <div class="outlined-box">
@@ -78,20 +87,23 @@ const endInput = (input: HTMLInputElement) => input.blur();
 export function RegisterView({ state }: { state: RegisterState }) {
   const phoneRef = useRef<HTMLInputElement>(null);
   const saving = state.saving.value;
-  const errorText = state.errorText.value;
+  const failed = state.failed.value;
   return (
     <main class="page safe-area">
       <div class="register-list">
+        <div class="register-language">
+          <LanguageButton onSwitch={() => state.switchLanguage()} />
+        </div>
         <LocalTaxi class="icon register-emblem" />
         <h1 class="register-title">
-          مرحبًا بك في <span class="product-name">نوفرا-دورفسك</span>
+          {say('welcome')} <span class="product-name">{sayCommon('productName')}</span>
         </h1>
-        <p class="register-subtitle">أدخل بياناتك للبدء</p>
+        <p class="register-subtitle">{say('subtitle')}</p>
         <Card padding="20px 16px" color="#ffffff">
           <form class="register-form" noValidate onSubmit={(event) => event.preventDefault()}>
             <OutlinedField
               id="register-name"
-              label="الاسم"
+              label={say('name')}
               icon={Person}
               text={state.nameText}
               error={state.nameError.value}
@@ -100,12 +112,12 @@ export function RegisterView({ state }: { state: RegisterState }) {
             />
             <OutlinedField
               id="register-phone"
-              label="رقم الجوال بالمفتاح الدولي"
+              label={say('phone')}
               icon={Phone}
               text={state.phoneText}
               error={state.phoneError.value}
               hint="+966500000000"
-              helper="مثال: +966 للسعودية أو +249 للسودان"
+              helper={say('phoneHelper')}
               keyboard={{
                 type: 'tel',
                 inputmode: 'tel',
@@ -118,23 +130,23 @@ export function RegisterView({ state }: { state: RegisterState }) {
             />
             <OutlinedField
               id="register-city"
-              label="المدينة"
+              label={say('city')}
               icon={LocationCity}
               text={state.cityText}
               error={state.cityError.value}
-              hint="مثال: [جدة]"
+              hint={say('cityHint')}
               keyboard={{ type: 'text', autocomplete: 'address-level2', enterkeyhint: 'done' }}
               onAction={endInput}
             />
             <Button
-              label={saving ? 'جاري الحفظ...' : 'ابدأ استخدام التطبيق'}
+              label={saving ? say('saving') : say('start')}
               icon={ForwardArrow}
               loading={saving}
               onPressed={() => void state.submit()}
             />
-            {errorText !== '' && (
+            {failed && (
               <p class="register-failure" role="alert">
-                {errorText}
+                {say('saveFailed')}
               </p>
             )}
           </form>

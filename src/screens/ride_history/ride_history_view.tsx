@@ -3,26 +3,26 @@ import Flag from '~icons/ic/baseline-flag';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Replay from '~icons/ic/baseline-replay';
 import { displayText } from '../../services/drawn_text';
+import { textsOf } from '../../services/language';
 import type { Ride } from '../../services/ride_history';
 import type { IconComponent } from '../../ui/icon';
 import { LabelText } from '../../ui/isolated_runs';
 import { TitleBar } from '../../ui/widgets/title_bar';
 import type { RideHistoryState } from './ride_history_screen';
-import { type RideOutcome, rideOutcome, rideTimeText } from './ride_time';
+import { rideOutcome, rideTimeText } from './ride_time';
 import './ride_history.css';
+import { ride } from '../../texts/ar/ride';
+import { rideHistory } from '../../texts/ar/ride_history';
 
-const outcomeTexts: Readonly<Record<RideOutcome, string>> = {
-  completed: 'مكتملة',
-  canceled: 'ملغاة',
-  unfinished: 'لم تكتمل',
-};
+const say = textsOf('rideHistory', rideHistory);
+const sayRide = textsOf('ride', ride);
 
 const stars = [1, 2, 3, 4, 5] as const;
 
 // Drawn as text, as a line of them reads at any size; the rating page's star buttons are icons of their own.
 function Stars({ rating }: { rating: number }) {
   return (
-    <span class="ride-stars" role="img" aria-label={`تقييمك ${rating} من 5`}>
+    <span class="ride-stars" role="img" aria-label={say('stars', { rating })}>
       {stars.map((star) => (star <= rating ? '★' : '☆')).join('')}
     </span>
   );
@@ -60,20 +60,22 @@ function RideCard({ ride, onAskAgain }: { ride: Ride; onAskAgain: () => void }) 
         <h2 class="ride-time" id={`${id}-time`}>
           {rideTimeText(ride.createdAtMs)}
         </h2>
-        <span class={`ride-outcome ride-outcome-${outcome}`}>{outcomeTexts[outcome]}</span>
+        <span class={`ride-outcome ride-outcome-${outcome}`}>{say(outcome)}</span>
       </div>
-      <PlaceLine icon={MyLocation} caption="من" label={ride.pickup.label} />
-      <PlaceLine icon={Flag} caption="إلى" label={ride.destination.label} id={`${id}-to`} />
+      <PlaceLine icon={MyLocation} caption={say('from')} label={ride.pickup.label} />
+      <PlaceLine icon={Flag} caption={say('to')} label={ride.destination.label} id={`${id}-to`} />
       {(driver.length > 0 || ride.fare !== undefined || ride.rating !== undefined) && (
         <div class="ride-facts">
           {driver.length > 0 && <span class="ride-driver">{driver.join(' · ')}</span>}
-          {ride.fare !== undefined && <span class="ride-fare">{`${displayText(ride.fare)} ريال`}</span>}
+          {ride.fare !== undefined && (
+            <span class="ride-fare">{sayRide('price', { price: displayText(ride.fare) })}</span>
+          )}
           {outcome === 'completed' && ride.rating !== undefined && <Stars rating={ride.rating} />}
         </div>
       )}
       <button type="button" class="ride-again" aria-describedby={`${id}-to`} onClick={onAskAgain}>
         <Replay />
-        <span>اطلب مرة أخرى</span>
+        <span>{say('askAgain')}</span>
       </button>
     </article>
   );
@@ -86,11 +88,11 @@ function RideList({ state }: { state: RideHistoryState }) {
   if (state.readFailed.value) {
     return (
       <p class="ride-history-note" role="alert">
-        تعذر عرض رحلاتك
+        {say('readFailed')}
       </p>
     );
   }
-  if (rides.length === 0) return <p class="ride-history-note">لا توجد رحلات بعد</p>;
+  if (rides.length === 0) return <p class="ride-history-note">{say('none')}</p>;
   return (
     <ul class="ride-list">
       {rides.map((ride) => (
@@ -105,7 +107,7 @@ function RideList({ state }: { state: RideHistoryState }) {
 export function RideHistoryView({ state }: { state: RideHistoryState }) {
   return (
     <div class="page ride-history-page">
-      <TitleBar title="رحلاتي" onBack={() => state.back()} />
+      <TitleBar title={say('title')} onBack={() => state.back()} />
       <main class="ride-history-body">
         <RideList state={state} />
       </main>

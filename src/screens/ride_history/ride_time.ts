@@ -1,8 +1,15 @@
+import { language, textsOf } from '../../services/language';
 import type { Ride } from '../../services/ride_history';
+import { rideHistory } from '../../texts/ar/ride_history';
 
-/** When a ride was asked for, as "الأحد 3 يناير، 8:15 م": the Gregorian calendar and ASCII digits, as everywhere in the app. */
+const say = textsOf('rideHistory', rideHistory);
+
+// The Gregorian calendar and ASCII digits in either language, as everywhere in the app.
+const locales = { ar: 'ar-SA-u-ca-gregory-nu-latn', en: 'en-US-u-ca-gregory-nu-latn' } as const;
+
+/** When a ride was asked for, in the language shown: "الأحد 3 يناير، 8:15 م", "Sunday, January 3, 8:15 PM". */
 export function rideTimeText(ms: number, timeZone?: string): string {
-  const parts = new Intl.DateTimeFormat('ar-SA-u-ca-gregory-nu-latn', {
+  const parts = new Intl.DateTimeFormat(locales[language.value], {
     weekday: 'long',
     day: 'numeric',
     month: 'long',
@@ -11,7 +18,14 @@ export function rideTimeText(ms: number, timeZone?: string): string {
     timeZone,
   }).formatToParts(ms);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('weekday')} ${part('day')} ${part('month')}، ${part('hour')}:${part('minute')} ${part('dayPeriod')}`;
+  return say('time', {
+    weekday: part('weekday'),
+    day: part('day'),
+    month: part('month'),
+    hour: part('hour'),
+    minute: part('minute'),
+    dayPeriod: part('dayPeriod'),
+  });
 }
 
 export type RideOutcome = 'completed' | 'canceled' | 'unfinished';

@@ -16,6 +16,10 @@ import { keepSeparatorsWithNextWord } from '../../ui/line_breaks';
 import { memo } from '../../ui/memo';
 import type { TrackingPicture } from './trip_tracking_screen';
 import './trip_tracking.css';
+import { textsOf } from '../../services/language';
+import { tracking } from '../../texts/ar/tracking';
+
+const say = textsOf('tracking', tracking);
 
 function Info({
   icon: Icon,
@@ -53,7 +57,7 @@ function StatusBox({ statusText, destinationText }: Pick<DriverCardTexts, 'statu
   if (destinationText === '') return <div class="status-box">{statusText}</div>;
   return (
     <div class="status-box status-box-destination">
-      <span class="status-box-caption">الوجهة</span>
+      <span class="status-box-caption">{say('destination')}</span>
       <span class="status-box-value clamp">
         <LabelText text={destinationText} />
       </span>
@@ -75,7 +79,7 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
   // Not trimmed: a number of blanks enables the buttons, and pressing them then does nothing.
   const cannotContact = props.driverPhone === '';
   return (
-    <section class="driver-card" aria-label="بيانات السائق">
+    <section class="driver-card" aria-label={say('driverCard')}>
       {/* The facts scroll on a small screen; the actions under them stay in sight. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls takes the keyboard's focus, so that the facts scrolled out of sight can be brought back */}
       <div class="driver-card-info" tabIndex={0}>
@@ -85,7 +89,9 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
             <DirectionsCar />
           </span>
           <div class="driver-texts">
-            <strong class="driver-name clamp">{props.driverName}</strong>
+            <strong class="driver-name clamp">
+              <bdi>{props.driverName}</bdi>
+            </strong>
             {/* The car's name is often Latin: isolated, the seat count stays beside its word. */}
             <span class="driver-car-line clamp">
               <bdi>{keepSeparatorsWithNextWord(props.driverCar)}</bdi>{' '}
@@ -101,10 +107,14 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
           </span>
         </div>
         <div class="facts-row">
-          <Info icon={ReceiptLong} label="الرحلة" value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>} />
-          <Info icon={LocationOn} label="المدينة" value={<bdi>{props.driverCity}</bdi>} />
-          <Info icon={Timer} label="الوصول" value={props.etaText} />
-          {props.fareText !== '' && <Info icon={Payments} label="السعر" value={props.fareText} />}
+          <Info
+            icon={ReceiptLong}
+            label={say('trip')}
+            value={<bdi dir="ltr">#{props.tripId.toString()}</bdi>}
+          />
+          <Info icon={LocationOn} label={say('city')} value={<bdi>{props.driverCity}</bdi>} />
+          <Info icon={Timer} label={say('arrival')} value={props.etaText} />
+          {props.fareText !== '' && <Info icon={Payments} label={say('fare')} value={props.fareText} />}
         </div>
         <StatusBox statusText={props.statusText} destinationText={props.destinationText} />
       </div>
@@ -117,7 +127,7 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
             onClick={props.onWhatsApp}
           >
             <ChatBubble />
-            <span>واتساب</span>
+            <span>{say('whatsapp')}</span>
           </button>
           <button
             type="button"
@@ -126,12 +136,12 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
             onClick={props.onCall}
           >
             <Phone />
-            <span>اتصال</span>
+            <span>{say('call')}</span>
           </button>
           {/* Needs no phone number: it tells someone else about the ride. */}
           <button type="button" class="contact-button contact-outlined" onClick={props.onShare}>
             <Share />
-            <span>مشاركة الرحلة</span>
+            <span>{say('share')}</span>
           </button>
         </div>
         <button
@@ -142,7 +152,7 @@ export const DriverCard = memo(function DriverCard(props: DriverCardProps) {
           onClick={props.onCancel}
         >
           <Cancel />
-          <span>{props.cancelling ? 'جارٍ إلغاء الرحلة...' : 'إلغاء الرحلة'}</span>
+          <span>{props.cancelling ? say('cancelling') : say('cancel')}</span>
         </button>
       </div>
     </section>

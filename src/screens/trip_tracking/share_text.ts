@@ -1,6 +1,10 @@
 import { fixedFiveDecimals } from '../../services/coordinate_label';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
+import { textsOf } from '../../services/language';
+import { tracking } from '../../texts/ar/tracking';
+
+const say = textsOf('tracking', tracking);
 
 export interface TripToShare {
   readonly driverName: string;
@@ -16,9 +20,14 @@ const oneLine = (text: string) => displayText(text).replace(lineBreaks, ' ');
 
 /** The message a passenger sends to someone who should know where they are: one line. */
 export function tripShareText({ driverName, driverCar, tripId, driver }: TripToShare): string {
-  const ride = `أنا في رحلة مع ${oneLine(driverName)} (${oneLine(driverCar)})، رحلة #${tripId}.`;
+  const ride = say('shareRide', {
+    name: oneLine(driverName),
+    car: oneLine(driverCar),
+    trip: tripId,
+  });
   if (!driver) return ride;
   const lat = fixedFiveDecimals(driver.latitude);
   const lon = fixedFiveDecimals(driver.longitude);
-  return `${ride} موقع السائق الآن: https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=16/${lat}/${lon}`;
+  const link = `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=16/${lat}/${lon}`;
+  return say('shareDriverAt', { ride, link });
 }

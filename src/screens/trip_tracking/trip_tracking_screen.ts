@@ -11,11 +11,12 @@ import { BackendRequests } from '../../services/backend_requests';
 import { minutesText, seatsFromText, withinMinutesText } from '../../services/counted_words';
 import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
+import { textsOf } from '../../services/language';
 import { callPhone, openQuietly } from '../../services/phone_call';
 import { forgetTrip, isRated } from '../../services/remembered_trip';
 import { RideHistory, rideUpdateFromTrip } from '../../services/ride_history';
 import { RouteMemo, RouteService } from '../../services/route_service';
-import { cancelledText, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
+import { cancelledMessage, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { type TripFacts, TripFactsStore } from '../../services/trip_facts';
 import {
   distanceKm,
@@ -28,32 +29,40 @@ import {
 } from '../../services/trip_geometry';
 import { arrivingWithinKm, DriverArrival } from '../../services/trip_notices';
 import { isCancelledStatus, tripStatus } from '../../services/trip_status';
+import { ride } from '../../texts/ar/ride';
+import { tracking } from '../../texts/ar/tracking';
 import { KnownRoad } from './known_road';
 import { tripShareText } from './share_text';
 import { TripTrackingView } from './trip_tracking_view';
+
+const say = textsOf('tracking', tracking);
+const sayRide = textsOf('ride', ride);
 
 export const pollPeriodMs = 3000;
 /** The debug-log prefix for a store that cannot forget the ended trip. */
 const forgetLogPrefix = 'TRIP TRACKING ERROR: ';
 export const canceledDialog = {
-  title: 'تم إلغاء الرحلة',
-  text: 'قام السائق بإلغاء الرحلة. يمكنك طلب مشوار جديد.',
-  buttonLabel: 'حسنًا',
-} as const;
+  get title() {
+    return say('cancelledTitle');
+  },
+  get text() {
+    return say('cancelledText');
+  },
+  get buttonLabel() {
+    return say('cancelledOk');
+  },
+};
 
-export const shareSheetTitle = 'مشاركة الرحلة';
-export const sharedByCopyText = 'تم نسخ تفاصيل الرحلة';
-export const shareFailedText = 'تعذر نسخ تفاصيل الرحلة';
 export function statusTextFor(status: string): string {
   switch (status) {
     case 'assigned':
-      return 'السائق في الطريق إليك';
+      return say('driverOnTheWay');
     case 'started':
-      return 'بدأت الرحلة';
+      return say('started');
     case 'completed':
-      return 'انتهت الرحلة';
+      return say('completed');
     default:
-      return 'جاري تحديث الرحلة';
+      return say('updating');
   }
 }
 
@@ -72,9 +81,9 @@ function approachOf(status: string, points: TripPoints): Approach {
 
 function pillTitleFor(status: string, approach: Approach, eta: number, statusText: string): string {
   if (status !== 'assigned') return statusText;
-  if (approach === 'arrived') return 'السائق وصل إلى موقع الانطلاق';
-  if (approach === 'arriving') return 'السائق على وشك الوصول';
-  return `سيصل ${withinMinutesText(eta)}`;
+  if (approach === 'arrived') return say('driverArrived');
+  if (approach === 'arriving') return sayRide('driverArriving');
+  return say('arriving', { within: withinMinutesText(eta) });
 }
 
 /** Everything the page draws from one trip, derived afresh for each trip. */
@@ -111,7 +120,7 @@ export function trackingPicture(trip: JsonObject, facts: TripFacts = {}): Tracki
   const km = points.driver ? distanceKm(points.driver, driverGoal(status, pickup, points.destination)) : 0;
   const eta = etaMinutes(km);
   const approach = approachOf(status, points);
-  const statusText = approach === 'arrived' ? 'السائق بانتظارك' : statusTextFor(status);
+  const statusText = approach === 'arrived' ? say('driverWaiting') : statusTextFor(status);
   const saysStatusInPill = status === 'started' || status === 'completed';
   return {
     pickup,
@@ -120,11 +129,11 @@ export function trackingPicture(trip: JsonObject, facts: TripFacts = {}): Tracki
     driverHeading: status === 'started' ? points.destination : pickup,
     statusText,
     destinationText: saysStatusInPill && facts.destination ? displayText(facts.destination) : '',
-    fareText: facts.priceText ? `${displayText(facts.priceText)} ريال` : '',
+    fareText: facts.priceText ? sayRide('price', { price: displayText(facts.priceText) }) : '',
     pillTitle: pillTitleFor(status, approach, eta, statusText),
     distanceText: distanceText(km),
     etaText: minutesText(eta),
-    driverName: displayText(textOr(trip.driver_name, 'السائق')),
+    driverName: displayText(textOr(trip.driver_name, say('driver'))),
     driverCar: displayText(textOr(trip.driver_car, '-')),
     driverCity: displayText(textOr(trip.driver_city, '-')),
     driverPhone: textOr(trip.driver_phone, ''),
@@ -282,7 +291,7 @@ export class TripTrackingState {
     this.#poll.stop();
     await forgetTrip(this.#context.platform, forgetLogPrefix);
     if (!this.#context.scope.isShown) return;
-    this.#context.messages.show(cancelledText);
+    this.#context.messages.show(cancelledMessage());
     this.goHome();
   }
 
@@ -327,11 +336,13 @@ export class TripTrackingState {
     const text = tripShareText({ driverName, driverCar, driver, tripId: this.tripId });
     this.#sharing = true;
     // As with the launcher: a platform that rejects must leave neither a stray rejection nor a dead button.
-    const outcome = await platform.share.shareText(text, shareSheetTitle).catch((): ShareOutcome => 'failed');
+    const outcome = await platform.share
+      .shareText(text, say('shareTitle'))
+      .catch((): ShareOutcome => 'failed');
     this.#sharing = false;
     if (!scope.isShown) return;
-    if (outcome === 'copied') messages.show(sharedByCopyText);
-    else if (outcome === 'failed') messages.show(shareFailedText);
+    if (outcome === 'copied') messages.show(say('sharedByCopy'));
+    else if (outcome === 'failed') messages.show(say('shareFailed'));
   }
 
   /** The emergency button dials 911 once the passenger has said so; nothing goes to the backend. */

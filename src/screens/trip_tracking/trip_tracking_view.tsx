@@ -25,6 +25,10 @@ import { DriverCard } from './driver_card';
 import type { TrackingPicture, TripTrackingState } from './trip_tracking_screen';
 import { TripFollowing, wholeTripPoints } from './whole_trip';
 import './trip_tracking.css';
+import { textsOf } from '../../services/language';
+import { tracking } from '../../texts/ar/tracking';
+
+const say = textsOf('tracking', tracking);
 
 const materialRed = '#F44336';
 const initialZoom = 15;
@@ -94,7 +98,7 @@ function TrackingMap({
       polylines={lines.value}
       camera={camera}
       onPassengerMove={onPassengerMove}
-      ariaLabel="خريطة الرحلة"
+      ariaLabel={say('map')}
     />
   );
 }
@@ -113,6 +117,9 @@ const TopPill = memo(function TopPill({ title, subtitle }: TopPillProps) {
     </div>
   );
 });
+
+// Back to home points to the line's start: right in Arabic, as Material draws its forward arrow.
+const HomeArrow: IconComponent = (props) => <ArrowForward {...props} class="mirror-ltr" />;
 
 function CircleButton({
   icon: Icon,
@@ -134,7 +141,7 @@ export function TripTrackingView({ state }: { state: TripTrackingState }) {
   if (state.loading.value) {
     return (
       <main class="page tracking-page tracking-loading">
-        <div class="spinner" role="progressbar" aria-label="جاري تحميل الرحلة" />
+        <div class="spinner" role="progressbar" aria-label={say('loading')} />
       </main>
     );
   }
@@ -173,11 +180,11 @@ function TrackingPage({ state }: { state: TripTrackingState }) {
           onPassengerMove={() => following.passengerMoved()}
         />
         <div ref={topBar} class="tracking-top-bar">
-          <CircleButton icon={ArrowForward} label="الرئيسية" onTap={() => state.goHome()} />
+          <CircleButton icon={HomeArrow} label={say('home')} onTap={() => state.goHome()} />
           <LiveTopPill state={state} />
           <div class="tracking-top-bar-actions">
-            <CircleButton icon={ZoomOutMap} label="عرض الرحلة كاملة" onTap={showWholeTrip} />
-            <CircleButton icon={Refresh} label="تحديث" onTap={() => void state.loadTrip()} />
+            <CircleButton icon={ZoomOutMap} label={say('wholeTrip')} onTap={showWholeTrip} />
+            <CircleButton icon={Refresh} label={say('refresh')} onTap={() => void state.loadTrip()} />
           </div>
         </div>
         {/* Over the map, so that no scrolling of the card can take it out of reach; the messages stand above it. */}

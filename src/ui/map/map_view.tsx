@@ -6,7 +6,11 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { tileUrlTemplate } from '../../config';
 import type { GeoPoint } from '../../services/geo_point';
+import { textsOf } from '../../services/language';
+import { ride } from '../../texts/ar/ride';
 import { type Glide, glideAt, glideDone, glideTo } from './glide';
+
+const say = textsOf('ride', ride);
 
 export interface MapMarkerSpec {
   /** Stable key: a marker with the same id is updated in place across renders. */
@@ -288,7 +292,11 @@ export function MapView(props: MapViewProps) {
       attributionControl: false,
     });
     const zoomButtons = L.control
-      .zoom({ position: `${props.zoomButtonsAt ?? 'top'}left`, zoomInTitle: 'تكبير', zoomOutTitle: 'تصغير' })
+      .zoom({
+        position: `${props.zoomButtonsAt ?? 'top'}left`,
+        zoomInTitle: say('zoomIn'),
+        zoomOutTitle: say('zoomOut'),
+      })
       .addTo(map);
     // Leaflet's own credit is a link that would take the whole app away to its site.
     L.control.attribution({ prefix: false }).addTo(map);

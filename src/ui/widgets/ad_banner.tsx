@@ -1,5 +1,9 @@
 import Campaign from '~icons/ic/baseline-campaign';
 import './ad_banner.css';
+import { textsOf } from '../../services/language';
+import { createTrip } from '../../texts/ar/create_trip';
+
+const say = textsOf('createTrip', createTrip);
 
 /** The fixed advertising banner of the trip request screen; it takes no taps. */
 export function AdBanner() {
@@ -9,8 +13,8 @@ export function AdBanner() {
         <Campaign />
       </span>
       <span class="nuvra-ad-banner-texts">
-        <strong>مساحة إعلانية</strong>
-        <span class="muted">خصومات وخدمات قريبة منك</span>
+        <strong>{say('adSpace')}</strong>
+        <span class="muted">{say('adSpaceText')}</span>
       </span>
     </div>
   );

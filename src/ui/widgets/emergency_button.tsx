@@ -1,6 +1,10 @@
 import type { Ref } from 'preact';
 import Emergency from '~icons/ic/baseline-emergency';
+import { textsOf } from '../../services/language';
+import { ride } from '../../texts/ar/ride';
 import './emergency_button.css';
+
+const say = textsOf('ride', ride);
 
 export interface EmergencyButtonProps {
   onPress: () => void;
@@ -13,7 +17,7 @@ export function EmergencyButton({ onPress, buttonRef }: EmergencyButtonProps) {
   return (
     <button ref={buttonRef} type="button" class="emergency-button" onClick={onPress}>
       <Emergency />
-      <span>الطوارئ</span>
+      <span>{say('emergency')}</span>
     </button>
   );
 }

@@ -10,6 +10,10 @@ import { keepSeparatorsWithNextWord } from '../line_breaks';
 import { Button } from './button';
 import { Card } from './card';
 import './offer_card.css';
+import { textsOf } from '../../services/language';
+import { ride } from '../../texts/ar/ride';
+
+const say = textsOf('ride', ride);
 
 export interface MiniInfoProps {
   icon: IconComponent;
@@ -55,7 +59,9 @@ export function OfferCard({ texts, rating, loading, onSelect }: OfferCardProps) 
               <DirectionsCar class="icon offer-card-car" />
             </span>
             <div class="offer-card-driver">
-              <strong class="offer-card-name clamp">{texts.driverName}</strong>
+              <strong class="offer-card-name clamp">
+                <bdi>{texts.driverName}</bdi>
+              </strong>
               <span class="offer-card-car-text clamp">
                 <bdi>{keepSeparatorsWithNextWord(texts.driverCar)}</bdi>
                 {texts.seatsText !== '' && (
@@ -70,13 +76,13 @@ export function OfferCard({ texts, rating, loading, onSelect }: OfferCardProps) 
                 <span>{formatReal(rating)}</span>
               </span>
             </div>
-            <span class="offer-card-price clamp">{`${texts.priceText} ريال`}</span>
+            <span class="offer-card-price clamp">{say('price', { price: texts.priceText })}</span>
           </div>
           <div class="offer-card-facts">
             <MiniInfo icon={Timer} text={minutesFromText(texts.etaText)} />
-            <MiniInfo icon={Route} text={`${texts.distanceText} كم`} />
+            <MiniInfo icon={Route} text={say('km', { km: texts.distanceText })} />
           </div>
-          <Button label="اختيار هذا السائق" icon={CheckCircle} loading={loading} onPressed={onSelect} />
+          <Button label={say('chooseDriver')} icon={CheckCircle} loading={loading} onPressed={onSelect} />
         </div>
       </Card>
     </article>

@@ -1,6 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import './pull_to_refresh.css';
+import { textsOf } from '../../services/language';
+import { common } from '../../texts/ar/common';
+
+const say = textsOf('common', common);
 
 // How far the list must be pulled, after damping, to refresh; and how far the spinner may travel.
 export const pullThresholdPx = 64;
@@ -99,7 +103,7 @@ export function PullToRefresh({ refreshing, onRefresh, children, class: listClas
           opacity: refreshing ? 1 : Math.min(1, pull / pullThresholdPx),
         }}
         role="progressbar"
-        aria-label="جاري التحديث"
+        aria-label={say('refreshing')}
         aria-hidden={!refreshing}
       >
         <span class="spinner spinner-small" />

@@ -1,6 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import ArrowBack from '~icons/ic/baseline-arrow-back';
 import './title_bar.css';
+import { textsOf } from '../../services/language';
+import { common } from '../../texts/ar/common';
+
+const say = textsOf('common', common);
 
 export interface TitleBarProps {
   title: ComponentChildren;
@@ -16,7 +20,7 @@ export function TitleBar({ title, onBack, action, tone = 'plain' }: TitleBarProp
   return (
     <header class={`nuvra-title-bar nuvra-title-bar-${tone}`}>
       {onBack && (
-        <button type="button" class="nuvra-title-bar-back" aria-label="رجوع" onClick={onBack}>
+        <button type="button" class="nuvra-title-bar-back" aria-label={say('back')} onClick={onBack}>
           <ArrowBack />
         </button>
       )}

@@ -1,0 +1,17 @@
+export const offers = {
+  loading: 'جاري البحث عن عروض...',
+  title: 'عروض الرحلة',
+  searchingDrivers: 'جارٍ البحث عن سائقين...',
+  noOffersYet: 'لم نجد عروضًا حتى الآن',
+  waited: 'مدة الانتظار:',
+  waitOrCancel: 'يمكنك الانتظار قليلًا أو إلغاء الطلب والمحاولة لاحقًا.',
+  searching: 'جارٍ البحث',
+  cancel: 'إلغاء',
+  cancelling: 'جارٍ الإلغاء...',
+  cancelHint: 'يمكنك إلغاء الرحلة إذا لم يناسبك أي عرض.',
+  cancelTrip: 'إلغاء الرحلة',
+  cancellingTrip: 'جارٍ إلغاء الرحلة...',
+  acceptFailed: 'تعذر اختيار السائق. حاول مرة أخرى.',
+  requestEnded: 'انتهى طلب الرحلة',
+  driver: 'سائق',
+} as const;

@@ -1,0 +1,22 @@
+// The passenger's own places, in the map picker and on home.
+export const places = {
+  myPlaces: 'أماكني',
+  home: 'المنزل',
+  work: 'العمل',
+  toHome: 'إلى المنزل',
+  toWork: 'إلى العمل',
+  addHome: 'أضف المنزل',
+  addWork: 'أضف العمل',
+  removeHome: 'حذف المنزل',
+  removeWork: 'حذف العمل',
+  removeHomeQuestion: 'حذف المنزل من أماكنك؟',
+  removeWorkQuestion: 'حذف العمل من أماكنك؟',
+  savedHome: 'تم حفظ المنزل',
+  savedWork: 'تم حفظ العمل',
+  save: 'حفظ كمكان',
+  addHint: 'اختر نقطة على الخريطة ثم اضغط «حفظ كمكان»',
+  remove: 'حذف',
+  dismiss: 'تراجع',
+  saveFailed: 'تعذر حفظ المكان',
+  removeFailed: 'تعذر حذف المكان',
+} as const;

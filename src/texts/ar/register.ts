@@ -1,0 +1,17 @@
+export const register = {
+  welcome: 'مرحبًا بك في',
+  subtitle: 'أدخل بياناتك للبدء',
+  name: 'الاسم',
+  phone: 'رقم الجوال بالمفتاح الدولي',
+  phoneHelper: 'مثال: +966 للسعودية أو +249 للسودان',
+  city: 'المدينة',
+  cityHint: 'مثال: [جدة]',
+  saving: 'جاري الحفظ...',
+  start: 'ابدأ استخدام التطبيق',
+  saveFailed: 'تعذر حفظ البيانات، حاول مرة أخرى',
+  nameMissing: 'أدخل الاسم',
+  nameShort: 'الاسم قصير جدًا',
+  phoneMissing: 'أدخل رقم الجوال',
+  phoneInvalid: 'اكتب الرقم بصيغة دولية مثل +966 أو +249',
+  cityMissing: 'أدخل المدينة',
+} as const;

@@ -1,0 +1,53 @@
+// What the pages of a ride share: offer cards, the cancel, the map, the notices, the counted words.
+export const ride = {
+  price: '{price} ريال',
+  km: '{km} كم',
+  chooseDriver: 'اختيار هذا السائق',
+  cancelFailed: 'تعذر إلغاء الرحلة',
+  cancelled: 'تم إلغاء الرحلة',
+  cancelQuestion: 'هل تريد إلغاء الرحلة؟',
+  cancelConfirm: 'نعم، إلغاء الرحلة',
+  cancelDismiss: 'تراجع',
+  newOffersTitle: 'عروض جديدة لرحلتك',
+  driverArriving: 'السائق على وشك الوصول',
+  arrivalBody: '{name} • {car}',
+  placeSeparator: '، ',
+  emergency: 'الطوارئ',
+  emergencyQuestion: 'الاتصال بالطوارئ على الرقم {number}؟',
+  emergencyCall: 'اتصال',
+  // The cancel question's own word: "إلغاء" here would read as cancelling the ride.
+  emergencyDismiss: 'تراجع',
+  zoomIn: 'تكبير',
+  zoomOut: 'تصغير',
+  minutes: {
+    one: 'دقيقة واحدة',
+    two: 'دقيقتان',
+    few: '{count} دقائق',
+    many: '{count} دقيقة',
+    other: '{count} دقيقة',
+  },
+  // After "خلال" the dual reads "دقيقتين".
+  withinMinutes: {
+    one: 'خلال دقيقة واحدة',
+    two: 'خلال دقيقتين',
+    few: 'خلال {count} دقائق',
+    many: 'خلال {count} دقيقة',
+    other: 'خلال {count} دقيقة',
+  },
+  uncountedMinutes: '{count} دقيقة',
+  seats: {
+    one: 'مقعد واحد',
+    two: 'مقعدان',
+    few: '{count} مقاعد',
+    many: '{count} مقعدًا',
+    other: '{count} مقعد',
+  },
+  uncountedSeats: '{count} مقاعد',
+  offersWaiting: {
+    one: 'عرض واحد بانتظارك',
+    two: 'عرضان بانتظارك',
+    few: '{count} عروض بانتظارك',
+    many: '{count} عرضًا بانتظارك',
+    other: '{count} عرض بانتظارك',
+  },
+} as const;
