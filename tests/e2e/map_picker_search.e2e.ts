@@ -91,7 +91,8 @@ describe('map picker search', () => {
     await search(p, 'مطار');
     await expect.poll(async () => (await sent()).length).toBe(1);
     const box = (await pickerMap(p.page).boundingBox())!;
-    await p.page.touchscreen.tap(box.x + box.width / 2 + 40, box.y + box.height / 2 - 60);
+    // Below the pin, clear of the places found, which the chips push down over the map's upper half.
+    await p.page.touchscreen.tap(box.x + box.width / 2 + 40, box.y + box.height / 2 + 80);
     await p.page.clock.runFor(2000);
     await expect.poll(async () => (await sent()).length).toBe(2);
     const [first, second] = await sent();
