@@ -900,4 +900,37 @@ describe('OffersScreen and the ride history', () => {
     const [recorded] = await RideHistory.read(harness.platform.store);
     expect(recorded?.fare).toBe(fare);
   });
+
+  it('keeps the fare, in the history and for tracking, of an accept found carried out without its answer', async () => {
+    const offers: Answer = () => HttpResponse.json({ offers: [offer(1), { ...offer(2), price_text: 30 }] });
+    const { harness, state } = openOffersFor({
+      offers: [offers],
+      accept: () => HttpResponse.error(),
+      trip: () => HttpResponse.json({ status: 'assigned' }),
+    });
+    await RideHistory.recordNew(harness.platform, ride);
+    state.start();
+    await settle();
+    await state.acceptOffer(2n);
+    expect(harness.pageNames()).toEqual(['HomeScreen', 'TripTrackingScreen']);
+    const [recorded] = await RideHistory.read(harness.platform.store);
+    expect(recorded?.fare).toBe('30');
+    expect(await TripFactsStore.read(harness.platform.store, 57n)).toEqual({ priceText: '30' });
+  });
+
+  it('records a trip its watch finds cancelled', async () => {
+    const { harness, state } = openOffersFor({
+      offers: [offersAnswer(1)],
+      trip: () => HttpResponse.json({ status: 'cancelled' }),
+    });
+    await RideHistory.recordNew(harness.platform, ride);
+    state.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(tripReadPeriodMs);
+    await settle();
+    expect(harness.pageNames()).toEqual(['HomeScreen']);
+    await vi.waitFor(async () =>
+      expect((await RideHistory.read(harness.platform.store))[0]?.status).toBe('cancelled'),
+    );
+  });
 });

@@ -8,7 +8,7 @@ import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { textsOf } from '../../services/language';
 import { forgetTrip, isRated } from '../../services/remembered_trip';
-import { RideHistory } from '../../services/ride_history';
+import { RideHistory, rideUpdateFromTrip } from '../../services/ride_history';
 import { cancelledMessage, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { tripNow } from '../../services/trip_check';
 import { TripFactsStore } from '../../services/trip_facts';
@@ -103,6 +103,7 @@ export class OffersState {
     const { platform, scope, nav, messages } = this.#context;
     const trip = await tripNow(platform.http, this.tripId);
     if (trip === undefined || !scope.isShown || !isCurrent()) return;
+    void RideHistory.recordUpdate(platform, this.tripId, rideUpdateFromTrip(trip));
     const status = tripStatus(trip);
     if (isDriverTaken(status)) {
       await this.#trackAcceptedTrip();

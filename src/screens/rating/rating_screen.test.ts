@@ -166,7 +166,14 @@ describe('RatingScreen', () => {
 
   it.each([
     ['a store that forgets', false, []],
-    ['a store that cannot forget', true, [expect.stringMatching(/^RATING ERROR: .*store unavailable/)]],
+    [
+      'a store that cannot forget',
+      true,
+      [
+        expect.stringMatching(/^RIDE HISTORY ERROR: .*store unavailable/),
+        expect.stringMatching(/^RATING ERROR: .*store unavailable/),
+      ],
+    ],
   ])(
     'skipping with %s sends nothing, forgets the trip and leaves home the only page',
     async (_name, failing, lines) => {
@@ -180,4 +187,19 @@ describe('RatingScreen', () => {
       expect(harness.platform.logLines).toEqual(lines);
     },
   );
+
+  it('records a skipped ride as completed, without stars', async () => {
+    const { harness, state } = openRating(() => HttpResponse.json({ ok: true }));
+    const place = { label: 'قصر شبرا', latitude: 21.2631, longitude: 40.4117 };
+    await RideHistory.recordNew(harness.platform, {
+      tripId: 57n,
+      createdAtMs: 1,
+      pickup: place,
+      destination: place,
+      status: 'started',
+    });
+    await state.skip();
+    const [recorded] = await RideHistory.read(harness.platform.store);
+    expect([recorded?.status, recorded?.rating]).toEqual(['completed', undefined]);
+  });
 });

@@ -74,6 +74,8 @@ export class RatingState {
   /** The passenger will not rate this ride: it is forgotten and never asked about again. */
   async skip(): Promise<void> {
     const { platform, scope, nav } = this.#context;
+    // Only completed rides are rated: the history says so, whichever page saw it end.
+    await RideHistory.recordUpdate(platform, this.tripId, { status: 'completed' });
     await forgetTrip(platform, 'RATING ERROR: ');
     if (scope.isShown) nav.pushAndClear({ name: 'HomeScreen' });
   }
