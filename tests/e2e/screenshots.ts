@@ -392,7 +392,7 @@ const scenes: Record<string, (rig: Rig, shoot: Shoot) => Promise<void>> = {
     await page.getByRole('button', { name: 'الطوارئ', exact: true }).click();
     await page.getByRole('alertdialog', { name: 'الاتصال بالطوارئ على الرقم 911؟' }).waitFor();
     await shoot(phone, 'rating_emergency_question');
-    await page.getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await page.getByRole('button', { name: 'تراجع', exact: true }).click();
     await page.getByRole('button', { name: 'إرسال التقييم' }).click();
     await phone.waitForTopPage('HomeScreen');
     await page.getByRole('status').filter({ hasText: 'شكرًا لتقييمك' }).waitFor();
