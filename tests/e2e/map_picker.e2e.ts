@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { leafletLayerCount } from '../../src/testing/map_layers';
 import {
   confirmDestination,
-  lineCount,
   locatedRequestPage,
   namedPoint,
   openPicker,
@@ -140,7 +139,7 @@ describe('destination map picker', () => {
     await screenshot(p, 'map_picker');
   });
 
-  it("keeps the zoom buttons clear of the hint at every size, and a list over the map takes the hint's place", async () => {
+  it("keeps the zoom buttons clear of the hint at every size, leaves the hint out on a short screen, and a list over the map takes the hint's place", async () => {
     const p = await reachPicker();
     const zoomButtons = [
       p.page.getByRole('button', { name: 'تكبير' }),
@@ -149,11 +148,15 @@ describe('destination map picker', () => {
     const hint = p.page.getByText('اضغط على الخريطة لتحديد الوجهة');
     for (const size of sizes) {
       await resize(p, size);
-      const hintBox = (await hint.boundingBox())!;
+      // On a 640 px screen the hint would lie over the pin: the title says it there.
+      const hintShown = size[1] > 700;
+      expect(await hint.isVisible(), sizeName(size)).toBe(hintShown);
+      const hintBox = hintShown ? (await hint.boundingBox())! : undefined;
       for (const button of zoomButtons) {
         const what = `${await button.getAttribute('aria-label')} at ${sizeName(size)}`;
         const box = (await button.boundingBox())!;
-        expect(box.y >= hintBox.y + hintBox.height || box.y + box.height <= hintBox.y, what).toBe(true);
+        if (hintBox)
+          expect(box.y >= hintBox.y + hintBox.height || box.y + box.height <= hintBox.y, what).toBe(true);
         // Nothing that takes taps lies over the button's middle.
         const uncovered = await button.evaluate((b) => {
           const { x, y, width, height } = b.getBoundingClientRect();
@@ -162,8 +165,7 @@ describe('destination map picker', () => {
         expect(uncovered, what).toBe(true);
       }
     }
-    // The premise: at the smallest room the hint takes two lines.
-    expect(await lineCount(hint)).toBe(2);
+    await resize(p, [360, 780, 100]);
     const field = p.page.getByRole('searchbox', { name: 'ابحث عن وجهة' });
     await field.fill('برج إيفل');
     await field.press('Enter');
