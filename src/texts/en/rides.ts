@@ -37,7 +37,7 @@ const rides = {
   mapPicker: {
     pickedDestination: 'Destination set on the map',
     pickedPickup: 'Pickup set on the map',
-    destinationTitle: 'Choose your destination on the map',
+    destinationTitle: 'Choose your destination',
     destinationHint: 'Tap the map to set your destination',
     destinationCaption: 'Destination',
     destinationConfirm: 'Confirm destination',
