@@ -280,14 +280,17 @@ describe('HomeScreen loadAds', () => {
 });
 
 describe('HomeScreen start', () => {
-  it('loads the ads, and fetches the request page’s code once idle', async () => {
+  it('loads the ads, and fetches the request page’s code and reads the location permission once idle', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const ads = adsAnswers(() => HttpResponse.json({ ads: [] }));
     harness = pageHarness({ name: 'HomeScreen' });
+    const checkPermission = vi.spyOn(harness.platform.geolocation, 'checkPermission');
     homeScreen(harness.context).start?.();
     expect(harness.fetchedAhead).toEqual([]);
+    expect(checkPermission).not.toHaveBeenCalled();
     await vi.runOnlyPendingTimersAsync();
     expect(harness.fetchedAhead).toEqual(['CreateTripScreen']);
+    expect(checkPermission).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(ads.count()).toBe(1));
   });
 

@@ -143,11 +143,12 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
     View: () => h(HomeView, { state }),
     start() {
       void state.readSavedTrip();
-      void state.readLocationPermission();
       void state.loadAds();
-      // The request page is the next one the passenger opens: fetch its code before the tap.
+      // The request page is the next one the passenger opens: fetch its code before the tap. The
+      // location's code is a chunk of its own, which the first drawing of home can do without.
       context.scope.whenIdle(() => {
         context.nav.fetchAhead('CreateTripScreen');
+        void state.readLocationPermission();
         void state.readPlaceShortcuts();
       });
     },
