@@ -3,7 +3,7 @@ import { type FunctionComponent, h } from 'preact';
 import { switchLanguage } from '../../app/language_switch';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { type Route, resumeRoute } from '../../app/route';
-import { type AdRecord, AdsService } from '../../services/ads_service';
+import type { AdRecord } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
 import type { PickedLocation } from '../../services/geo_point';
 import { textsOf } from '../../services/language';
@@ -42,6 +42,8 @@ export class HomeState {
   async loadAds(): Promise<void> {
     const { scope, platform } = this.#context;
     try {
+      // The ads' code, with the reading of JSON, arrives with their first load, once home is drawn.
+      const { AdsService } = await import('../../services/ads_service');
       const ads = await AdsService.getAds(platform.http);
       if (!scope.isShown) return;
       batch(() => {
@@ -143,10 +145,10 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
     View: () => h(HomeView, { state }),
     start() {
       void state.readSavedTrip();
-      void state.loadAds();
-      // The request page is the next one the passenger opens: fetch its code before the tap. The
-      // location's code is a chunk of its own, which the first drawing of home can do without.
+      // The request page is the next one the passenger opens: fetch its code before the tap. The ads
+      // and the location come in chunks of their own, which the first drawing of home does without.
       context.scope.whenIdle(() => {
+        void state.loadAds();
         context.nav.fetchAhead('CreateTripScreen');
         void state.readLocationPermission();
         void state.readPlaceShortcuts();
