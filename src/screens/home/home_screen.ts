@@ -11,6 +11,7 @@ import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { home } from '../../texts/ar/home';
+import type { AdsPagerProps } from './home_ads';
 import { HomeView } from './home_view';
 import type { PlaceShortcutsProps } from './place_shortcuts';
 
@@ -19,6 +20,8 @@ const say = textsOf('home', home);
 /** Home: the ride button with its active-trip check, and the ads. */
 export class HomeState {
   readonly ads = signal<readonly AdRecord[]>([]);
+  /** The ads' cards, which arrive with their first load. */
+  readonly adsPager = signal<FunctionComponent<AdsPagerProps> | undefined>(undefined);
   /** True until the first load of the ads has ended, whatever its outcome. */
   readonly loadingAds = signal(true);
   /** The pull-to-refresh indicator's own load is running. */
@@ -42,11 +45,15 @@ export class HomeState {
   async loadAds(): Promise<void> {
     const { scope, platform } = this.#context;
     try {
-      // The ads' code, with the reading of JSON, arrives with their first load, once home is drawn.
-      const { AdsService } = await import('../../services/ads_service');
+      // The ads' code, their cards and the reading of JSON arrive with their first load, once home is drawn.
+      const [{ AdsService }, { AdsPager }] = await Promise.all([
+        import('../../services/ads_service'),
+        import('./home_ads'),
+      ]);
       const ads = await AdsService.getAds(platform.http);
       if (!scope.isShown) return;
       batch(() => {
+        this.adsPager.value = AdsPager;
         this.ads.value = ads;
         this.loadingAds.value = false;
       });
