@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient } from './browser/http_client';
 import { LocalStorageStore } from './browser/local_storage_store';
 import type { AppShell } from './select_platform';
 import { insideShell, selectPlatform } from './select_platform';
@@ -24,7 +23,11 @@ describe('selectPlatform', () => {
     expect(insideShell()).toBe(false);
     expect(shell.native).toBe(false);
     expect(shell.platform.store).toBeInstanceOf(LocalStorageStore);
-    expect(shell.platform.http).toBeInstanceOf(FetchHttpClient);
+    // Its HTTP client arrives with the first request, which goes out through fetch.
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{"ads":[]}'));
+    const answer = await shell.platform.http.send({ method: 'GET', url: 'http://127.0.0.1:8787/ads' });
+    expect(fetch).toHaveBeenCalledOnce();
+    expect(answer.body).toBe('{"ads":[]}');
   });
 
   it('stays on the browser platform where Capacitor runs as a web page', async () => {

@@ -52,6 +52,21 @@ describe('findTripToResume', () => {
     expect(screen.saved()).toBe(57n);
   });
 
+  it('fails, asks nothing and keeps the id when the code that reads the trip cannot arrive', async () => {
+    const paths = tripAnswers(() => HttpResponse.json({ status: 'open' }));
+    vi.doMock('./trip_stage', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const screen = tripScreen();
+      await expect(findTripToResume(screen)).rejects.toThrow();
+      expect(paths).toEqual([]);
+      expect(screen.saved()).toBe(57n);
+    } finally {
+      vi.doUnmock('./trip_stage');
+    }
+  });
+
   it('asks nothing once the screen has gone while the store was read', async () => {
     const paths = tripAnswers(() => HttpResponse.json({ status: 'open' }));
     const screen = tripScreen();

@@ -1,9 +1,4 @@
-import { decodeJson } from '../json/json_decode';
-import { type JsonObject, requireObject } from '../json/json_value';
-import type { HttpClient, Platform } from '../platform/platform';
-import { ApiError } from './api_error';
-import { BackendRequests } from './backend_requests';
-import { tripStatus } from './trip_status';
+import type { Platform } from '../platform/platform';
 import { TripStorageService } from './trip_storage_service';
 
 // The trip id kept on the device: where it resumes, and when it is forgotten.
@@ -20,29 +15,6 @@ export interface TripToResume {
 }
 
 /**
- * Asks the backend where a trip stands. Any answer other than 200 means the trip is over, except a
- * server error: that says nothing about the trip, so it fails like a lost connection and the
- * remembered ride is kept.
- */
-async function stageOf(http: HttpClient, tripId: bigint): Promise<TripToResume['stage'] | 'over'> {
-  const response = await http.send(BackendRequests.trip(tripId));
-  if (response.status >= 500) throw new ApiError(`Trip request answered ${response.status}`);
-  if (response.status !== 200) return 'over';
-  const trip = requireObject(decodeJson(response.body), 'trip');
-  const status = tripStatus(trip);
-  if (status === 'open' || status === 'bidding') return 'offers';
-  if (status === 'assigned' || status === 'started') return 'tracking';
-  // A finished ride is rated before it is forgotten, however the rating page was left last time.
-  if (status === 'completed' && !isRated(trip)) return 'rating';
-  return 'over';
-}
-
-/** Whether the trip carries a rating: only a present, non-null "rating" counts. */
-export function isRated(trip: JsonObject): boolean {
-  return trip.rating !== undefined && trip.rating !== null;
-}
-
-/**
  * The one rule for a remembered trip, at start-up and behind home's ride button: a trip still waiting
  * for offers resumes on offers, one a driver has taken on tracking, a completed one without a rating on
  * the rating page, and any other is forgotten.
@@ -53,6 +25,8 @@ export async function findTripToResume(screen: TripScreen): Promise<TripToResume
   const { platform, scope } = screen;
   const tripId = await TripStorageService.getClientTrip(platform.store);
   if (tripId === undefined || !scope.isShown) return undefined;
+  // Only a trip kept on the device needs the backend's word, and the code that reads it.
+  const { stageOf } = await import('./trip_stage');
   const stage = await stageOf(platform.http, tripId);
   if (!scope.isShown) return undefined;
   if (stage !== 'over') return { stage, tripId };

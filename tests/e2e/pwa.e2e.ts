@@ -159,18 +159,20 @@ describe('the installable web app', () => {
   it('keeps only the app’s own files: backend answers always come from the backend', async () => {
     const phone = await openHome(rig);
     const { page } = phone;
+    const adsAsked = async () => (await rig.world.standIn.requests()).filter((r) => r.path === '/ads').length;
+    // Home asks for its ads once drawn and idle: this start's request leaves before the reload.
+    await expect.poll(adsAsked).toBe(1);
     await offlineReady(page);
     // Now under the worker's control: each start asks the backend again.
     await page.reload();
     await phone.waitForTopPage('HomeScreen');
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await expect
-      .poll(async () => (await rig.world.standIn.requests()).filter((r) => r.path === '/ads').length)
-      .toBe(2);
+    await expect.poll(adsAsked).toBe(2);
 
     const urls = await cachedUrls(page);
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls) expect(new URL(url).origin).toBe(rig.world.appUrl);
-    expect(urls.some((url) => url.includes('/ads'))).toBe(false);
+    // The ads' own code is cached (ads_service-….js); their answer is not.
+    expect(urls.filter((url) => new URL(url).pathname === '/ads')).toEqual([]);
   });
 });

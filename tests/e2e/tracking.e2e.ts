@@ -203,7 +203,8 @@ describe('trip tracking', () => {
     await dialog.getByRole('button', { name: 'حسنًا' }).click();
     await phone.waitForTopPage('HomeScreen');
     expect(await phone.stackPages()).toEqual(['HomeScreen']);
-    // Home asks for its ads after that minute: every poll of the minute would have left before.
+    // Home asks for its ads once idle, after that minute: every poll of the minute would have left before.
+    await phone.page.clock.runFor(3000);
     await expect.poll(() => sent().map((s) => s.name)).toContain('GET /ads');
     const polls = sent().filter((s) => s.name === 'GET /trip/5');
     const statuses = await Promise.all(polls.map((s) => answeredStatus(s.request)));

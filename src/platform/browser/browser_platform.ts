@@ -5,12 +5,17 @@ import { consoleLog, mathRandom, systemClock } from './browser_basics';
 import { browserLauncher } from './browser_launcher';
 import { browserNetwork } from './browser_network';
 import { browserNotifications, browserPresence } from './browser_notifications';
-import { FetchHttpClient } from './http_client';
 import { LocalStorageStore } from './local_storage_store';
-import { geocoderOnFirstUse, geolocationOnFirstUse, onDemand, shareSheetOnFirstUse } from './on_first_use';
+import {
+  geocoderOnFirstUse,
+  geolocationOnFirstUse,
+  httpOnFirstUse,
+  onDemand,
+  shareSheetOnFirstUse,
+} from './on_first_use';
 
 export function createBrowserPlatform(): Platform {
-  const http = new FetchHttpClient();
+  const http = httpOnFirstUse(() => import('./http_client').then((m) => new m.FetchHttpClient()));
   const languages = () => navigator.languages.join(',');
   const shareSheet = onDemand(() => import('./browser_share').then((m) => m.browserShareSheet));
   return {

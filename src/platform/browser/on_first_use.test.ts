@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeocoder, FakeGeolocation, FakeShareSheet } from '../../testing/fake_platform';
-import { geocoderOnFirstUse, geolocationOnFirstUse, onDemand, shareSheetOnFirstUse } from './on_first_use';
+import type { HttpClient, HttpRequest } from '../platform';
+import {
+  geocoderOnFirstUse,
+  geolocationOnFirstUse,
+  httpOnFirstUse,
+  onDemand,
+  shareSheetOnFirstUse,
+} from './on_first_use';
 
 const offline = () => new TypeError('Failed to fetch dynamically imported module');
 
@@ -18,6 +25,12 @@ function loader<T>(piece: T, failures = 0) {
 
 const fix = { latitude: 21.27, longitude: 40.42 };
 const placemark = { street: 'شارع شهار', locality: 'الطائف' };
+const adsRequest: HttpRequest = { method: 'GET', url: 'http://127.0.0.1:8787/ads', timeoutMs: 12_000 };
+
+/** A client that answers each request with its own URL, so the answer shows which request went through. */
+const echoingClient: HttpClient = {
+  send: async (request) => ({ status: 200, headers: new Map(), body: request.url }),
+};
 
 function geolocationAt(): FakeGeolocation {
   const geolocation = new FakeGeolocation();
@@ -47,6 +60,18 @@ const pieces = [
       return { load, use: () => lazy.placemarksAt(fix.latitude, fix.longitude) };
     },
     answer: [placemark],
+  },
+  {
+    name: 'HTTP client',
+    firstUse: (failures: number) => {
+      const load = loader(echoingClient, failures);
+      const http = httpOnFirstUse(load);
+      return {
+        load,
+        use: () => http.send(adsRequest).then((answer) => answer.body),
+      };
+    },
+    answer: adsRequest.url,
   },
 ];
 

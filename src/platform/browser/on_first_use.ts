@@ -1,9 +1,17 @@
-import type { CodeOnDemand, Geolocation, ReverseGeocoder, ShareSheet } from '../platform';
+import type { CodeOnDemand, Geolocation, HttpClient, ReverseGeocoder, ShareSheet } from '../platform';
 import { copyToClipboard } from './clipboard';
 
 // Pieces of the phone that only later pages use come in chunks of their own, asked for on their first
 // use, so that start-up ships none of their code. `load` runs on every use: the browser keeps a chunk
 // that has arrived, and fetches one that failed to arrive again.
+
+/**
+ * Start-up draws its first page without a request: the client, and the reading of an answer's charset,
+ * arrive with the first one. A chunk that cannot arrive fails the request, as a lost connection does.
+ */
+export function httpOnFirstUse(load: () => Promise<HttpClient>): HttpClient {
+  return { send: async (request) => (await load()).send(request) };
+}
 
 /** A chunk that cannot arrive fails the reading, as a position that cannot be had does. */
 export function geolocationOnFirstUse(load: () => Promise<Geolocation>): Geolocation {

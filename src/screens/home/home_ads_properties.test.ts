@@ -11,8 +11,9 @@ import { type AdRecord, AdsService } from '../../services/ads_service';
 import { jsonRecord, jsonValue, modelDrawnText, modelText } from '../../testing/json_arbitrary';
 import { server } from '../../testing/msw_server';
 import { namedPage, pageHarness } from '../../testing/page_harness';
+import { adFields } from './home_ads';
 import { HomeState } from './home_screen';
-import { adFields, buildAdsSection } from './home_view';
+import { buildAdsSection } from './home_view';
 
 const adKeys = ['title', 'subtitle', 'image_url', 'target_url'] as const;
 const links = fc.oneof(

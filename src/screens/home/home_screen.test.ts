@@ -265,6 +265,23 @@ describe('HomeScreen loadAds', () => {
     expect(state.ads.value.map((a) => a.title)).toEqual(['قديم']);
   });
 
+  it('asks nothing, logs, and ends the section empty when the cards’ code cannot arrive', async () => {
+    const ads = adsAnswers(() => HttpResponse.json({ ads: [ad('أ')] }));
+    vi.doMock('./home_ads', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { harness, state } = openHome();
+      await state.loadAds();
+      expect(harness.platform.logLines).toEqual([expect.stringMatching(/^ADS ERROR: \S/)]);
+      expect(state.loadingAds.value).toBe(false);
+      expect(state.ads.value).toEqual([]);
+      expect(ads.count()).toBe(0);
+    } finally {
+      vi.doUnmock('./home_ads');
+    }
+  });
+
   it('changes nothing once home has gone', async () => {
     let release: ((response: Response) => void) | undefined;
     adsAnswers(() => new Promise<Response>((r) => (release = r)));
@@ -280,14 +297,17 @@ describe('HomeScreen loadAds', () => {
 });
 
 describe('HomeScreen start', () => {
-  it('loads the ads, and fetches the request page’s code once idle', async () => {
+  it('loads the ads, and fetches the request page’s code and reads the location permission once idle', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const ads = adsAnswers(() => HttpResponse.json({ ads: [] }));
     harness = pageHarness({ name: 'HomeScreen' });
+    const checkPermission = vi.spyOn(harness.platform.geolocation, 'checkPermission');
     homeScreen(harness.context).start?.();
     expect(harness.fetchedAhead).toEqual([]);
+    expect(checkPermission).not.toHaveBeenCalled();
     await vi.runOnlyPendingTimersAsync();
     expect(harness.fetchedAhead).toEqual(['CreateTripScreen']);
+    expect(checkPermission).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(ads.count()).toBe(1));
   });
 

@@ -3,7 +3,7 @@ import { type FunctionComponent, h } from 'preact';
 import { switchLanguage } from '../../app/language_switch';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
 import { type Route, resumeRoute } from '../../app/route';
-import { type AdRecord, AdsService } from '../../services/ads_service';
+import type { AdRecord } from '../../services/ads_service';
 import { errorText } from '../../services/error_text';
 import type { PickedLocation } from '../../services/geo_point';
 import { textsOf } from '../../services/language';
@@ -11,6 +11,7 @@ import { findTripToResume } from '../../services/remembered_trip';
 import { safeWebUrl } from '../../services/safe_link';
 import { TripStorageService } from '../../services/trip_storage_service';
 import { home } from '../../texts/ar/home';
+import type { AdsPagerProps } from './home_ads';
 import { HomeView } from './home_view';
 import type { PlaceShortcutsProps } from './place_shortcuts';
 
@@ -19,6 +20,8 @@ const say = textsOf('home', home);
 /** Home: the ride button with its active-trip check, and the ads. */
 export class HomeState {
   readonly ads = signal<readonly AdRecord[]>([]);
+  /** The ads' cards, which arrive with their first load. */
+  readonly adsPager = signal<FunctionComponent<AdsPagerProps> | undefined>(undefined);
   /** True until the first load of the ads has ended, whatever its outcome. */
   readonly loadingAds = signal(true);
   /** The pull-to-refresh indicator's own load is running. */
@@ -42,9 +45,15 @@ export class HomeState {
   async loadAds(): Promise<void> {
     const { scope, platform } = this.#context;
     try {
+      // The ads' code, their cards and the reading of JSON arrive with their first load, once home is drawn.
+      const [{ AdsService }, { AdsPager }] = await Promise.all([
+        import('../../services/ads_service'),
+        import('./home_ads'),
+      ]);
       const ads = await AdsService.getAds(platform.http);
       if (!scope.isShown) return;
       batch(() => {
+        this.adsPager.value = AdsPager;
         this.ads.value = ads;
         this.loadingAds.value = false;
       });
@@ -143,11 +152,12 @@ export function homeScreen(context: ScreenContext): ScreenInstance {
     View: () => h(HomeView, { state }),
     start() {
       void state.readSavedTrip();
-      void state.readLocationPermission();
-      void state.loadAds();
-      // The request page is the next one the passenger opens: fetch its code before the tap.
+      // The request page is the next one the passenger opens: fetch its code before the tap. The ads
+      // and the location come in chunks of their own, which the first drawing of home does without.
       context.scope.whenIdle(() => {
+        void state.loadAds();
         context.nav.fetchAhead('CreateTripScreen');
+        void state.readLocationPermission();
         void state.readPlaceShortcuts();
       });
     },

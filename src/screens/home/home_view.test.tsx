@@ -8,8 +8,9 @@ import { createFakePlatform } from '../../testing/fake_platform';
 import { server } from '../../testing/msw_server';
 import { type PageHarness, pageHarness } from '../../testing/page_harness';
 import { pullThresholdPx } from '../../ui/widgets/pull_to_refresh';
+import { currentAdPage } from './home_ads';
 import { HomeState, homeScreen } from './home_screen';
-import { currentAdPage, HomeView } from './home_view';
+import { HomeView } from './home_view';
 
 let harness: PageHarness | undefined;
 

@@ -274,6 +274,25 @@ describe('RegisterScreen submit', () => {
     expect(state.saving.value).toBe(false);
   });
 
+  it('shows the fixed message, sends nothing and stays on the form when the request’s code cannot arrive', async () => {
+    const sent = backendAnswers(() => HttpResponse.json({ ok: true }));
+    vi.doMock('../../services/api_service', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { state, harness, fill } = openForm();
+      fill('سارة', saudiMobile, 'جدة');
+      await state.submit();
+      expect(sent).toEqual([]);
+      expect(state.failed.value).toBe(true);
+      expect(state.saving.value).toBe(false);
+      expect(harness.pageNames()).toEqual(['RegisterScreen']);
+      expect(harness.platform.store.values.get('client_registered')).toBeUndefined();
+    } finally {
+      vi.doUnmock('../../services/api_service');
+    }
+  });
+
   it('shows the fixed message when the store refuses the registration flag', async () => {
     const { state, harness, fill } = openForm();
     backendAnswers(() => {

@@ -2,7 +2,6 @@ import { signal } from '@preact/signals';
 import { h } from 'preact';
 import { switchLanguage } from '../../app/language_switch';
 import type { ScreenContext, ScreenInstance } from '../../app/page';
-import { ApiService } from '../../services/api_service';
 import { LocalUserService } from '../../services/local_user_service';
 import type { register } from '../../texts/ar/register';
 import type { TextKey } from '../../texts/catalogue';
@@ -99,6 +98,8 @@ export class RegisterState {
     try {
       const clientId = await LocalUserService.getClientId(platform.store, platform.clock, platform.random);
       if (!scope.isShown) return;
+      // The request's code comes with the first press: the form is drawn without it.
+      const { ApiService } = await import('../../services/api_service');
       await ApiService.registerClient(
         platform.http,
         clientId,

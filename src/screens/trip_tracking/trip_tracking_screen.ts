@@ -13,7 +13,7 @@ import { displayText } from '../../services/drawn_text';
 import type { GeoPoint } from '../../services/geo_point';
 import { textsOf } from '../../services/language';
 import { callPhone, openQuietly } from '../../services/phone_call';
-import { forgetTrip, isRated } from '../../services/remembered_trip';
+import { forgetTrip } from '../../services/remembered_trip';
 import { RideHistory, rideUpdateFromTrip } from '../../services/ride_history';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import { cancelledMessage, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
@@ -28,6 +28,7 @@ import {
   tripPoints,
 } from '../../services/trip_geometry';
 import { arrivingWithinKm, DriverArrival } from '../../services/trip_notices';
+import { isRated } from '../../services/trip_stage';
 import { isCancelledStatus, tripStatus } from '../../services/trip_status';
 import { ride } from '../../texts/ar/ride';
 import { tracking } from '../../texts/ar/tracking';
