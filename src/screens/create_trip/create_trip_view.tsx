@@ -49,7 +49,7 @@ function LocationLine({ icon: Icon, caption, value, onTap, disabled, control }: 
           {/* With a control of its own where the map's icon would be, the row still shows that it opens the map. */}
           {control !== undefined && <Edit class="location-line-caption-icon" />}
         </span>
-        <span class="location-line-value clamp">
+        <span class="location-line-value place-name clamp">
           <LabelText text={value} />
         </span>
       </span>

@@ -1,5 +1,6 @@
 import { useId } from 'preact/hooks';
 import Flag from '~icons/ic/baseline-flag';
+import History from '~icons/ic/baseline-history';
 import LocalTaxi from '~icons/ic/baseline-local-taxi';
 import MyLocation from '~icons/ic/baseline-my-location';
 import Navigation from '~icons/ic/baseline-navigation';
@@ -38,7 +39,7 @@ function HeroHeader({
             aria-label={say('myRides')}
             onClick={onOpenHistory}
           >
-            <LocalTaxi class="icon" />
+            <History class="icon" />
           </button>
           <LanguageButton onSwitch={onSwitchLanguage} />
         </div>

@@ -157,7 +157,7 @@ function RecentList({ state }: { state: MapPickerState }) {
             <button type="button" class="map-picker-row" onClick={() => state.pickRecent(destination)}>
               <History class="map-picker-row-icon" />
               <span class="map-picker-row-texts">
-                <span class="map-picker-row-name">
+                <span class="map-picker-row-name place-name">
                   <LabelText text={displayText(destination.label)} />
                 </span>
               </span>
@@ -268,7 +268,7 @@ function PointCard({ state }: { state: MapPickerState }) {
       {/* Read out when the address arrives, as a passenger would see it change. */}
       <p class="map-picker-point-texts" aria-live="polite">
         <span class="map-picker-point-caption">{say(caption)}</span>
-        <span class="map-picker-point-name clamp">
+        <span class="map-picker-point-name place-name clamp">
           <LabelText text={state.pointText.value} />
         </span>
       </p>

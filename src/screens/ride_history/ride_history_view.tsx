@@ -43,7 +43,7 @@ function PlaceLine({
     <p class="ride-place">
       <Icon class="ride-place-icon" />
       <span class="ride-place-caption">{caption}</span>
-      <span class="ride-place-name clamp" id={id}>
+      <span class="ride-place-name place-name clamp" id={id}>
         <LabelText text={displayText(label)} />
       </span>
     </p>

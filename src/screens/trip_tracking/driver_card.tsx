@@ -58,7 +58,7 @@ function StatusBox({ statusText, destinationText }: Pick<DriverCardTexts, 'statu
   return (
     <div class="status-box status-box-destination">
       <span class="status-box-caption">{say('destination')}</span>
-      <span class="status-box-value clamp">
+      <span class="status-box-value place-name clamp">
         <LabelText text={destinationText} />
       </span>
     </div>
