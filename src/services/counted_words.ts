@@ -44,27 +44,27 @@ function countFromText(
     : say(uncounted, { count: text });
 }
 
-/** A whole number of minutes: "دقيقتان", "5 دقائق", "12 دقيقة"; "2 minutes". */
+/** A whole number of minutes, in the plural form the count takes: "1 minute", "2 minutes". */
 export function minutesText(minutes: number): string {
   return count('minutes', minutes);
 }
 
-/** Within the minutes: "خلال دقيقتين", "in 2 minutes". */
+/** Within the minutes, the form a count takes after the preposition: "in 2 minutes". */
 export function withinMinutesText(minutes: number): string {
   return count('withinMinutes', minutes);
 }
 
-/** Minutes from an outside text: "4 دقائق", or "2.5 دقيقة" for a value that is no whole count. */
+/** Minutes from an outside text, counted; a value that is no whole count keeps its text with the plain word. */
 export function minutesFromText(text: string): string {
   return countFromText(text, 'minutes', 'uncountedMinutes');
 }
 
-/** Seats from an outside text: "مقعدان", "11 مقعدًا", or "4.0 مقاعد" for a value that is no whole count. */
+/** Seats from an outside text, counted; a value that is no whole count ("4.0") keeps its text with the plain word. */
 export function seatsFromText(text: string): string {
   return countFromText(text, 'seats', 'uncountedSeats');
 }
 
-/** How many offers wait for the passenger: "عرضان بانتظارك", "3 offers are waiting". */
+/** How many offers wait for the passenger, counted: "3 offers are waiting". */
 export function offersWaitingText(offers: number): string {
   return count('offersWaiting', offers);
 }

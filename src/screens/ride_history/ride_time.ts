@@ -7,7 +7,7 @@ const say = textsOf('rideHistory', rideHistory);
 // The Gregorian calendar and ASCII digits in either language, as everywhere in the app.
 const locales = { ar: 'ar-SA-u-ca-gregory-nu-latn', en: 'en-US-u-ca-gregory-nu-latn' } as const;
 
-/** When a ride was asked for, in the language shown: "الأحد 3 يناير، 8:15 م", "Sunday, January 3, 8:15 PM". */
+/** When a ride was asked for, in the language shown: weekday, day, month and time, as "Sunday, January 3, 8:15 PM". */
 export function rideTimeText(ms: number, timeZone?: string): string {
   const parts = new Intl.DateTimeFormat(locales[language.value], {
     weekday: 'long',

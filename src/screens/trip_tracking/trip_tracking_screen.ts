@@ -110,7 +110,7 @@ export interface TrackingPicture {
   readonly driverCar: string;
   readonly driverCity: string;
   readonly driverPhone: string;
-  /** The seats in words: "مقعدان", "4 مقاعد". */
+  /** The seats with their counted word, in the plural form the count takes. */
   readonly driverSeats: string;
 }
 

@@ -4,7 +4,7 @@ import './language_button.css';
 
 const say = textsOf('common', common);
 
-/** The other language, named in itself: "English" in Arabic, "العربية" in English. */
+/** The other language, named in its own words: Arabic offers "English", English offers Arabic by its Arabic name. */
 export function LanguageButton({ onSwitch }: { onSwitch: () => void }) {
   return (
     <button
