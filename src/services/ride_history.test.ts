@@ -7,6 +7,7 @@ import {
   RideHistory,
   readRideHistory,
   rideUpdateFromTrip,
+  TripReadRecorder,
   withNewRide,
   withRideUpdate,
 } from './ride_history';
@@ -224,5 +225,26 @@ describe('RideHistory on the device store', () => {
     expect(lines.lines[0]).toMatch(/^RIDE HISTORY ERROR: Error: (store unavailable|disk full)$/);
     store.failing = false;
     expect(store.values.get(storedKey)).toBe(`[${storedOf(1)}]`);
+  });
+});
+
+describe('TripReadRecorder', () => {
+  it('reads the stored list again only when a trip read tells something new', async () => {
+    const store = new FakeStore();
+    const platform = { store, log: log() };
+    await RideHistory.recordNew(platform, ride(57n));
+    let reads = 0;
+    const getString = store.getString.bind(store);
+    store.getString = (key) => {
+      if (key === storedKey) reads++;
+      return getString(key);
+    };
+    const recorder = new TripReadRecorder(platform, 57n);
+    const assigned = jsonObject({ status: 'assigned', driver_name: 'أحمد', driver_car: 'كامري' });
+    for (const trip of [assigned, assigned, jsonObject({ ...assigned, status: 'started' }), assigned])
+      await recorder.seen(trip);
+    // The second read told nothing new.
+    expect(reads).toBe(3);
+    expect((await RideHistory.read(store))[0]?.status).toBe('assigned');
   });
 });

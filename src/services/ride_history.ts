@@ -156,3 +156,27 @@ export const RideHistory = {
     return fare === '' ? Promise.resolve() : RideHistory.recordUpdate(platform, tripId, { fare });
   },
 };
+
+/**
+ * Records what a page's trip reads tell of its ride. A page reads its trip every few seconds and a read
+ * mostly tells what the last one did: the stored list is read again only when something new is told.
+ */
+export class TripReadRecorder {
+  readonly #platform: HistoryPlatform;
+  readonly #tripId: bigint;
+  #told: string | undefined;
+
+  constructor(platform: HistoryPlatform, tripId: bigint) {
+    this.#platform = platform;
+    this.#tripId = tripId;
+  }
+
+  /** Never fails; done once the list holds what the read told. */
+  seen(trip: JsonObject): Promise<void> {
+    const update = rideUpdateFromTrip(trip);
+    const told = JSON.stringify(update);
+    if (told === this.#told) return Promise.resolve();
+    this.#told = told;
+    return RideHistory.recordUpdate(this.#platform, this.#tripId, update);
+  }
+}

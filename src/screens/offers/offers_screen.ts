@@ -8,7 +8,7 @@ import { AlertService } from '../../services/alert_service';
 import { BackendRequests, isOkTrue, sendForObject } from '../../services/backend_requests';
 import { textsOf } from '../../services/language';
 import { forgetTrip } from '../../services/remembered_trip';
-import { RideHistory, rideUpdateFromTrip } from '../../services/ride_history';
+import { RideHistory, TripReadRecorder } from '../../services/ride_history';
 import { cancelledMessage, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { tripNow } from '../../services/trip_check';
 import { TripFactsStore } from '../../services/trip_facts';
@@ -37,6 +37,7 @@ export class OffersState {
   readonly offers = signal<readonly OfferRecord[]>([]);
   readonly #context: ScreenContext;
   readonly #poll: Poll;
+  readonly #recorder: TripReadRecorder;
   #lastOfferCount = 0;
   #ticksSinceTripRead = 0;
   #tripReadDue = false;
@@ -48,6 +49,7 @@ export class OffersState {
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
     this.tripId = tripId;
+    this.#recorder = new TripReadRecorder(context.platform, tripId);
     this.#poll = new Poll(context.scope, {
       periodMs: pollIntervalMs,
       load: (isCurrent) => this.#load(isCurrent),
@@ -104,7 +106,7 @@ export class OffersState {
     const { platform, scope, nav, messages } = this.#context;
     const trip = await tripNow(platform.http, this.tripId);
     if (trip === undefined || !scope.isShown || !isCurrent()) return;
-    void RideHistory.recordUpdate(platform, this.tripId, rideUpdateFromTrip(trip));
+    void this.#recorder.seen(trip);
     const status = tripStatus(trip);
     if (isDriverTaken(status)) {
       await this.#trackAcceptedTrip();

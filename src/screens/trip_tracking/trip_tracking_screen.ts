@@ -14,7 +14,7 @@ import type { GeoPoint } from '../../services/geo_point';
 import { textsOf } from '../../services/language';
 import { callPhone, openQuietly } from '../../services/phone_call';
 import { forgetTrip } from '../../services/remembered_trip';
-import { RideHistory, rideUpdateFromTrip } from '../../services/ride_history';
+import { TripReadRecorder } from '../../services/ride_history';
 import { RouteMemo, RouteService } from '../../services/route_service';
 import { cancelledMessage, cancelQuestion, cancelTripAsPassenger } from '../../services/trip_cancel';
 import { type TripFacts, TripFactsStore } from '../../services/trip_facts';
@@ -178,6 +178,7 @@ export class TripTrackingState {
   ratingOpened = false;
   readonly #context: ScreenContext;
   readonly #poll: Poll;
+  readonly #recorder: TripReadRecorder;
   readonly #tripLine = roadLine(this.tripRoute);
   readonly #driverLine = roadLine(this.driverRoute);
   /** The passenger's cancel went unanswered: a trip that later reads cancelled is theirs. */
@@ -191,6 +192,7 @@ export class TripTrackingState {
   constructor(context: ScreenContext, tripId: bigint) {
     this.#context = context;
     this.tripId = tripId;
+    this.#recorder = new TripReadRecorder(context.platform, tripId);
     this.#poll = new Poll(context.scope, {
       periodMs: pollPeriodMs,
       load: (isCurrent) => this.#load(isCurrent),
@@ -256,7 +258,7 @@ export class TripTrackingState {
       if (!scope.isShown || !isCurrent() || response.status !== 200) return;
       const trip = requireObject(decodeJson(response.body), 'trip');
       const status = tripStatus(trip);
-      void RideHistory.recordUpdate(platform, this.tripId, rideUpdateFromTrip(trip));
+      void this.#recorder.seen(trip);
       if ((status === 'open' || status === 'bidding') && !this.redirectedToOffers) {
         this.redirectedToOffers = true;
         this.#poll.stop();
