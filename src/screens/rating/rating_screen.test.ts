@@ -13,7 +13,11 @@ const { refused: refusedText, thanks: thanksText, unreachable: unreachableText }
 
 const tripKey = 'current_client_trip_id';
 
-function openRating(answer: Answer) {
+/** The rating page of trip 57; `trip` answers the look at the trip after a rating left without an answer. */
+function openRating(
+  answer: Answer,
+  trip: Answer = () => HttpResponse.json({ status: 'completed', rating: null }),
+) {
   const bodies: string[] = [];
   const paths: string[] = [];
   server.use(
@@ -21,6 +25,10 @@ function openRating(answer: Answer) {
       paths.push(new URL(request.url).pathname);
       bodies.push(await request.text());
       return answer();
+    }),
+    http.get(`${backendBaseUrl}/trip/:id`, ({ request }) => {
+      paths.push(`GET ${new URL(request.url).pathname}`);
+      return trip();
     }),
   );
   const harness = pageHarness({ below: [namedPage('HomeScreen')], name: 'RatingScreen' });
@@ -75,6 +83,52 @@ describe('RatingScreen', () => {
     expect(harness.platform.store.values.get(tripKey)).toBe(57n);
     expect(harness.pageNames()).toEqual(['HomeScreen', 'RatingScreen']);
     expect(harness.stack.messages.current.value).toBeUndefined();
+  });
+
+  it.each<[string, Answer, Answer, boolean]>([
+    [
+      'no connection',
+      () => HttpResponse.error(),
+      () => HttpResponse.json({ status: 'completed', rating: 3 }),
+      true,
+    ],
+    [
+      'an HTML error page',
+      () => new HttpResponse('<html>502</html>', { status: 502 }),
+      () => HttpResponse.json({ status: 'completed', rating: 3 }),
+      true,
+    ],
+    [
+      'no connection',
+      () => HttpResponse.error(),
+      () => HttpResponse.json({ status: 'completed', rating: null }),
+      false,
+    ],
+    ['no connection', () => HttpResponse.error(), () => HttpResponse.error(), false],
+    [
+      'no connection',
+      () => HttpResponse.error(),
+      () => HttpResponse.json({ rating: 3 }, { status: 404 }),
+      false,
+    ],
+  ])(
+    'after %s reads the trip once, and one that holds a rating (%#) ends as an accepted rating',
+    async (_name, answer, trip, rated) => {
+      const { harness, state, paths } = openRating(answer, trip);
+      state.tapStar(3);
+      await state.submitRating();
+      expect(paths).toEqual(['/trip/57/rate', 'GET /trip/57']);
+      expect(harness.pageNames()).toEqual(rated ? ['HomeScreen'] : ['HomeScreen', 'RatingScreen']);
+      expect(harness.platform.store.values.has(tripKey)).toBe(!rated);
+      expect(state.message.value).toBe(rated ? '' : unreachableText);
+      expect(harness.stack.messages.current.value?.text).toBe(rated ? thanksText : undefined);
+    },
+  );
+
+  it('reads nothing after an answered refusal', async () => {
+    const { state, paths } = openRating(() => HttpResponse.json({ ok: false }));
+    await state.submitRating();
+    expect(paths).toEqual(['/trip/57/rate']);
   });
 
   it('clears the last error when sending again, and sends one request at a time', async () => {
